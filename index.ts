@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { startApplication } from './src/main';
+
+registerRootComponent(startApplication());

@@ -1,0 +1,64 @@
+import type { FetchFunction, HttpRequestInit } from '../platform/types';
+
+import { ApiFailure, Messages } from './api_failure';
+
+export interface RawAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+export const EXCHANGE_LIMIT_MS = 12_000;
+
+const timedOut = Symbol('timed out');
+
+/**
+ * The HTTP client: one exchange is the status, the headers and the whole body. Closing it aborts
+ * every exchange still running, as closing a socket pool would.
+ */
+export class HttpClient {
+  private readonly running = new Set<AbortController>();
+  private closed = false;
+
+  constructor(private readonly fetchFunction: FetchFunction) {}
+
+  async exchange(url: string, init: Omit<HttpRequestInit, 'signal'>, unlimited: boolean): Promise<RawAnswer> {
+    const controller = new AbortController();
+    this.running.add(controller);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      if (this.closed) throw new Error('HTTP client closed');
+      const work = this.receive(url, { ...init, signal: controller.signal });
+      if (unlimited) return await work;
+      // The limit is a plain timer, not a signal timeout, so it also holds when fetch ignores aborts.
+      const limit = new Promise<typeof timedOut>((resolve) => {
+        timer = setTimeout(() => resolve(timedOut), EXCHANGE_LIMIT_MS);
+      });
+      work.catch(() => undefined);
+      const outcome = await Promise.race([work, limit]);
+      if (outcome === timedOut) {
+        controller.abort();
+        throw new ApiFailure(0, Messages.timeout);
+      }
+      return outcome;
+    } catch (error) {
+      if (error instanceof ApiFailure) throw error;
+      throw new ApiFailure(0, Messages.noConnection);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      this.running.delete(controller);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const controller of this.running) controller.abort();
+    this.running.clear();
+  }
+
+  private async receive(url: string, init: HttpRequestInit): Promise<RawAnswer> {
+    const answer = await this.fetchFunction(url, init);
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    return { status: answer.status, contentType: answer.headers.get('content-type'), bytes };
+  }
+}

@@ -1,0 +1,299 @@
+import { apiFixture, BASE_URL, PAIRED, settle } from '../test_support/api_fixture';
+
+import { ApiFailure } from './api_failure';
+import { OrvikApi } from './orvik_api';
+import type { PushRegistrationIntent } from './push_registration_intent';
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiFailure) return error;
+    throw error;
+  }
+  throw new Error('expected an ApiFailure');
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('construction', () => {
+  test.each(['http://api.orvik.example/api/v1/mobile', 'ftp://x', 'api.orvik.example'])('refuses %s', (baseUrl) => {
+    expect(() => new OrvikApi({ baseUrl, store: apiFixture().store, fetch: apiFixture().service.fetch })).toThrow(
+      expect.objectContaining({ statusCode: 0, message: 'Połączenie wymaga bezpiecznego serwera HTTPS.' }),
+    );
+  });
+});
+
+describe('request shape', () => {
+  test('an authenticated GET carries Accept and the bearer token, no content type, and the query', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    service.on('GET', '/calendar', { json: { bookings: [] } });
+    await expect(
+      api.request('GET', '/calendar', { params: { date: '2025-05-05', days: '7', staffId: 'all' } }),
+    ).resolves.toEqual({ bookings: [] });
+    expect(service.requests).toEqual([
+      {
+        method: 'GET',
+        url: `${BASE_URL}/calendar?date=2025-05-05&days=7&staffId=all`,
+        path: '/calendar',
+        query: 'date=2025-05-05&days=7&staffId=all',
+        headers: { Accept: 'application/json', Authorization: 'Bearer access-1' },
+        body: undefined,
+      },
+    ]);
+  });
+
+  test('a POST without auth sends the JSON text and a content type even without a body', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    service.on('POST', '/pairing/claim', { json: { pairingId: 'p' } });
+    service.on('DELETE', '/time-blocks/b1', { json: {} });
+    await api.request('POST', '/pairing/claim', { auth: false, body: { ticket: 'zażółć', platform: 'ANDROID' } });
+    await api.request('DELETE', '/time-blocks/b1');
+    expect(service.requests.map((r) => [r.headers, r.body])).toEqual([
+      [{ Accept: 'application/json', 'Content-Type': 'application/json' }, '{"ticket":"zażółć","platform":"ANDROID"}'],
+      [{ Accept: 'application/json', Authorization: 'Bearer access-1', 'Content-Type': 'application/json' }, undefined],
+    ]);
+  });
+});
+
+describe('time limit', () => {
+  test('an exchange without a full answer within 12 s fails; the limit does not apply when retained', async () => {
+    jest.useFakeTimers();
+    const { api, service } = apiFixture(PAIRED);
+    const slowMe = service.hold('GET', '/me');
+    const slowRegister = service.hold('POST', '/push/register');
+    const limited = failureOf(api.request('GET', '/me'));
+    const retained = api.request('POST', '/push/register', { body: {}, retainOriginalTransport: true });
+    await slowMe.arrived;
+    await slowRegister.arrived;
+    await jest.advanceTimersByTimeAsync(11_999);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(limited).resolves.toMatchObject({ statusCode: 0, message: 'Przekroczono czas połączenia.' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    slowRegister.reply({ json: { registered: true } });
+    await expect(retained).resolves.toEqual({ registered: true });
+  });
+
+  test('a body that arrives after the limit still counts as too late', async () => {
+    jest.useFakeTimers();
+    let releaseBody: () => void = () => undefined;
+    const bodyGate = new Promise<void>((resolve) => {
+      releaseBody = resolve;
+    });
+    const fetchWithSlowBody = async () => ({
+      status: 200,
+      headers: { get: () => 'application/json' },
+      arrayBuffer: async () => {
+        await bodyGate;
+        return new TextEncoder().encode('{}').buffer;
+      },
+    });
+    const slowApi = new OrvikApi({ baseUrl: BASE_URL, store: apiFixture(PAIRED).store, fetch: fetchWithSlowBody });
+    const outcome = failureOf(slowApi.request('GET', '/me'));
+    await jest.advanceTimersByTimeAsync(12_000);
+    releaseBody();
+    await expect(outcome).resolves.toMatchObject({ message: 'Przekroczono czas połączenia.' });
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['an HTML error page', { status: 500, text: '<html>Błąd</html>', contentType: 'text/html' }, 502, 'Serwer przesłał nieprawidłowe dane.'],
+    ['an empty body', { status: 200, text: '' }, 502, 'Serwer przesłał nieprawidłowe dane.'],
+    ['a JSON array', { status: 200, text: '[]' }, 502, 'Nieprawidłowa odpowiedź serwera.'],
+    ['an unknown charset', { status: 200, text: '{}', contentType: 'application/json; charset=x-unknown' }, 502, 'Serwer przesłał nieprawidłowe dane.'],
+    ['an error with a message', { status: 422, json: { error: { message: 'Termin jest zajęty.' } } }, 422, 'Termin jest zajęty.'],
+    ['an error given as plain text', { status: 422, json: { error: 'Termin jest zajęty.' } }, 422, 'Wystąpił błąd. Odśwież dane i spróbuj ponownie.'],
+    ['an error without a message', { status: 500, json: {} }, 500, 'Wystąpił błąd. Odśwież dane i spróbuj ponownie.'],
+    ['a 401 to a request without retry', { status: 401, json: { error: { message: 'Nieznany token.' } } }, 401, 'Nieznany token.'],
+  ])('%s', async (_name, reply, statusCode, message) => {
+    const { api, service } = apiFixture(PAIRED);
+    service.on('POST', '/auth/logout', reply);
+    const failure = await failureOf(api.request('POST', '/auth/logout', { body: {}, retry: false }));
+    expect(failure).toMatchObject({ statusCode, message, clearedGeneration: undefined });
+    expect(service.requests).toHaveLength(1);
+  });
+
+  test('a broken connection, a failing body read and a closed client all mean no connection', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    service.on('GET', '/me', 'drop');
+    const brokenBody = new OrvikApi({
+      baseUrl: BASE_URL,
+      store: apiFixture(PAIRED).store,
+      fetch: async () => ({
+        status: 200,
+        headers: { get: () => null },
+        arrayBuffer: () => Promise.reject(new Error('stream reset')),
+      }),
+    });
+    const noConnection = { statusCode: 0, message: 'Brak połączenia z internetem.' };
+    await expect(failureOf(api.request('GET', '/me'))).resolves.toMatchObject(noConnection);
+    await expect(failureOf(brokenBody.request('GET', '/me'))).resolves.toMatchObject(noConnection);
+    api.dispose();
+    await expect(failureOf(api.request('GET', '/me'))).resolves.toMatchObject(noConnection);
+  });
+
+  test('disposing aborts an exchange that is still running', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    const held = service.hold('GET', '/me');
+    const outcome = failureOf(api.request('GET', '/me'));
+    await held.arrived;
+    api.dispose();
+    await expect(outcome).resolves.toMatchObject({ statusCode: 0, message: 'Brak połączenia z internetem.' });
+  });
+});
+
+describe('tokens and renewal', () => {
+  const renewed = { accessToken: 'access-2', refreshToken: 'refresh-2' };
+
+  test('two requests that get 401 at once share one renewal and are each repeated once', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    service.on('GET', '/me', (request) =>
+      request.headers.Authorization === 'Bearer access-2' ? { json: { who: 'me' } } : { status: 401, json: {} },
+    );
+    service.on('GET', '/staff', (request) =>
+      request.headers.Authorization === 'Bearer access-2' ? { json: { staff: [] } } : { status: 401, json: {} },
+    );
+    const renewal = service.hold('POST', '/auth/refresh');
+    const both = Promise.all([api.request('GET', '/me'), api.request('GET', '/staff')]);
+    const refreshRequest = await renewal.arrived;
+    await settle();
+    renewal.reply({ json: renewed });
+    await expect(both).resolves.toEqual([{ who: 'me' }, { staff: [] }]);
+    expect(refreshRequest).toMatchObject({ body: '{"refreshToken":"refresh-1"}', headers: { Accept: 'application/json', 'Content-Type': 'application/json' } });
+    expect(service.sent('POST', '/auth/refresh')).toHaveLength(1);
+    expect(service.requests.map((r) => `${r.path} ${r.headers.Authorization ?? '-'}`)).toEqual([
+      '/me Bearer access-1',
+      '/staff Bearer access-1',
+      '/auth/refresh -',
+      '/me Bearer access-2',
+      '/staff Bearer access-2',
+    ]);
+    expect(store.snapshot()).toMatchObject({ access: 'access-2', refresh: 'refresh-2', revocationToken: 'revoke-1' });
+  });
+
+  test('a 401 that arrives after another request stored a new token is repeated without a renewal', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    const stale = service.hold('GET', '/me');
+    service.on('GET', '/me', { json: { ok: true } });
+    const outcome = api.request('GET', '/me');
+    await stale.arrived;
+    await store.write('access', 'access-2');
+    stale.reply({ status: 401, json: {} });
+    await expect(outcome).resolves.toEqual({ ok: true });
+    expect(service.sent('POST', '/auth/refresh')).toHaveLength(0);
+    expect(service.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+  });
+
+  test('a repeat that gets 401 again is not renewed a second time', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    service.on('GET', '/me', { status: 401, json: { error: { message: 'Brak dostępu.' } } });
+    service.on('POST', '/auth/refresh', { json: renewed });
+    await expect(failureOf(api.request('GET', '/me'))).resolves.toMatchObject({ statusCode: 401, message: 'Brak dostępu.' });
+    expect(service.requests.map((r) => r.path)).toEqual(['/me', '/auth/refresh', '/me']);
+  });
+
+  test.each([
+    ['no tokens at all', {}, true, []],
+    ['no access token and retry off', { refresh: 'refresh-1' }, false, []],
+  ])('%s fails with "Połącz aplikację z ORVIK." without the network', async (_name, stored, retry, paths) => {
+    const { api, service } = apiFixture(stored);
+    await expect(failureOf(api.request('GET', '/me', { retry }))).resolves.toMatchObject({
+      statusCode: 401,
+      message: 'Połącz aplikację z ORVIK.',
+    });
+    expect(service.requests.map((r) => r.path)).toEqual(paths);
+  });
+
+  test('a missing access token is renewed first, then the request is sent once with the new token', async () => {
+    const { api, service } = apiFixture({ refresh: 'refresh-1' });
+    service.on('POST', '/auth/refresh', { json: renewed });
+    service.on('GET', '/me', { json: { ok: true } });
+    await expect(api.request('GET', '/me')).resolves.toEqual({ ok: true });
+    expect(service.requests.map((r) => `${r.path} ${r.headers.Authorization ?? '-'}`)).toEqual([
+      '/auth/refresh -',
+      '/me Bearer access-2',
+    ]);
+  });
+});
+
+describe('session generation', () => {
+  test('a logout while the token is read fails the request before it reaches the network', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    const release = store.hold('read', 'access');
+    const outcome = failureOf(api.request('GET', '/me'));
+    const cleared = api.clearSession();
+    release();
+    await expect(outcome).resolves.toMatchObject({ statusCode: 401, message: 'Sesja została zakończona.' });
+    await cleared;
+    expect(service.requests).toHaveLength(0);
+  });
+
+  test('an answer that arrives after the session was replaced is dropped', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    const held = service.hold('GET', '/me');
+    const outcome = failureOf(api.request('GET', '/me'));
+    await held.arrived;
+    await api.saveSession({ accessToken: 'other', refreshToken: 'other-r' });
+    held.reply({ json: { tenant: {} } });
+    await expect(outcome).resolves.toMatchObject({ statusCode: 401, message: 'Sesja została zakończona.' });
+  });
+
+  test('an expected generation other than the current one fails without sending', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    await expect(
+      failureOf(api.request('DELETE', '/push/token', { expectedSessionGeneration: api.sessionGeneration + 1 })),
+    ).resolves.toMatchObject({ statusCode: 401, message: 'Sesja została zakończona.' });
+    expect(service.requests).toHaveLength(0);
+  });
+
+  test('the repeat after a renewal keeps the first generation, so a session replaced meanwhile fails it', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    service.once('GET', '/me', { status: 401, json: {} });
+    const renewal = service.hold('POST', '/auth/refresh');
+    const outcome = failureOf(api.request('GET', '/me'));
+    await renewal.arrived;
+    const replaced = api.saveSession({ accessToken: 'new', refreshToken: 'new-r' });
+    renewal.reply({ json: { accessToken: 'late', refreshToken: 'late-r' } });
+    await replaced;
+    await expect(outcome).resolves.toMatchObject({ statusCode: 401, message: 'Sesja została zakończona.' });
+    expect(service.sent('GET', '/me')).toHaveLength(1);
+  });
+});
+
+describe('push registration hook', () => {
+  function intentFor(api: OrvikApi, id = 'a'.repeat(32)): PushRegistrationIntent {
+    return { owner: api, id, used: true, sent: false, completed: false };
+  }
+
+  test.each([
+    ['registered false', { json: { registered: false } }, true],
+    ['registered true', { json: { registered: true } }, true],
+    ['no registered member', { json: {} }, false],
+    ['registered as text', { json: { registered: 'true' } }, false],
+    ['an undecodable body', { text: '<html>', contentType: 'text/html' }, false],
+    ['an error status', { status: 500, json: { registered: true } }, false],
+  ])('%s: marker removed = %p', async (_name, reply, removed) => {
+    const { api, service, store } = apiFixture({ ...PAIRED, pushRegistrationUncertain: 'a'.repeat(32) });
+    service.on('POST', '/push/register', reply);
+    const intent = intentFor(api);
+    await api.request('POST', '/push/register', { body: {}, registrationIntent: intent }).catch(() => undefined);
+    expect(intent.sent).toBe(true);
+    expect(store.snapshot().pushRegistrationUncertain === undefined).toBe(removed);
+  });
+
+  test('the outcome is recorded even when the session ended while the answer was on its way', async () => {
+    const { api, service, store } = apiFixture({ ...PAIRED, pushRegistrationUncertain: 'b'.repeat(32) });
+    const held = service.hold('POST', '/push/register');
+    const intent = intentFor(api, 'b'.repeat(32));
+    const outcome = failureOf(api.request('POST', '/push/register', { body: {}, registrationIntent: intent }));
+    await held.arrived;
+    await api.clearSession();
+    held.reply({ json: { registered: true } });
+    await expect(outcome).resolves.toMatchObject({ message: 'Sesja została zakończona.' });
+    expect(intent.completed).toBe(true);
+    expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+  });
+});

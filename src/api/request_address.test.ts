@@ -1,0 +1,27 @@
+import { encodePath, encodeQuery } from './request_address';
+
+describe('encodePath', () => {
+  test.each([
+    ['/bookings/b-1/status', '/bookings/b-1/status'],
+    ['/bookings/a b', '/bookings/a%20b'],
+    ['/bookings/a?b#c', '/bookings/a%3Fb%23c'],
+    ['/bookings/zażółć', '/bookings/za%C5%BC%C3%B3%C5%82%C4%87'],
+    ['/bookings/a%2Fb', '/bookings/a%2Fb'],
+    ['/bookings/100%', '/bookings/100%25'],
+    ["/x/!$&'()*+,;=:@~", "/x/!$&'()*+,;=:@~"],
+  ])('%s → %s', (path, encoded) => {
+    expect(encodePath(path)).toBe(encoded);
+  });
+});
+
+describe('encodeQuery', () => {
+  test('keeps the given order and form-encodes names and values', () => {
+    expect(encodeQuery({ serviceId: 's 1', staffId: 'a&b=c', date: '2025-05-05' })).toBe(
+      'serviceId=s+1&staffId=a%26b%3Dc&date=2025-05-05',
+    );
+  });
+
+  test('encodes non-ASCII text as UTF-8', () => {
+    expect(encodeQuery({ q: 'łódź' })).toBe('q=%C5%82%C3%B3d%C5%BA');
+  });
+});

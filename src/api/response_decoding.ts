@@ -1,0 +1,113 @@
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+class UndecodableBody extends Error {}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1']);
+const UTF8_LABELS = new Set(['utf-8', 'utf8']);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968', 'csascii']);
+
+/** Which charset a "Content-Type" header names; JSON without a charset parameter is UTF-8. */
+export function charsetOf(contentType: string | null): string {
+  const parts = (contentType ?? '').split(';');
+  const mediaType = (parts[0] ?? '').trim().toLowerCase();
+  for (const parameter of parts.slice(1)) {
+    const separator = parameter.indexOf('=');
+    if (separator < 0) continue;
+    if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
+    return parameter.slice(separator + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+  }
+  return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  let text = '';
+  let index = 0;
+  while (index < bytes.length) {
+    const first = bytes[index];
+    let codePoint: number;
+    let length: number;
+    let minimum: number;
+    if (first < 0x80) {
+      codePoint = first;
+      length = 1;
+      minimum = 0;
+    } else if (first >= 0xc2 && first < 0xe0) {
+      codePoint = first & 0x1f;
+      length = 2;
+      minimum = 0x80;
+    } else if (first >= 0xe0 && first < 0xf0) {
+      codePoint = first & 0x0f;
+      length = 3;
+      minimum = 0x800;
+    } else if (first >= 0xf0 && first < 0xf5) {
+      codePoint = first & 0x07;
+      length = 4;
+      minimum = 0x10000;
+    } else {
+      throw new UndecodableBody();
+    }
+    if (index + length > bytes.length) throw new UndecodableBody();
+    for (let offset = 1; offset < length; offset += 1) {
+      const next = bytes[index + offset];
+      if ((next & 0xc0) !== 0x80) throw new UndecodableBody();
+      codePoint = (codePoint << 6) | (next & 0x3f);
+    }
+    if (codePoint < minimum || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+      throw new UndecodableBody();
+    }
+    text += String.fromCodePoint(codePoint);
+    index += length;
+  }
+  return text;
+}
+
+function decodeSingleByte(bytes: Uint8Array, highest: number): string {
+  let text = '';
+  for (const byte of bytes) {
+    if (byte > highest) throw new UndecodableBody();
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+function decodeOther(bytes: Uint8Array, charset: string): string {
+  // Hermes may lack TextDecoder; the charsets the service really uses are handled above.
+  if (typeof TextDecoder === 'undefined') throw new UndecodableBody();
+  try {
+    return new TextDecoder(charset, { fatal: true }).decode(bytes);
+  } catch {
+    throw new UndecodableBody();
+  }
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
+  if (LATIN1_LABELS.has(charset)) return decodeSingleByte(bytes, 0xff);
+  if (ASCII_LABELS.has(charset)) return decodeSingleByte(bytes, 0x7f);
+  return decodeOther(bytes, charset);
+}
+
+export type DecodedAnswer = { kind: 'object'; value: JsonObject } | { kind: 'other' } | { kind: 'invalid' };
+
+/** Decodes and parses an answer body; never throws. */
+export function decodeAnswer(bytes: Uint8Array, contentType: string | null): DecodedAnswer {
+  let parsed: JsonValue;
+  try {
+    parsed = JSON.parse(decodeBody(bytes, contentType)) as JsonValue;
+  } catch {
+    return { kind: 'invalid' };
+  }
+  return isJsonObject(parsed) ? { kind: 'object', value: parsed } : { kind: 'other' };
+}
+
+/** The service's own text from an error answer, or null when it gave none that can be shown. */
+export function serverErrorMessage(answer: JsonObject): string | null {
+  const error = answer.error;
+  if (!isJsonObject(error)) return null;
+  const message = error.message;
+  if (message === undefined || message === null) return null;
+  const text = typeof message === 'string' ? message : JSON.stringify(message);
+  // A blank text would show the user an empty failure line.
+  return text.trim() === '' ? null : text;
+}

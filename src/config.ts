@@ -1,0 +1,30 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface BuildSettings {
+  /** The service origin, e.g. "https://api.orvik.example"; the API lives below "/api/v1/mobile". */
+  apiOrigin: string;
+  /** The public site where companies create their account. */
+  siteUrl: string;
+  /** The application identifier; it also names the host channel. */
+  appId: string;
+}
+
+function extraText(extra: Record<string, unknown>, key: string, fallback: string): string {
+  const value = extra[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export function buildSettings(): BuildSettings {
+  const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
+  const configured = extraText(extra, 'apiOrigin', '');
+  // The web build is served by the service it talks to, whichever HTTPS origin that is.
+  const pageOrigin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : '';
+  return {
+    apiOrigin: configured || pageOrigin || extraText(extra, 'nativeApiOriginFallback', 'https://api.orvik.example'),
+    siteUrl: extraText(extra, 'siteUrl', 'https://orvik.example'),
+    appId: extraText(extra, 'appId', 'example.orvik.kalendarz'),
+  };
+}
+
+export const API_BASE_PATH = '/api/v1/mobile';

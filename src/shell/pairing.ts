@@ -1,0 +1,44 @@
+const URI_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(#.*)?$/;
+const TICKET = /^[A-Za-z0-9_-]{43}$/;
+
+function decodeQueryComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/** The query's parameters; a repeated name keeps its last value. Null when it cannot be decoded. */
+function queryParameters(query: string): Map<string, string> | null {
+  const parameters = new Map<string, string>();
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const separator = part.indexOf('=');
+    const name = decodeQueryComponent(separator < 0 ? part : part.slice(0, separator));
+    const value = decodeQueryComponent(separator < 0 ? '' : part.slice(separator + 1));
+    if (name === null || value === null) return null;
+    parameters.set(name, value);
+  }
+  return parameters;
+}
+
+/** The pairing ticket of an "orvik://pair?code=…" address, or null for anything else. */
+export function ticketFromQr(text: string): string | null {
+  const parts = URI_PARTS.exec(text.trim());
+  if (!parts) return null;
+  const [, scheme, authority, path, query, fragment] = parts;
+  // The authority must be the bare host: user info or a port make it another address.
+  if (scheme.toLowerCase() !== 'orvik' || authority?.toLowerCase() !== 'pair') return null;
+  if (path !== '' || fragment !== undefined || query === undefined) return null;
+  const parameters = queryParameters(query);
+  if (parameters === null || parameters.size !== 1) return null;
+  const code = parameters.get('code');
+  return code !== undefined && TICKET.test(code) ? code : null;
+}
+
+/** "Telefon ORVIK #" and six upper-case hexadecimal digits of a uniformly drawn 24-bit number. */
+export function deviceLabelFromBytes(bytes: Uint8Array): string {
+  const number = ((bytes[0] << 16) | (bytes[1] << 8) | bytes[2]) >>> 0;
+  return `Telefon ORVIK #${number.toString(16).toUpperCase().padStart(6, '0')}`;
+}

@@ -1,0 +1,398 @@
+import { ApiFailure } from '../api/api_failure';
+import type { JsonObject, JsonValue } from '../api/json';
+import { isJsonObject } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
+import { StoreKeys } from '../api/store_keys';
+import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
+
+import { ticketFromQr } from './pairing';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export function themeModeFrom(stored: string | null): ThemeMode {
+  return stored === 'dark' || stored === 'light' ? stored : 'system';
+}
+
+export const RootMessages = {
+  initialLinkUnreadable: 'Nie udało się odczytać kodu połączenia.',
+  accessWithdrawn: 'Dostęp został cofnięty. Połącz urządzenie ponownie.',
+  notOrvikCode: 'Kod nie należy do ORVIK. Zeskanuj kod z panelu firmy.',
+  invalidLink: 'Nieprawidłowy link ORVIK.',
+} as const;
+
+/** What the screens render; replaced as a whole on every change. */
+export interface RootView {
+  readonly profile: JsonObject | null;
+  readonly busy: boolean;
+  readonly offline: boolean;
+  readonly scanning: boolean;
+  readonly waiting: boolean;
+  readonly screenMessage: string;
+  readonly deviceLabel: string;
+  readonly tab: number;
+  readonly themeMode: ThemeMode;
+  readonly refreshSignal: number;
+  readonly openBookingSignal: number;
+  readonly navigationKey: string;
+}
+
+/** The identity of a profile: device, company, role and staff member, values as received. */
+export type ProfileScope = readonly [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined, JsonValue | undefined];
+
+export function profileScope(profile: JsonObject | null): ProfileScope | null {
+  if (profile === null) return null;
+  const tenantId = isJsonObject(profile.tenant) ? profile.tenant.id : undefined;
+  return [profile.deviceId, tenantId, profile.role, profile.staffId];
+}
+
+function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
+  if (a === null || b === null) return a === b;
+  // undefined and null are different answers of the service, so they are kept apart.
+  const key = (value: JsonValue | undefined) => (value === undefined ? '\u0000' : JSON.stringify(value));
+  return a.every((value, index) => key(value) === key(b[index]));
+}
+
+export const HOUSEKEEPING_MS = 30_000;
+export const ADMIN_REFRESH_MS = 300_000;
+export const POLL_MS = 2_000;
+
+export interface RootDependencies {
+  api: OrvikApi;
+  host: HostChannel;
+  lifecycle: Lifecycle;
+  themeMode: ThemeMode;
+}
+
+/**
+ * The root state that lives for the whole run: which stage is shown, the pairing and profile
+ * flows, the periodic timers and the host's calls. "Still shown" is `!disposed`.
+ */
+export class OrvikRootState {
+  private view: RootView;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private opened = false;
+  private navigationCounter = 0;
+
+  private profileLoadGeneration: number | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollInFlight = false;
+  private housekeepingTimer: ReturnType<typeof setInterval> | null = null;
+  private adminRefreshTimer: ReturnType<typeof setInterval> | null = null;
+  private stopObservingLifecycle: (() => void) | null = null;
+
+  readonly api: OrvikApi;
+  private readonly host: HostChannel;
+  private readonly lifecycle: Lifecycle;
+
+  constructor(dependencies: RootDependencies) {
+    this.api = dependencies.api;
+    this.host = dependencies.host;
+    this.lifecycle = dependencies.lifecycle;
+    this.view = {
+      profile: null,
+      busy: true,
+      offline: false,
+      scanning: false,
+      waiting: false,
+      screenMessage: '',
+      deviceLabel: '',
+      tab: 0,
+      themeMode: dependencies.themeMode,
+      refreshSignal: 0,
+      openBookingSignal: 0,
+      navigationKey: this.nextNavigationKey(),
+    };
+  }
+
+  // --- Observation -----------------------------------------------------------------------------
+
+  /** Bound, so React's useSyncExternalStore can take it as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): RootView => this.view;
+
+  private get shown(): boolean {
+    return !this.disposed;
+  }
+
+  private update(change: Partial<RootView>): void {
+    if (!this.shown) return;
+    this.view = { ...this.view, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private nextNavigationKey(): string {
+    this.navigationCounter += 1;
+    return `navigation-${this.navigationCounter}`;
+  }
+
+  // --- Creation and disposal -------------------------------------------------------------------
+
+  /** The creation steps, in their order; the component calls it once it is mounted. */
+  open(): void {
+    if (this.opened || this.disposed) return;
+    this.opened = true;
+    this.stopObservingLifecycle = this.lifecycle.subscribe((state) => {
+      if (state === 'active') this.onResumed();
+    });
+    this.host.setHandler((method, argument) => this.onHostCall(method, argument));
+    this.startFlush();
+    this.housekeepingTimer = setInterval(() => this.housekeeping(), HOUSEKEEPING_MS);
+    this.adminRefreshTimer = setInterval(() => this.adminRefresh(), ADMIN_REFRESH_MS);
+    void this.startAndReceiveInitialLink();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelPollTimer();
+    if (this.housekeepingTimer !== null) clearInterval(this.housekeepingTimer);
+    if (this.adminRefreshTimer !== null) clearInterval(this.adminRefreshTimer);
+    this.housekeepingTimer = null;
+    this.adminRefreshTimer = null;
+    this.host.setHandler(null);
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    this.api.dispose();
+    this.listeners.clear();
+  }
+
+  // --- Start -----------------------------------------------------------------------------------
+
+  async start(): Promise<void> {
+    const storedTheme = await this.api.store.read(StoreKeys.themeMode);
+    const storedLabel = await this.api.store.read(StoreKeys.deviceLabel);
+    if (this.shown && storedLabel !== null) this.update({ deviceLabel: storedLabel });
+    if (this.shown && storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
+    const pending = await this.api.savedPending();
+    if (!this.shown) return;
+    if (pending !== null) {
+      this.update({ busy: false, scanning: false, waiting: true });
+      this.beginPolling();
+      return;
+    }
+    if (await this.api.hasSession()) {
+      await this.loadProfile();
+      return;
+    }
+    this.update({ busy: false });
+  }
+
+  async startAndReceiveInitialLink(): Promise<void> {
+    await this.start();
+    if (!this.shown) return;
+    let link: unknown;
+    try {
+      link = await this.host.invoke('takeInitialPairingLink');
+    } catch (error) {
+      if (error instanceof MissingHostError) return;
+      if (error instanceof PlatformError) {
+        this.update({ screenMessage: RootMessages.initialLinkUnreadable });
+        return;
+      }
+      throw error;
+    }
+    if (typeof link === 'string') await this.receivePairingLink(link);
+  }
+
+  private async onHostCall(method: string, argument: unknown): Promise<void> {
+    if (method === 'pairingLink') await this.receivePairingLink(argument);
+  }
+
+  // --- Timers and life cycle -------------------------------------------------------------------
+
+  private startFlush(): void {
+    this.api.flushLogout().catch(() => undefined);
+  }
+
+  private housekeeping(): void {
+    this.startFlush();
+    const { offline, busy, waiting } = this.view;
+    if (offline && !busy && !waiting) void this.loadProfile();
+  }
+
+  private adminRefresh(): void {
+    if (this.view.profile?.role === 'ADMIN' && this.lifecycle.current() === 'active') void this.loadProfile();
+  }
+
+  private onResumed(): void {
+    if (!this.shown) return;
+    this.startFlush();
+    const { waiting, offline, busy, profile } = this.view;
+    if (waiting) void this.poll();
+    else if ((offline && !busy) || profile !== null) void this.loadProfile();
+  }
+
+  // --- Profile ---------------------------------------------------------------------------------
+
+  async loadProfile(): Promise<void> {
+    const g = this.api.sessionGeneration;
+    if (this.profileLoadGeneration === g) return;
+    this.profileLoadGeneration = g;
+    if (this.view.profile === null) this.update({ busy: true });
+    try {
+      const profile = await this.api.me();
+      if (!this.shown || this.api.sessionGeneration !== g) return;
+      await this.api.saveProfile(profile, g);
+      if (!this.shown || this.api.sessionGeneration !== g) return;
+      this.replaceProfile(profile);
+      this.update({
+        busy: false,
+        offline: false,
+        waiting: false,
+        scanning: false,
+        screenMessage: '',
+        refreshSignal: this.view.refreshSignal + 1,
+      });
+    } catch (error) {
+      if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
+      else if (this.shown) this.update({ busy: false });
+    } finally {
+      if (this.profileLoadGeneration === g) this.profileLoadGeneration = null;
+    }
+  }
+
+  private async profileLoadFailed(failure: ApiFailure, g: number): Promise<void> {
+    if (!this.shown) return;
+    const c = this.api.sessionGeneration;
+    if (c !== g && failure.clearedGeneration !== c) return;
+    if (failure.statusCode === 401 || failure.statusCode === 403 || failure.clearedGeneration === c) {
+      await this.api.clearSession();
+      if (!this.shown || this.api.sessionGeneration !== c + 1) return;
+      this.replaceProfile(null);
+      this.update({ openBookingSignal: 0, busy: false, offline: false, screenMessage: RootMessages.accessWithdrawn });
+      return;
+    }
+    const cached = await this.api.cachedProfile();
+    if (!this.shown || this.api.sessionGeneration !== g) return;
+    this.replaceProfile(cached);
+    this.update({ offline: true, busy: false, screenMessage: failure.message });
+  }
+
+  replaceProfile(profile: JsonObject | null): void {
+    if (!sameScope(profileScope(this.view.profile), profileScope(profile))) {
+      this.update({ navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0 });
+    }
+    this.update({ profile });
+  }
+
+  // --- Pairing ---------------------------------------------------------------------------------
+
+  async receivePairingLink(link: unknown): Promise<void> {
+    if (!this.shown || typeof link !== 'string') return;
+    const ticket = ticketFromQr(link);
+    if (ticket === null) {
+      this.update({ screenMessage: RootMessages.invalidLink });
+      return;
+    }
+    const { waiting, busy, profile } = this.view;
+    if (!waiting && !busy && profile === null) await this.claimPairingToken(ticket);
+  }
+
+  onDetected(codes: readonly { raw?: string | null }[]): void {
+    if (!this.view.scanning || this.view.busy) return;
+    for (const code of codes) {
+      const ticket = ticketFromQr(code.raw ?? '');
+      if (ticket !== null) {
+        void this.claimPairingToken(ticket);
+        return;
+      }
+    }
+    this.update({ screenMessage: RootMessages.notOrvikCode });
+  }
+
+  async claimPairingToken(ticket: string): Promise<void> {
+    const { busy, waiting, profile } = this.view;
+    if (!this.shown || busy || waiting || profile !== null) return;
+    this.update({ busy: true });
+    try {
+      const claim = await this.api.claimPair(ticket);
+      await this.api.persistPending(claim);
+      const label = await this.api.deviceLabel();
+      if (!this.shown) return;
+      this.update({ busy: false, scanning: false, waiting: true, deviceLabel: label, screenMessage: '' });
+      this.beginPolling();
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      this.update({ busy: false, scanning: false, waiting: false, screenMessage: error.message });
+    }
+  }
+
+  beginPolling(): void {
+    this.cancelPollTimer();
+    void this.poll();
+    this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  private cancelPollTimer(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  async poll(): Promise<void> {
+    if (!this.view.waiting || this.pollInFlight) return;
+    this.pollInFlight = true;
+    try {
+      const pending = await this.api.savedPending();
+      if (pending === null) return;
+      const answer = await this.api.pollPair(pending.pairingId, pending.claimSecret);
+      if (!this.shown || !this.view.waiting) return;
+      if (answer.status === 'CONNECTED') {
+        this.cancelPollTimer();
+        await this.api.saveSession(answer);
+        await this.loadProfile();
+      }
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if ([401, 403, 410].includes(error.statusCode)) {
+        this.cancelPollTimer();
+        await this.api.clearPending();
+        this.update({ waiting: false, busy: false, screenMessage: error.message });
+      } else {
+        this.update({ screenMessage: error.message });
+      }
+    } finally {
+      this.pollInFlight = false;
+    }
+  }
+
+  scan(): void {
+    this.update({ screenMessage: '', scanning: true, waiting: false });
+  }
+
+  cancelScanning(): void {
+    this.update({ scanning: false });
+  }
+
+  async cancelPairing(): Promise<void> {
+    this.cancelPollTimer();
+    this.update({ waiting: false });
+    await this.api.clearPending();
+  }
+
+  // --- Logout ----------------------------------------------------------------------------------
+
+  async logout(): Promise<void> {
+    this.cancelPollTimer();
+    if (this.shown) {
+      this.replaceProfile(null);
+      this.update({
+        openBookingSignal: 0,
+        waiting: false,
+        scanning: false,
+        offline: false,
+        tab: 0,
+        screenMessage: '',
+        busy: true,
+      });
+    }
+    await this.api.logout();
+    this.update({ busy: false });
+  }
+}
