@@ -1,0 +1,220 @@
+import { OrvikApi } from '../api/orvik_api';
+import { FakeClock, FakeHostChannel, FakeLifecycle, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
+import { BASE_URL, PAIRED } from '../test_support/api_fixture';
+import { FakeFetch } from '../test_support/fake_fetch';
+
+import { OrvikRootState, type ThemeMode } from './root_state';
+
+const TICKET = 'A'.repeat(43);
+const LINK = `orvik://pair?code=${TICKET}`;
+const STAFF = { tenant: { id: 't1', name: 'Salon Ewa' }, user: { name: 'Ola' }, role: 'STAFF', staffId: 's1', deviceId: 'd1' };
+const ADMIN = { ...STAFF, role: 'ADMIN', staffId: null };
+const CACHED_STAFF = JSON.stringify({ version: 2, profile: STAFF });
+
+function rootFixture(options: { stored?: Record<string, string>; host?: Record<string, FakeHostReply>; themeMode?: ThemeMode } = {}) {
+  const store = new FakeSecureStore(options.stored ?? {});
+  const service = new FakeFetch();
+  service.on('POST', '/auth/complete-logout', { json: {} });
+  const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch: service.fetch, random: new FakeRandom(7), clock: new FakeClock() });
+  const host = new FakeHostChannel(options.host ?? {});
+  const lifecycle = new FakeLifecycle('active');
+  const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system' });
+  const stages: string[] = [];
+  root.subscribe(() => {
+    const view = root.getState();
+    const stage = view.busy ? 'spinner' : view.profile ? 'home' : view.waiting ? 'waiting' : view.scanning ? 'scanning' : 'welcome';
+    if (stages[stages.length - 1] !== stage) stages.push(stage);
+  });
+  const paths = () => service.requests.filter((r) => r.path !== '/auth/complete-logout').map((r) => `${r.method} ${r.path}`);
+  return { store, service, api, host, lifecycle, root, stages, paths };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2026-06-01T10:00:00Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+describe('start', () => {
+  test('an empty store: spinner, then welcome with the system theme; no host means no message', async () => {
+    const { root, stages, host } = rootFixture();
+    expect(root.getState()).toMatchObject({ busy: true, themeMode: 'system', screenMessage: '' });
+    root.open();
+    await flush();
+    expect(root.getState()).toMatchObject({ busy: false, profile: null, themeMode: 'system', screenMessage: '' });
+    expect(stages).toEqual(['welcome']);
+    expect(host.calls.map((c) => c.method)).toEqual(['takeInitialPairingLink']);
+  });
+
+  test('the stored theme mode and device label are taken over', async () => {
+    const { root } = rootFixture({ stored: { themeMode: 'dark', deviceLabel: 'Telefon ORVIK #0000FF' }, themeMode: 'dark' });
+    root.open();
+    await flush();
+    expect(root.getState()).toMatchObject({ themeMode: 'dark', deviceLabel: 'Telefon ORVIK #0000FF' });
+  });
+
+  test('a stored pending pairing wins over a stored session: waiting, polled at once and every 2 s', async () => {
+    const { root, service, paths } = rootFixture({ stored: { ...PAIRED, pairingId: 'p1', claimSecret: 'c1' } });
+    service.on('POST', '/pairing/status', { json: { status: 'PENDING' } });
+    root.open();
+    await flush();
+    expect(root.getState()).toMatchObject({ busy: false, waiting: true });
+    expect(paths()).toEqual(['POST /pairing/status']);
+    expect(service.requests.find((r) => r.path === '/pairing/status')?.body).toBe('{"pairingId":"p1","claimSecret":"c1"}');
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(paths()).toEqual(['POST /pairing/status', 'POST /pairing/status', 'POST /pairing/status']);
+    root.dispose();
+  });
+
+  test('a stored session loads the profile and shows home', async () => {
+    const { root, service, stages } = rootFixture({ stored: PAIRED });
+    service.on('GET', '/me', { json: STAFF });
+    root.open();
+    await flush();
+    expect(stages).toEqual(['spinner', 'home']);
+    expect(root.getState()).toMatchObject({ profile: STAFF, busy: false, offline: false, refreshSignal: 1 });
+  });
+
+  test.each([
+    ['a platform error', 'platform-error' as const, 'Nie udało się odczytać kodu połączenia.'],
+    ['a link that is no ticket', { value: 'https://orvik.example/pair' }, 'Nieprawidłowy link ORVIK.'],
+    ['no link', { value: null }, ''],
+  ])('the initial link: %s', async (_name, reply, message) => {
+    const { root } = rootFixture({ host: { takeInitialPairingLink: reply } });
+    root.open();
+    await flush();
+    expect(root.getState()).toMatchObject({ busy: false, screenMessage: message });
+  });
+
+  test('an initial pairing link claims its ticket under the device label and starts waiting', async () => {
+    const { root, service, store, paths } = rootFixture({ host: { takeInitialPairingLink: { value: ` ${LINK}\n` } } });
+    service.on('POST', '/pairing/claim', { json: { pairingId: 'p9', claimSecret: 'c9' } });
+    service.on('POST', '/pairing/status', { json: { status: 'PENDING' } });
+    root.open();
+    await flush();
+    const label = store.snapshot().deviceLabel;
+    expect(label).toMatch(/^Telefon ORVIK #[0-9A-F]{6}$/);
+    expect(service.requests[0].body).toBe(`{"ticket":"${TICKET}","deviceName":"${label}","platform":"ANDROID"}`);
+    expect(root.getState()).toMatchObject({ waiting: true, busy: false, deviceLabel: label });
+    expect(store.snapshot()).toMatchObject({ pairingId: 'p9', claimSecret: 'c9' });
+    expect(paths()).toEqual(['POST /pairing/claim', 'POST /pairing/status']);
+    root.dispose();
+  });
+});
+
+describe('timers and life cycle', () => {
+  test('the revocation queue is flushed at creation, every 30 s and on every return to the foreground', async () => {
+    const queue = JSON.stringify([{ revocationToken: 'old', expiresAt: '2026-07-01T00:00:00.000Z' }]);
+    const { root, service, lifecycle } = rootFixture({ stored: { pendingRevocations: queue } });
+    service.on('POST', '/auth/complete-logout', { status: 500, json: {} });
+    root.open();
+    await flush();
+    expect(service.sent('POST', '/auth/complete-logout')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(service.sent('POST', '/auth/complete-logout')).toHaveLength(2);
+    lifecycle.emit('background');
+    await flush();
+    expect(service.sent('POST', '/auth/complete-logout')).toHaveLength(2);
+    lifecycle.emit('active');
+    await flush();
+    expect(service.sent('POST', '/auth/complete-logout')).toHaveLength(3);
+    root.dispose();
+  });
+
+  test('offline: the profile is retried every 30 s and on return to the foreground', async () => {
+    const { root, service, lifecycle, paths } = rootFixture({ stored: { ...PAIRED, profileCache: CACHED_STAFF } });
+    service.on('GET', '/me', 'drop');
+    root.open();
+    await flush();
+    expect(root.getState()).toMatchObject({ offline: true, profile: STAFF, screenMessage: 'Brak połączenia z internetem.' });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(paths()).toEqual(['GET /me', 'GET /me']);
+    lifecycle.emit('active');
+    await flush();
+    expect(paths()).toEqual(['GET /me', 'GET /me', 'GET /me']);
+    service.on('GET', '/me', { json: STAFF });
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(root.getState()).toMatchObject({ offline: false, screenMessage: '' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(paths()).toHaveLength(4);
+    root.dispose();
+  });
+
+  test('while waiting, the 30 s timer does not load the profile and the return to the foreground polls', async () => {
+    const { root, service, lifecycle, paths } = rootFixture({ stored: { refresh: 'r', pairingId: 'p', claimSecret: 'c' } });
+    service.on('POST', '/pairing/status', { status: 503, json: { error: { message: 'Serwis niedostępny.' } } });
+    root.open();
+    await jest.advanceTimersByTimeAsync(30_500);
+    expect(paths().every((p) => p === 'POST /pairing/status')).toBe(true);
+    expect(root.getState()).toMatchObject({ waiting: true, screenMessage: 'Serwis niedostępny.' });
+    const before = paths().length;
+    lifecycle.emit('active');
+    await flush();
+    expect(paths()).toHaveLength(before + 1);
+    root.dispose();
+  });
+
+  test.each([
+    ['an administrator in the foreground', ADMIN, 'active' as const, 1],
+    ['an administrator in the background', ADMIN, 'background' as const, 0],
+    ['a staff member in the foreground', STAFF, 'active' as const, 0],
+  ])('%s: the 300 s timer reloads the profile', async (_name, profile, state, loads) => {
+    const { root, service, lifecycle, paths } = rootFixture({ stored: PAIRED });
+    service.on('GET', '/me', { json: profile });
+    root.open();
+    await flush();
+    lifecycle.emit(state);
+    await flush();
+    const before = paths().length;
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(paths().length - before).toBe(loads);
+    root.dispose();
+  });
+});
+
+describe('host calls', () => {
+  test('"pairingLink" claims; other methods and non-text arguments are ignored; a link while paired is ignored', async () => {
+    const { root, host, service, paths } = rootFixture();
+    service.on('POST', '/pairing/claim', { status: 410, json: { error: { message: 'Kod wygasł.' } } });
+    root.open();
+    await flush();
+    await host.deliver('somethingElse', LINK);
+    await host.deliver('pairingLink', 42);
+    expect(paths()).toEqual([]);
+    await host.deliver('pairingLink', LINK);
+    expect(paths()).toEqual(['POST /pairing/claim']);
+    expect(root.getState()).toMatchObject({ busy: false, waiting: false, screenMessage: 'Kod wygasł.' });
+    root.dispose();
+
+    const paired = rootFixture({ stored: PAIRED });
+    paired.service.on('GET', '/me', { json: STAFF });
+    paired.root.open();
+    await flush();
+    await paired.host.deliver('pairingLink', LINK);
+    expect(paired.paths()).toEqual(['GET /me']);
+    paired.root.dispose();
+  });
+});
+
+describe('disposal', () => {
+  test('cancels every timer, removes the host handler, stops observing and closes the API client', async () => {
+    const { root, host, lifecycle, service, paths } = rootFixture({ stored: { pairingId: 'p', claimSecret: 'c' } });
+    service.on('POST', '/pairing/status', { json: { status: 'PENDING' } });
+    root.open();
+    await flush();
+    expect(host.handler).not.toBeNull();
+    expect(lifecycle.listenerCount()).toBe(1);
+    const dispose = jest.spyOn(root.api, 'dispose');
+    root.dispose();
+    expect(host.handler).toBeNull();
+    expect(lifecycle.listenerCount()).toBe(0);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+    const sent = paths().length;
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(paths()).toHaveLength(sent);
+  });
+});
