@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OrvikApi } from './api/orvik_api';
 import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
+import { buildSettings } from './config';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { PairingScreen } from './shell/pairing_screen';
@@ -18,6 +19,7 @@ export interface OrvikMobileAppProps {
   themeMode: ThemeMode;
   host: HostChannel;
   lifecycle: Lifecycle;
+  siteUrl: string;
 }
 
 function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
@@ -41,7 +43,7 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
         />
       );
     }
-    return <WelcomeScreen onScan={() => root.scan()} onRegister={() => undefined} screenMessage={view.screenMessage} />;
+    return <WelcomeScreen onScan={() => root.scan()} onRegister={() => void root.registerCompany()} screenMessage={view.screenMessage} />;
   }
   return (
     <HomeScreen
@@ -53,8 +55,8 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
   );
 }
 
-export function OrvikMobileApp({ api, themeMode, host, lifecycle }: OrvikMobileAppProps) {
-  const [root] = useState(() => new OrvikRootState({ api, host, lifecycle, themeMode }));
+export function OrvikMobileApp({ api, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
+  const [root] = useState(() => new OrvikRootState({ api, host, lifecycle, themeMode, siteUrl }));
   useEffect(() => {
     root.open();
     return () => root.dispose();
@@ -98,7 +100,13 @@ export function startApplication(): ComponentType {
       };
     }, []);
     if (themeMode === null) return null;
-    return <OrvikMobileApp api={api} themeMode={themeMode} host={platform.host} lifecycle={platform.lifecycle} />;
+    return <OrvikMobileApp
+        api={api}
+        themeMode={themeMode}
+        host={platform.host}
+        lifecycle={platform.lifecycle}
+        siteUrl={buildSettings().siteUrl}
+      />;
   };
 }
 

@@ -3,9 +3,10 @@ import { deviceLabelFromBytes } from '../shell/pairing';
 import type { Clock, FetchFunction, Random, SecureStore } from '../platform/types';
 
 import { ApiFailure, Messages } from './api_failure';
+import { calendarCacheFor, calendarCacheRecord } from './calendar_cache';
 import { HttpClient } from './http_exchange';
 import type { JsonObject, JsonValue } from './json';
-import type { PushRegistrationIntent } from './push_registration_intent';
+import { intentId, type PushRegistrationIntent } from './push_registration_intent';
 import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
 import { encodePath, encodeQuery } from './request_address';
 import { cacheScope, profileCacheRecord, profileFromCacheRecord } from './profile_record';
@@ -323,6 +324,91 @@ export class OrvikApi {
     return pairingId !== null && claimSecret !== null ? { pairingId, claimSecret } : null;
   }
 
+  // --- Calendar and bookings -------------------------------------------------------------------
+
+  calendar(day: string, days: number, staffId: string): Promise<JsonObject> {
+    return this.request('GET', '/calendar', { params: { date: day, days: String(days), staffId } });
+  }
+
+  staff(): Promise<JsonObject> {
+    return this.request('GET', '/staff');
+  }
+
+  /** The only path whose id is encoded as one segment: a "/" in it must not split the path. */
+  notificationBooking(id: string): Promise<JsonObject> {
+    return this.request('GET', `/bookings/${encodeURIComponent(id)}`);
+  }
+
+  changeStatus(bookingId: string, status: string, revision: JsonValue | undefined): Promise<JsonObject> {
+    return this.request('POST', `/bookings/${bookingId}/status`, {
+      body: { status, expectedRevision: revision ?? null },
+    });
+  }
+
+  moveSlots(bookingId: string, date: string): Promise<JsonObject> {
+    return this.request('GET', `/bookings/${bookingId}/move-slots`, { params: { date } });
+  }
+
+  rescheduleBooking(bookingId: string, body: JsonObject): Promise<JsonObject> {
+    return this.request('POST', `/bookings/${bookingId}/reschedule`, { body });
+  }
+
+  availableSlots(date: string, serviceId: string, staffId: string): Promise<JsonObject> {
+    return this.request('GET', '/availability', { params: { serviceId, staffId, date } });
+  }
+
+  createBooking(body: JsonObject): Promise<JsonObject> {
+    return this.request('POST', '/bookings', { body });
+  }
+
+  blockTime(body: JsonObject): Promise<JsonObject> {
+    return this.request('POST', '/time-blocks', { body });
+  }
+
+  async unblockTime(blockId: string): Promise<void> {
+    await this.request('DELETE', `/time-blocks/${blockId}`);
+  }
+
+  freeOrders(date: string): Promise<JsonObject> {
+    return this.request('GET', '/unassigned', { params: { date, days: '7' } });
+  }
+
+  claimOrder(orderId: string, revision: JsonValue | undefined, staffId?: string | null): Promise<JsonObject> {
+    const body: JsonObject = { expectedRevision: revision ?? null };
+    if (staffId !== undefined && staffId !== null) body.staffId = staffId;
+    return this.request('POST', `/unassigned/${orderId}/claim`, { body });
+  }
+
+  pushStatus(): Promise<JsonObject> {
+    return this.request('GET', '/push/status');
+  }
+
+  /** Writes the one cached day, unless the session or the profile moved on since the caller noted them. */
+  saveCalendarCache(answer: JsonObject, day: string, generation: number, revision: number): Promise<void> {
+    return this.withTokens(async () => {
+      const unchanged = () => this.generation === generation && this.profileRevision === revision;
+      if (!unchanged() || !(await this.hasSession())) return;
+      const scope = cacheScope(await this.cachedProfile());
+      if (scope === null || !unchanged()) return;
+      await this.store.write(StoreKeys.calendarCache, calendarCacheRecord(answer, day, scope, this.clock.now()));
+    });
+  }
+
+  /** The cached day when it belongs to this session and identity; never fails. */
+  async cachedCalendar(day: string): Promise<JsonObject | null> {
+    try {
+      const generation = this.generation;
+      const revision = this.profileRevision;
+      const record = calendarCacheFor(await this.readSessionCache(StoreKeys.calendarCache), day);
+      if (record === null) return null;
+      const scope = cacheScope(await this.cachedProfile());
+      const unchanged = this.generation === generation && this.profileRevision === revision;
+      return unchanged && scope !== null && record.profileScope === scope ? record : null;
+    } catch {
+      return null;
+    }
+  }
+
   // --- Logout ----------------------------------------------------------------------------------
 
   /** Ends the session on the phone at once and queues its revocation; never fails for the network. */
@@ -379,7 +465,52 @@ export class OrvikApi {
     }
   }
 
-  // --- Push registration marker ----------------------------------------------------------------
+  // --- Push registration -----------------------------------------------------------------------
+
+  /** A fresh one-use intent, or null when no registration may start now. */
+  beginPushRegistration(generation: number): Promise<PushRegistrationIntent | null> {
+    return this.withTokens(async () => {
+      if (this.generation !== generation) return null;
+      if (!(await this.hasSession()) || this.generation !== generation) return null;
+      const marker = await this.store.read(StoreKeys.pushRegistrationUncertain);
+      if (marker !== null || this.generation !== generation) return null;
+      const intent: PushRegistrationIntent = {
+        owner: this,
+        id: intentId(this.random.bytes(16)),
+        used: false,
+        sent: false,
+        completed: false,
+      };
+      await this.store.write(StoreKeys.pushRegistrationUncertain, intent.id);
+      if (this.generation === generation) return intent;
+      await this.clearOwnPushRegistration(intent);
+      return null;
+    });
+  }
+
+  async registerPush(token: string, generation: number, intent: PushRegistrationIntent, sound: string): Promise<JsonObject> {
+    if (intent.owner !== this || intent.used || intent.completed) {
+      throw new Error('Invalid or reused push registration intent');
+    }
+    intent.used = true;
+    try {
+      return await this.request('POST', '/push/register', {
+        body: { token, sound },
+        retainOriginalTransport: true,
+        expectedSessionGeneration: generation,
+        registrationIntent: intent,
+      });
+    } catch (error) {
+      // Nothing left the phone, so the outcome is known: not registered.
+      if (!intent.sent) await this.completePushRegistration(intent);
+      throw error;
+    }
+  }
+
+  async unregisterPush(generation: number): Promise<void> {
+    await this.request('DELETE', '/push/token', { retainOriginalTransport: true, expectedSessionGeneration: generation });
+  }
+
 
   completePushRegistration(intent: PushRegistrationIntent): Promise<boolean> {
     return this.withTokens(() => this.clearOwnPushRegistration(intent));

@@ -18,7 +18,7 @@ function rootFixture(options: { stored?: Record<string, string>; host?: Record<s
   const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch: service.fetch, random: new FakeRandom(7), clock: new FakeClock() });
   const host = new FakeHostChannel(options.host ?? {});
   const lifecycle = new FakeLifecycle('active');
-  const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system' });
+  const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system', siteUrl: 'https://orvik.example' });
   const stages: string[] = [];
   root.subscribe(() => {
     const view = root.getState();

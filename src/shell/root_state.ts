@@ -61,6 +61,8 @@ export interface RootDependencies {
   host: HostChannel;
   lifecycle: Lifecycle;
   themeMode: ThemeMode;
+  /** The public site's address, named in the messages shown when no browser can be opened. */
+  siteUrl: string;
 }
 
 /**
@@ -84,11 +86,13 @@ export class OrvikRootState {
   readonly api: OrvikApi;
   private readonly host: HostChannel;
   private readonly lifecycle: Lifecycle;
+  private readonly siteUrl: string;
 
   constructor(dependencies: RootDependencies) {
     this.api = dependencies.api;
     this.host = dependencies.host;
     this.lifecycle = dependencies.lifecycle;
+    this.siteUrl = dependencies.siteUrl;
     this.view = {
       profile: null,
       busy: true,
@@ -374,6 +378,46 @@ export class OrvikRootState {
     this.cancelPollTimer();
     this.update({ waiting: false });
     await this.api.clearPending();
+  }
+
+  async registerCompany(): Promise<void> {
+    try {
+      await this.host.invoke('openRegistration');
+    } catch (error) {
+      if (error instanceof MissingHostError) {
+        this.update({ screenMessage: `Otwórz ${this.siteUrl} w przeglądarce.` });
+      } else if (error instanceof PlatformError) {
+        this.update({ screenMessage: `Nie udało się otworzyć przeglądarki. Otwórz ${this.siteUrl}.` });
+      } else {
+        throw error;
+      }
+    }
+  }
+
+  // --- Home ------------------------------------------------------------------------------------
+
+  selectTab(tab: number): void {
+    this.update({ tab });
+  }
+
+  /** Whether a back press may leave the application; otherwise it acts here and answers false. */
+  backPress(): boolean {
+    const { scanning, profile, tab, busy } = this.view;
+    if (!scanning && (profile === null || tab === 0)) return true;
+    if (busy) return false;
+    if (profile !== null && tab !== 0) this.update({ tab: 0 });
+    else if (scanning) this.update({ scanning: false });
+    return false;
+  }
+
+  async changeTheme(mode: ThemeMode): Promise<void> {
+    this.update({ themeMode: mode });
+    await this.api.store.write(StoreKeys.themeMode, mode);
+    try {
+      await this.host.invoke('setThemeMode', { mode });
+    } catch (error) {
+      if (!(error instanceof MissingHostError) && !(error instanceof PlatformError)) throw error;
+    }
   }
 
   // --- Logout ----------------------------------------------------------------------------------

@@ -1,0 +1,48 @@
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+export const CALENDAR_CACHE_VERSION = 2;
+
+const CACHED_BOOKING_KEYS = [
+  'id',
+  'starts_at',
+  'ends_at',
+  'service_name',
+  'customer_name',
+  'staff_name',
+  'staff_id',
+  'status',
+] as const;
+
+/** A cached booking keeps only what the list shows: no "revision", so nothing can be changed from it. */
+function reducedBooking(entry: JsonObject): JsonObject {
+  const reduced: JsonObject = {};
+  for (const key of CACHED_BOOKING_KEYS) reduced[key] = entry[key] ?? null;
+  return reduced;
+}
+
+export function calendarCacheRecord(answer: JsonObject, day: string, scope: string, cachedAt: number): string {
+  const bookings = Array.isArray(answer.bookings) ? answer.bookings.filter(isJsonObject).map(reducedBooking) : [];
+  const record: { [key: string]: JsonValue } = {
+    version: CALENDAR_CACHE_VERSION,
+    profileScope: scope,
+    date: day,
+    timezone: answer.timezone ?? null,
+    bookings,
+    blocks: answer.blocks ?? null,
+    cachedAt: new Date(cachedAt).toISOString(),
+  };
+  return JSON.stringify(record);
+}
+
+/** The record when it is one of ours for that day; anything else reads as nothing. */
+export function calendarCacheFor(text: string | null, day: string): JsonObject | null {
+  if (text === null) return null;
+  let record: JsonValue;
+  try {
+    record = JSON.parse(text) as JsonValue;
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(record) || record.version !== CALENDAR_CACHE_VERSION || record.date !== day) return null;
+  return record;
+}
