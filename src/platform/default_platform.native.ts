@@ -1,0 +1,28 @@
+import { appLifecycle } from './app_lifecycle';
+import { systemClock } from './clock';
+import { createHostChannel } from './host_channel.native';
+import { systemRandom } from './random';
+import { createSecureStore } from './secure_store.native';
+import type { Platform } from './types';
+
+let shared: Platform | null = null;
+
+/**
+ * One platform per process: a second one would subscribe to the host's calls again and hand every
+ * call to two handlers. Later calls answer the first platform; the build settings don't change.
+ */
+export function createDefaultPlatform(options: {
+  appId: string;
+  siteUrl: string;
+  storeKeys: readonly string[];
+}): Platform {
+  shared ??= {
+    store: createSecureStore(options),
+    random: systemRandom,
+    clock: systemClock,
+    lifecycle: appLifecycle,
+    host: createHostChannel(options),
+    fetch: globalThis.fetch.bind(globalThis),
+  };
+  return shared;
+}

@@ -1,0 +1,75 @@
+import { createSecureStore } from './secure_store.native';
+
+// The Keystore cannot run under Jest, so only the library's boundary is replaced: an in-memory
+// table whose reads, writes and deletes can be made to throw per key.
+const mockItems = new Map<string, string>();
+const mockThrowing = { read: new Set<string>(), write: new Set<string>(), delete: new Set<string>() };
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => {
+    if (mockThrowing.read.has(key)) throw new Error(`Could not decrypt the value for key ${key}`);
+    return mockItems.get(key) ?? null;
+  },
+  setItemAsync: async (key: string, value: string) => {
+    if (mockThrowing.write.has(key)) throw new Error('Keystore refused the key');
+    mockItems.set(key, value);
+  },
+  deleteItemAsync: async (key: string) => {
+    if (mockThrowing.delete.has(key)) throw new Error('Keystore refused the key');
+    mockItems.delete(key);
+  },
+}));
+
+const STORE_KEYS = ['access', 'refresh', 'themeMode', 'pendingRevocations'] as const;
+const PAIRED = { access: 'access-1', refresh: 'refresh-1', themeMode: 'dark', pendingRevocations: '[]' };
+
+function pairedStore() {
+  mockItems.clear();
+  for (const operation of Object.values(mockThrowing)) operation.clear();
+  for (const [key, value] of Object.entries(PAIRED)) mockItems.set(key, value);
+  return createSecureStore({ appId: 'example.orvik.kalendarz', storeKeys: STORE_KEYS });
+}
+
+describe('the Keystore-backed store', () => {
+  test('a read that throws deletes every key of the table and reads as null', async () => {
+    const store = pairedStore();
+    mockThrowing.read.add('refresh');
+    await expect(store.read('refresh')).resolves.toBeNull();
+    expect(Object.fromEntries(mockItems)).toEqual({});
+    mockThrowing.read.clear();
+    await store.write('access', 'access-2');
+    await expect(store.read('access')).resolves.toBe('access-2');
+  });
+
+  test('a key missing from the table is still removed when it cannot be read', async () => {
+    const store = pairedStore();
+    mockItems.set('legacy', 'unreadable');
+    mockThrowing.read.add('legacy');
+    await expect(store.read('legacy')).resolves.toBeNull();
+    expect(mockItems.has('legacy')).toBe(false);
+  });
+
+  test('an absent key reads as null and keeps every other value', async () => {
+    const store = pairedStore();
+    await expect(store.read('sessionExpiresAt')).resolves.toBeNull();
+    expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
+  });
+
+  test.each([
+    ['write', (store: ReturnType<typeof createSecureStore>) => store.write('access', 'access-2')],
+    ['delete', (store: ReturnType<typeof createSecureStore>) => store.delete('access')],
+  ] as const)('a %s that throws fails and resets nothing', async (operation, run) => {
+    const store = pairedStore();
+    mockThrowing[operation].add('access');
+    await expect(run(store)).rejects.toThrow('Keystore refused the key');
+    expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
+  });
+
+  test('a reset whose deletion fails still deletes the other keys, then fails the read', async () => {
+    const store = pairedStore();
+    mockThrowing.read.add('access');
+    mockThrowing.delete.add('refresh');
+    await expect(store.read('access')).rejects.toThrow('Keystore refused the key');
+    expect(Object.fromEntries(mockItems)).toEqual({ refresh: 'refresh-1' });
+  });
+});
