@@ -1,33 +1,5 @@
-import { OrvikApi } from '../api/orvik_api';
-import { FakeClock, FakeHostChannel, FakeLifecycle, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
-import { BASE_URL, PAIRED } from '../test_support/api_fixture';
-import { FakeFetch } from '../test_support/fake_fetch';
-
-import { OrvikRootState, type ThemeMode } from './root_state';
-
-const TICKET = 'A'.repeat(43);
-const LINK = `orvik://pair?code=${TICKET}`;
-const STAFF = { tenant: { id: 't1', name: 'Salon Ewa' }, user: { name: 'Ola' }, role: 'STAFF', staffId: 's1', deviceId: 'd1' };
-const ADMIN = { ...STAFF, role: 'ADMIN', staffId: null };
-const CACHED_STAFF = JSON.stringify({ version: 2, profile: STAFF });
-
-function rootFixture(options: { stored?: Record<string, string>; host?: Record<string, FakeHostReply>; themeMode?: ThemeMode } = {}) {
-  const store = new FakeSecureStore(options.stored ?? {});
-  const service = new FakeFetch();
-  service.on('POST', '/auth/complete-logout', { json: {} });
-  const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch: service.fetch, random: new FakeRandom(7), clock: new FakeClock() });
-  const host = new FakeHostChannel(options.host ?? {});
-  const lifecycle = new FakeLifecycle('active');
-  const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system', siteUrl: 'https://orvik.example' });
-  const stages: string[] = [];
-  root.subscribe(() => {
-    const view = root.getState();
-    const stage = view.busy ? 'spinner' : view.profile ? 'home' : view.waiting ? 'waiting' : view.scanning ? 'scanning' : 'welcome';
-    if (stages[stages.length - 1] !== stage) stages.push(stage);
-  });
-  const paths = () => service.requests.filter((r) => r.path !== '/auth/complete-logout').map((r) => `${r.method} ${r.path}`);
-  return { store, service, api, host, lifecycle, root, stages, paths };
-}
+import { PAIRED } from '../test_support/api_fixture';
+import { ADMIN, CACHED_STAFF, LINK, rootFixture, STAFF, TICKET } from '../test_support/root_fixture';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2026-06-01T10:00:00Z') });

@@ -1,0 +1,139 @@
+import { apiFixture, PAIRED } from '../test_support/api_fixture';
+
+import type { OrvikApi } from './orvik_api';
+
+type Call = (api: OrvikApi) => Promise<unknown>;
+
+const slot = { startAt: '2025-05-05T08:00:00Z', priceMinor: 12000, durationMinutes: 45 };
+
+// [operation, call, method, path, query, body]
+const CATALOGUE: [string, Call, string, string, string, string | undefined][] = [
+  ['pollPair', (api) => api.pollPair('p1', 's1'), 'POST', '/pairing/status', '', '{"pairingId":"p1","claimSecret":"s1"}'],
+  ['me', (api) => api.me(), 'GET', '/me', '', undefined],
+  ['staff', (api) => api.staff(), 'GET', '/staff', '', undefined],
+  ['calendar (day)', (api) => api.calendar('2025-05-05', 1, 'all'), 'GET', '/calendar', 'date=2025-05-05&days=1&staffId=all', undefined],
+  ['calendar (week)', (api) => api.calendar('2025-05-05', 7, 's-1'), 'GET', '/calendar', 'date=2025-05-05&days=7&staffId=s-1', undefined],
+  ['notificationBooking', (api) => api.notificationBooking('a/b c'), 'GET', '/bookings/a%2Fb%20c', '', undefined],
+  ['changeStatus', (api) => api.changeStatus('b1', 'COMPLETED', 3), 'POST', '/bookings/b1/status', '', '{"status":"COMPLETED","expectedRevision":3}'],
+  ['changeStatus without revision', (api) => api.changeStatus('b1', 'NO_SHOW', undefined), 'POST', '/bookings/b1/status', '', '{"status":"NO_SHOW","expectedRevision":null}'],
+  ['moveSlots', (api) => api.moveSlots('b1', '2025-05-06'), 'GET', '/bookings/b1/move-slots', 'date=2025-05-06', undefined],
+  [
+    'rescheduleBooking',
+    (api) => api.rescheduleBooking('b1', { ...slot, expectedRevision: 4 }),
+    'POST',
+    '/bookings/b1/reschedule',
+    '',
+    '{"startAt":"2025-05-05T08:00:00Z","priceMinor":12000,"durationMinutes":45,"expectedRevision":4}',
+  ],
+  ['availableSlots', (api) => api.availableSlots('2025-05-05', 'svc', 'st'), 'GET', '/availability', 'serviceId=svc&staffId=st&date=2025-05-05', undefined],
+  [
+    'createBooking',
+    (api) =>
+      api.createBooking({
+        serviceId: 'svc',
+        staffId: 'st',
+        startAt: slot.startAt,
+        expectedPriceMinor: 12000,
+        expectedDurationMinutes: 45,
+        name: 'Anna',
+        email: null,
+        phone: '+48 600',
+        note: '',
+        policyAccepted: true,
+        website: '',
+        requestKey: '8d3c1f0e-1a2b-4c3d-8e4f-0123456789ab',
+      }),
+    'POST',
+    '/bookings',
+    '',
+    '{"serviceId":"svc","staffId":"st","startAt":"2025-05-05T08:00:00Z","expectedPriceMinor":12000,"expectedDurationMinutes":45,"name":"Anna","email":null,"phone":"+48 600","note":"","policyAccepted":true,"website":"","requestKey":"8d3c1f0e-1a2b-4c3d-8e4f-0123456789ab"}',
+  ],
+  [
+    'blockTime',
+    (api) => api.blockTime({ staffId: 'st', startAt: '2025-05-05T10:00:00+02:00', endAt: '2025-05-05T11:00:00+02:00', reason: 'Przerwa' }),
+    'POST',
+    '/time-blocks',
+    '',
+    '{"staffId":"st","startAt":"2025-05-05T10:00:00+02:00","endAt":"2025-05-05T11:00:00+02:00","reason":"Przerwa"}',
+  ],
+  ['unblockTime', (api) => api.unblockTime('bl 1'), 'DELETE', '/time-blocks/bl%201', '', undefined],
+  ['freeOrders', (api) => api.freeOrders('2025-05-05'), 'GET', '/unassigned', 'date=2025-05-05&days=7', undefined],
+  ['claimOrder by staff', (api) => api.claimOrder('o1', 2), 'POST', '/unassigned/o1/claim', '', '{"expectedRevision":2}'],
+  ['claimOrder for staff', (api) => api.claimOrder('o1', 2, 'st'), 'POST', '/unassigned/o1/claim', '', '{"expectedRevision":2,"staffId":"st"}'],
+  ['pushStatus', (api) => api.pushStatus(), 'GET', '/push/status', '', undefined],
+  ['unregisterPush', (api) => api.unregisterPush(api.sessionGeneration), 'DELETE', '/push/token', '', undefined],
+  ['refreshSession', (api) => api.refreshSession(), 'POST', '/auth/refresh', '', '{"refreshToken":"refresh-1"}'],
+];
+
+describe('endpoint catalogue', () => {
+  test.each(CATALOGUE)('%s', async (_name, call, method, path, query, body) => {
+    const { api, service } = apiFixture(PAIRED);
+    service.on(method, path, { json: { accessToken: 'a', refreshToken: 'r' } });
+    await call(api);
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect([request.method, request.path, request.query, request.body]).toEqual([method, path, query, body]);
+    const authenticated = path !== '/pairing/status' && path !== '/auth/refresh';
+    expect(request.headers.Authorization).toBe(authenticated ? 'Bearer access-1' : undefined);
+  });
+
+  test('claimPair sends the ticket under the stored device label, without the token', async () => {
+    const { api, service } = apiFixture({ ...PAIRED, deviceLabel: 'Telefon ORVIK #ABC123' });
+    service.on('POST', '/pairing/claim', { json: { pairingId: 'p' } });
+    await api.claimPair('T'.repeat(43));
+    expect(service.requests[0]).toMatchObject({
+      body: `{"ticket":"${'T'.repeat(43)}","deviceName":"Telefon ORVIK #ABC123","platform":"ANDROID"}`,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    });
+    expect(service.requests[0].headers.Authorization).toBeUndefined();
+  });
+
+  test('unblockTime still fails when the answer is not an object', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    service.on('DELETE', '/time-blocks/b1', { text: '' });
+    await expect(api.unblockTime('b1')).rejects.toMatchObject({ statusCode: 502, message: 'Serwer przesłał nieprawidłowe dane.' });
+  });
+});
+
+describe('push registration requests', () => {
+  test('registerPush takes its intent once, is not limited to 12 s and completes on a boolean answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api, service, store } = apiFixture(PAIRED);
+      const intent = await api.beginPushRegistration(api.sessionGeneration);
+      expect(intent?.id).toMatch(/^[0-9a-f]{32}$/);
+      expect(store.snapshot().pushRegistrationUncertain).toBe(intent?.id);
+      const held = service.hold('POST', '/push/register');
+      const registering = api.registerPush('fcm-token', api.sessionGeneration, intent!, 'female');
+      const request = await held.arrived;
+      expect(request.body).toBe('{"token":"fcm-token","sound":"female"}');
+      await jest.advanceTimersByTimeAsync(30_000);
+      held.reply({ json: { registered: true } });
+      await expect(registering).resolves.toEqual({ registered: true });
+      expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+      await expect(api.registerPush('fcm-token', api.sessionGeneration, intent!, 'female')).rejects.toThrow(
+        'Invalid or reused push registration intent',
+      );
+      expect(service.requests).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('no new intent while an earlier outcome is unknown or without a session', async () => {
+    const marked = apiFixture({ ...PAIRED, pushRegistrationUncertain: 'f'.repeat(32) });
+    await expect(marked.api.beginPushRegistration(marked.api.sessionGeneration)).resolves.toBeNull();
+    const unpaired = apiFixture();
+    await expect(unpaired.api.beginPushRegistration(unpaired.api.sessionGeneration)).resolves.toBeNull();
+  });
+
+  test('a registration refused before it left the phone removes its marker', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    const generation = api.sessionGeneration;
+    const intent = await api.beginPushRegistration(generation);
+    await api.clearSession();
+    await expect(api.registerPush('t', generation, intent!, 'male')).rejects.toMatchObject({ message: 'Sesja została zakończona.' });
+    expect(service.requests).toHaveLength(0);
+    expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+  });
+});

@@ -1,0 +1,72 @@
+import * as fc from 'fast-check';
+
+import { deviceLabelFromBytes, ticketFromQr } from './pairing';
+
+const CODE = 'abcDEF0123456789_-abcDEF0123456789_-abcDEF0';
+
+describe('ticketFromQr', () => {
+  test.each([
+    ['the plain address', `orvik://pair?code=${CODE}`, CODE],
+    ['upper-case scheme and host', `ORVIK://PAIR?code=${CODE}`, CODE],
+    ['surrounding spaces and line breaks', `  \r\norvik://pair?code=${CODE}\n `, CODE],
+    ['a repeated code keeps its last value', `orvik://pair?code=x&code=${CODE}`, CODE],
+    ['a percent-encoded letter', `orvik://pair?code=%61${CODE.slice(1)}`, CODE],
+    ['42 characters', `orvik://pair?code=${CODE.slice(1)}`, null],
+    ['44 characters', `orvik://pair?code=${CODE}A`, null],
+    ['a trailing "="', `orvik://pair?code=${CODE.slice(1)}=`, null],
+    ['a second parameter', `orvik://pair?code=${CODE}&x=1`, null],
+    ['a fragment', `orvik://pair?code=${CODE}#top`, null],
+    ['an empty fragment', `orvik://pair?code=${CODE}#`, null],
+    ['the path "/"', `orvik://pair/?code=${CODE}`, null],
+    ['another scheme', `https://pair?code=${CODE}`, null],
+    ['another host', `orvik://pairs?code=${CODE}`, null],
+    ['user info', `orvik://me@pair?code=${CODE}`, null],
+    ['a port', `orvik://pair:80?code=${CODE}`, null],
+    ['no query', 'orvik://pair', null],
+    ['another parameter name', `orvik://pair?Code=${CODE}`, null],
+    ['a broken escape', `orvik://pair?code=%zz${CODE.slice(3)}`, null],
+    ['empty text', '', null],
+    ['a character outside the alphabet', `orvik://pair?code=${CODE.slice(1)}+`, null],
+  ])('%s', (_name, text, ticket) => {
+    expect(ticketFromQr(text)).toBe(ticket);
+  });
+
+  test('never throws and accepts only pairing addresses with a 43-character URL-safe code', () => {
+    const alphabet = 'ABCabc019_-=+/%#?&:@ \n';
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.string({ unit: fc.constantFrom(...alphabet.split('')) }).map((code) => `orvik://pair?code=${code}`),
+          fc.string({ unit: fc.constantFrom(...alphabet.split('')), minLength: 43, maxLength: 43 }).map((code) => `orvik://pair?code=${code}`),
+        ),
+        (text) => {
+          const ticket = ticketFromQr(text);
+          if (ticket !== null) {
+            expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
+            expect(text.trim().toLowerCase().startsWith('orvik://pair?')).toBe(true);
+          }
+        },
+      ),
+    );
+  });
+
+  test('every well-formed ticket is accepted', () => {
+    const urlSafe = fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-'.split(''));
+    fc.assert(
+      fc.property(fc.string({ unit: urlSafe, minLength: 43, maxLength: 43 }), (code) => {
+        expect(ticketFromQr(`orvik://pair?code=${code}`)).toBe(code);
+      }),
+    );
+  });
+});
+
+describe('deviceLabelFromBytes', () => {
+  test.each([
+    [[0, 0, 0], 'Telefon ORVIK #000000'],
+    [[0, 0x0a, 0xb1], 'Telefon ORVIK #000AB1'],
+    [[255, 255, 255], 'Telefon ORVIK #FFFFFF'],
+  ])('%j → %s', (bytes, label) => {
+    expect(deviceLabelFromBytes(new Uint8Array(bytes))).toBe(label);
+  });
+});

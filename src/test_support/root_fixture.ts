@@ -1,0 +1,32 @@
+import { OrvikApi } from '../api/orvik_api';
+import { FakeClock, FakeHostChannel, FakeLifecycle, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
+import { OrvikRootState, type ThemeMode } from '../shell/root_state';
+
+import { BASE_URL } from './api_fixture';
+import { FakeFetch } from './fake_fetch';
+
+export const TICKET = 'A'.repeat(43);
+export const LINK = `orvik://pair?code=${TICKET}`;
+export const STAFF = { tenant: { id: 't1', name: 'Salon Ewa' }, user: { name: 'Ola' }, role: 'STAFF', staffId: 's1', deviceId: 'd1' };
+export const ADMIN = { ...STAFF, role: 'ADMIN', staffId: null };
+export const CACHED_STAFF = JSON.stringify({ version: 2, profile: STAFF });
+
+/** A root state over fake facilities; `stages` lists the screens shown, in order. */
+export function rootFixture(options: { stored?: Record<string, string>; host?: Record<string, FakeHostReply>; themeMode?: ThemeMode } = {}) {
+  const store = new FakeSecureStore(options.stored ?? {});
+  const service = new FakeFetch();
+  service.on('POST', '/auth/complete-logout', { json: {} });
+  const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch: service.fetch, random: new FakeRandom(7), clock: new FakeClock() });
+  const host = new FakeHostChannel(options.host ?? {});
+  const lifecycle = new FakeLifecycle('active');
+  const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system', siteUrl: 'https://orvik.example' });
+  const stages: string[] = [];
+  root.subscribe(() => {
+    const view = root.getState();
+    const stage = view.busy ? 'spinner' : view.profile ? 'home' : view.waiting ? 'waiting' : view.scanning ? 'scanning' : 'welcome';
+    if (stages[stages.length - 1] !== stage) stages.push(stage);
+  });
+  const paths = () => service.requests.filter((r) => r.path !== '/auth/complete-logout').map((r) => `${r.method} ${r.path}`);
+  return { store, service, api, host, lifecycle, root, stages, paths };
+}
+
