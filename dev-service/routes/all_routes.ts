@@ -1,0 +1,5 @@
+import type { Route } from '../api_router';
+
+// Each endpoint module contributes its routes here; a path missing from the list answers 404,
+// which is what the phone sees from an endpoint that does not exist.
+export const apiRoutes: readonly Route[] = [];

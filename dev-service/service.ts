@@ -1,0 +1,174 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { dispatchApi, type Route } from './api_router';
+import { loadOrCreateCertificate } from './certificate';
+import { FaultBoard, type Fault } from './faults';
+import { errorBody, JSON_CONTENT_TYPE, parseJsonBody, readBody, sendJson, ServiceError } from './http_json';
+import { apiRoutes } from './routes/all_routes';
+import { seedState } from './state';
+import { serveStatic } from './static_files';
+import { SWITCHBOARD_BASE, switchboardAnswer } from './switchboard';
+
+const API_BASE = '/api/v1/mobile';
+
+const SERVICE_DIR = import.meta.dirname;
+
+export interface DevServiceOptions {
+  /** 0 picks a free port, which is what tests want. */
+  port?: number;
+  /** Loopback unless told otherwise: the switchboard and the demo data are not for the network. */
+  host?: string;
+  distDir?: string;
+  certDir?: string;
+  quiet?: boolean;
+  routes?: readonly Route[];
+}
+
+export interface DevService {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Answers false when `signal` cut the wait short. */
+function wait(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    const stop = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve(true);
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
+function isUnder(rawPath: string, base: string): boolean {
+  return rawPath === base || rawPath.startsWith(base + '/');
+}
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const distDir = options.distDir ?? path.join(SERVICE_DIR, '..', 'dist');
+  const routes = options.routes ?? apiRoutes;
+  const tls = await loadOrCreateCertificate(options.certDir ?? path.join(SERVICE_DIR, '.certs'));
+  const faults = new FaultBoard();
+  // Ends the waits of delayed answers, so closing never sits behind a 13-second fault.
+  const lifetime = new AbortController();
+  let state = seedState();
+
+  /** Answers false when the fault already settled the exchange. */
+  async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    if (fault.delayMs !== undefined) {
+      if (!(await wait(fault.delayMs, lifetime.signal)) || req.socket.destroyed) {
+        return false;
+      }
+    }
+    if (fault.drop) {
+      req.socket.destroy();
+      return false;
+    }
+    if (fault.status !== undefined) {
+      const body = fault.body ?? JSON.stringify(errorBody('Błąd testowy serwera deweloperskiego.'));
+      res.writeHead(fault.status, {
+        'Content-Type': fault.contentType ?? JSON_CONTENT_TYPE,
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return false;
+    }
+    return true;
+  }
+
+  async function answerApi(req: IncomingMessage, res: ServerResponse, rawPath: string, rawQuery: string) {
+    const apiPath = rawPath.slice(API_BASE.length) || '/';
+    const raw = await readBody(req);
+    const fault = faults.take(apiPath);
+    if (fault !== undefined && !(await applyFault(fault, req, res))) {
+      return;
+    }
+    const answer = await dispatchApi(
+      routes,
+      {
+        method: req.method ?? 'GET',
+        path: apiPath,
+        query: new URLSearchParams(rawQuery),
+        headers: req.headers,
+        body: parseJsonBody(raw),
+      },
+      state,
+    );
+    sendJson(res, answer.status, answer.body);
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = req.url ?? '/';
+    const queryStart = target.indexOf('?');
+    const rawPath = queryStart < 0 ? target : target.slice(0, queryStart);
+    const rawQuery = queryStart < 0 ? '' : target.slice(queryStart + 1);
+    const method = req.method ?? 'GET';
+    if (!rawPath.startsWith('/')) {
+      throw new ServiceError(400, 'Nieprawidłowy adres żądania.');
+    }
+    if (isUnder(rawPath, API_BASE)) {
+      await answerApi(req, res, rawPath, rawQuery);
+    } else if (isUnder(rawPath, SWITCHBOARD_BASE)) {
+      const body = parseJsonBody(await readBody(req));
+      const reply = switchboardAnswer(method, rawPath, body, req.socket.remoteAddress, {
+        faults,
+        reset() {
+          faults.clear();
+          state = seedState();
+        },
+      });
+      sendJson(res, reply.status, reply.body);
+    } else {
+      await serveStatic(method, rawPath, distDir, res);
+    }
+  }
+
+  function log(req: IncomingMessage, res: ServerResponse, started: number): void {
+    const outcome = res.writableFinished ? String(res.statusCode) : 'dropped';
+    console.log(`${req.method} ${req.url} ${outcome} ${Date.now() - started} ms`);
+  }
+
+  const server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    const started = Date.now();
+    if (!options.quiet) {
+      res.on('close', () => log(req, res, started));
+    }
+    answer(req, res).catch((error: unknown) => {
+      if (res.headersSent || req.socket.destroyed) {
+        res.destroy();
+      } else if (error instanceof ServiceError) {
+        sendJson(res, error.status, errorBody(error.message));
+      } else {
+        console.error(error);
+        sendJson(res, 500, errorBody('Wewnętrzny błąd serwera deweloperskiego.'));
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `https://localhost:${port}`,
+    close() {
+      lifetime.abort();
+      return new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}

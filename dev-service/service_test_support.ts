@@ -1,0 +1,113 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import { request } from 'node:https';
+import type { TLSSocket } from 'node:tls';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Route } from './api_router';
+import { loadOrCreateCertificate } from './certificate';
+import { startDevService } from './service';
+
+export interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  bytes: Buffer;
+  text: string;
+  /** SHA-256 fingerprint of the certificate the service presented. */
+  fingerprint: string;
+}
+
+export interface CallOptions {
+  headers?: OutgoingHttpHeaders;
+  body?: string | Buffer;
+  /** Connect by this address instead of the name "localhost". */
+  host?: string;
+}
+
+export interface TestService {
+  url: string;
+  port: number;
+  /** The folder that holds `dist/` and `certs/`; a file beside them is outside the web root. */
+  root: string;
+  call(method: string, rawPath: string, options?: CallOptions): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export const API_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff]);
+
+/** A tiny web export, plus a secret one level above it that no request may read. */
+async function writeFixture(root: string): Promise<string> {
+  const distDir = path.join(root, 'dist');
+  await mkdir(path.join(distDir, 'assets'), { recursive: true });
+  await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>fixture index</title>');
+  await writeFile(path.join(distDir, 'app.js'), 'console.log("fixture app");');
+  await writeFile(path.join(distDir, 'styles.css'), 'body { margin: 0 }');
+  await writeFile(path.join(distDir, 'assets', 'logo.png'), PNG_BYTES);
+  await writeFile(path.join(root, 'secret.txt'), 'fixture secret outside dist');
+  return distDir;
+}
+
+function callService(
+  port: number,
+  ca: string,
+  method: string,
+  rawPath: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: options.host ?? 'localhost',
+        port,
+        method,
+        path: rawPath,
+        headers: options.headers,
+        ca,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            bytes,
+            text: bytes.toString('utf8'),
+            fingerprint: (res.socket as TLSSocket).getPeerCertificate().fingerprint256,
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+export async function startTestService(
+  options: { routes?: readonly Route[]; root?: string } = {},
+): Promise<TestService> {
+  const root = options.root ?? (await mkdtemp(path.join(tmpdir(), 'orvik-dev-service-')));
+  const distDir = await writeFixture(root);
+  const certDir = path.join(root, 'certs');
+  const service = await startDevService({ port: 0, distDir, certDir, quiet: true, routes: options.routes });
+  const { cert } = await loadOrCreateCertificate(certDir);
+  const port = Number(new URL(service.url).port);
+  return {
+    url: service.url,
+    port,
+    root,
+    call: (method, rawPath, callOptions) => callService(port, cert, method, rawPath, callOptions),
+    async close() {
+      await service.close();
+      if (options.root === undefined) {
+        await rm(root, { recursive: true, force: true });
+      }
+    },
+  };
+}
