@@ -17,7 +17,7 @@ const config: ExpoConfig = {
     googleServicesFile: process.env.ORVIK_GOOGLE_SERVICES_FILE,
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', ['expo-camera', { recordAudioAndroid: false }]],
   extra: {
     // Empty means: on the web the page's own origin, on the phone the placeholder below.
     apiOrigin,

@@ -1,50 +1,68 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Banner, Button, Card, Text } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Banner } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
-import { isJsonObject } from '../api/json';
+
+import { useOrvikTheme } from './orvik_theme';
+import type { ThemeMode } from './root_state';
+import { SettingsTab } from './settings_tab';
+
+const OFFLINE_MESSAGE = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
 
 export interface HomeScreenProps {
   profile: JsonObject;
   offline: boolean;
+  tab: number;
+  themeMode: ThemeMode;
+  onChangeTheme: (mode: ThemeMode) => void;
   onSync: () => void;
   onLogout: () => void;
 }
 
-function nameOf(value: unknown, fallback: string): string {
-  return isJsonObject(value) && typeof value.name === 'string' ? value.name : fallback;
+/** Every tab stays mounted, so a switch keeps each one's scroll position, selection and loads. */
+function TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return <View style={[styles.fill, !visible && styles.hidden]}>{children}</View>;
 }
 
-export function HomeScreen({ profile, offline, onSync, onLogout }: HomeScreenProps) {
+export function HomeScreen({ profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout }: HomeScreenProps) {
+  const theme = useOrvikTheme();
+  const deviceId = String(profile.deviceId ?? '');
   return (
     <View style={styles.fill} testID="home-screen">
-      <Banner visible={offline} icon="wifi-off">
-        Brak internetu — wyświetlamy ostatnie zapisane dane.
-      </Banner>
-      <ScrollView contentContainerStyle={styles.list}>
-        <Text variant="headlineSmall">Więcej</Text>
-        <Card>
-          <Card.Content style={styles.card}>
-            <Text variant="titleMedium">{nameOf(profile.tenant, 'Firma')}</Text>
-            <Text>{nameOf(profile.user, 'Użytkownik')}</Text>
-            <Text>{profile.role === 'ADMIN' ? 'Administrator' : 'Pracownik'}</Text>
-            <Text style={styles.small}>Urządzenie połączone z kontem ORVIK</Text>
-          </Card.Content>
-        </Card>
-        <Button mode="outlined" icon="refresh" onPress={onSync}>
-          Synchronizuj
-        </Button>
-        <Button mode="contained-tonal" icon="logout" onPress={onLogout}>
-          Wyloguj się
-        </Button>
-      </ScrollView>
+      {offline && (
+        <Banner
+          visible
+          icon="wifi-off"
+          elevation={0}
+          style={{ backgroundColor: theme.colors.surfaceContainerHigh }}
+          testID="offline-banner"
+        >
+          {OFFLINE_MESSAGE}
+        </Banner>
+      )}
+      <View style={styles.fill}>
+        <TabPage visible={tab === 0}>
+          <View key={`calendar-${deviceId}`} style={styles.fill} testID="calendar-tab" />
+        </TabPage>
+        <TabPage visible={tab === 1}>
+          <View key={`orders-${deviceId}`} style={styles.fill} testID="orders-tab" />
+        </TabPage>
+        <TabPage visible={tab === 2}>
+          <SettingsTab
+            profile={profile}
+            themeMode={themeMode}
+            onChangeTheme={onChangeTheme}
+            onSync={onSync}
+            onLogout={onLogout}
+          />
+        </TabPage>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16, gap: 12 },
-  card: { gap: 4 },
-  small: { fontSize: 12 },
+  hidden: { display: 'none' },
 });

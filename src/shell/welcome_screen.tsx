@@ -1,6 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useOrvikTheme } from './orvik_theme';
 
 export interface WelcomeScreenProps {
   onScan: () => void;
@@ -9,42 +12,63 @@ export interface WelcomeScreenProps {
 }
 
 export function WelcomeScreen({ onScan, onRegister, screenMessage }: WelcomeScreenProps) {
-  const theme = useTheme();
+  const theme = useOrvikTheme();
+  const { filledButton, outlinedButton } = theme.components;
   return (
-    <ScrollView contentContainerStyle={styles.outer} testID="welcome-screen">
-      <View style={styles.column}>
-        <MaterialCommunityIcons
-          name="calendar-check"
-          size={68}
-          color={theme.colors.primary}
-          style={styles.icon}
-          accessibilityElementsHidden
-        />
-        <Text variant="headlineLarge" style={styles.title}>
-          ORVIK
-        </Text>
-        <Text style={styles.centred}>Zarządzaj rezerwacjami, kalendarzem i pracą swojego zespołu.</Text>
-        {screenMessage !== '' && (
-          <Text style={[styles.centred, { color: theme.colors.error }]} accessibilityLiveRegion="polite" testID="screen-message">
-            {screenMessage}
+    <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.outer} testID="welcome-screen">
+        <View style={styles.column}>
+          <MaterialCommunityIcons
+            name="calendar-check"
+            size={68}
+            color={theme.colors.primary}
+            style={styles.icon}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <Text variant="headlineLarge" style={styles.title} role="heading">
+            ORVIK
           </Text>
-        )}
-        <Button mode="contained" icon="qrcode-scan" onPress={onScan} style={styles.button}>
-          Mam już konto
-        </Button>
-        <Button mode="outlined" icon="open-in-new" onPress={onRegister}>
-          Utwórz konto
-        </Button>
-      </View>
-    </ScrollView>
+          <Text variant="bodyLarge" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+            Zarządzaj rezerwacjami, kalendarzem i pracą swojego zespołu.
+          </Text>
+          {screenMessage !== '' && (
+            <Text style={[styles.centred, { color: theme.colors.error }]} accessibilityLiveRegion="polite" testID="screen-message">
+              {screenMessage}
+            </Text>
+          )}
+          <Button
+            mode="contained"
+            icon="qrcode-scan"
+            onPress={onScan}
+            style={[filledButton.style, styles.firstButton]}
+            contentStyle={styles.buttonContent}
+          >
+            Mam już konto
+          </Button>
+          <Button
+            mode="outlined"
+            icon="open-in-new"
+            onPress={onRegister}
+            style={outlinedButton.style}
+            contentStyle={outlinedButton.contentStyle}
+            labelStyle={outlinedButton.iconLabelStyle}
+          >
+            Utwórz konto
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   outer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  column: { width: '100%', maxWidth: 400, padding: 24, alignItems: 'stretch', gap: 12 },
+  column: { width: '100%', maxWidth: 400, padding: 24, alignItems: 'stretch', gap: 16 },
   icon: { alignSelf: 'center' },
   title: { fontWeight: '800', textAlign: 'center' },
   centred: { textAlign: 'center' },
-  button: { marginTop: 12 },
+  firstButton: { marginTop: 16 },
+  buttonContent: { minHeight: 48 },
 });

@@ -1,0 +1,64 @@
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+
+import { orvikTheme, type Brightness } from './orvik_theme';
+
+const listed: [Brightness, Record<string, string>][] = [
+  [
+    'light',
+    {
+      primary: '#7043D4',
+      onPrimary: '#FFFFFF',
+      surface: '#FFFFFF',
+      onSurface: '#252333',
+      onSurfaceVariant: '#686477',
+      outline: '#847A97',
+      outlineVariant: '#DEDBE8',
+      primaryContainer: '#EEE8FB',
+      onPrimaryContainer: '#6333C2',
+      background: '#F4F3F8',
+      textFieldFill: '#FAF9FD',
+    },
+  ],
+  [
+    'dark',
+    {
+      primary: '#B394FF',
+      onPrimary: '#24123F',
+      surface: '#1D1B25',
+      onSurface: '#F1EFF7',
+      onSurfaceVariant: '#B6B0C5',
+      outline: '#857C9B',
+      outlineVariant: '#3C374B',
+      primaryContainer: '#33294B',
+      onPrimaryContainer: '#C9B2FF',
+      background: '#121118',
+      textFieldFill: '#25222F',
+    },
+  ],
+];
+
+describe('orvikTheme', () => {
+  test.each(listed)('%s: the hand-picked roles win over the generated ones', (brightness, roles) => {
+    const theme = orvikTheme(brightness);
+    expect(theme.dark).toBe(brightness === 'dark');
+    expect(theme.colors).toMatchObject(roles);
+  });
+
+  test.each<Brightness>(['light', 'dark'])('%s: the other roles are the tonal-spot scheme of #7043D4', (brightness) => {
+    const reference = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#7043D4')), brightness === 'dark', 0);
+    const { colors } = orvikTheme(brightness);
+    const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+    expect(colors).toMatchObject({
+      secondary: hex(reference.secondary),
+      secondaryContainer: hex(reference.secondaryContainer),
+      tertiary: hex(reference.tertiary),
+      onTertiaryContainer: hex(reference.onTertiaryContainer),
+      error: hex(reference.error),
+      surfaceVariant: hex(reference.surfaceVariant),
+      inverseSurface: hex(reference.inverseSurface),
+      inversePrimary: hex(reference.inversePrimary),
+      // Paper paints raised surfaces from its elevation levels: they follow the generated containers.
+      elevation: { level2: hex(reference.surfaceContainer) },
+    });
+  });
+});

@@ -1,0 +1,254 @@
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+export type Brightness = 'light' | 'dark';
+
+const SEED_COLOR = '#7043D4';
+
+type PaperColors = MD3Theme['colors'];
+
+/** Paper's colour roles plus the MD3 roles Paper has no slot for, and our own text field fill. */
+export interface OrvikColors extends PaperColors {
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+  textFieldFill: string;
+}
+
+/**
+ * Paper takes most component looks from fixed multiples of `roundness` and from its elevation
+ * tints; these are the props and styles that bring each component to the ORVIK look. Spread them
+ * onto the component, next to its own props.
+ */
+export interface OrvikComponents {
+  topBar: {
+    mode: 'small';
+    elevated: false;
+    style: ViewStyle;
+    color: string;
+    /** Status bar icons: dark on the light page, light on the dark one. */
+    statusBarStyle: 'dark' | 'light';
+  };
+  card: { mode: 'outlined'; style: ViewStyle };
+  filledButton: { style: ViewStyle };
+  outlinedButton: {
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+    labelStyle: TextStyle;
+    /** For a button with an icon: Paper draws the icon inside the label's left margin. */
+    iconLabelStyle: TextStyle;
+  };
+  textField: {
+    mode: 'outlined';
+    outlineColor: string;
+    activeOutlineColor: string;
+    outlineStyle: ViewStyle;
+    style: TextStyle;
+    contentStyle: TextStyle;
+  };
+  navigationBar: {
+    height: number;
+    backgroundColor: string;
+    indicatorColor: string;
+    labelStyle: TextStyle;
+  };
+  divider: { style: ViewStyle };
+  dialog: { style: ViewStyle };
+  bottomSheet: { style: ViewStyle; handleStyle: ViewStyle };
+}
+
+export interface OrvikTheme extends MD3Theme {
+  colors: OrvikColors;
+  components: OrvikComponents;
+}
+
+type ListedRole =
+  | 'primary'
+  | 'onPrimary'
+  | 'surface'
+  | 'onSurface'
+  | 'onSurfaceVariant'
+  | 'outline'
+  | 'outlineVariant'
+  | 'primaryContainer'
+  | 'onPrimaryContainer'
+  | 'background'
+  | 'textFieldFill';
+
+/** The roles chosen by hand for the ORVIK look; everything else follows from the seed. */
+const LISTED_ROLES: Record<Brightness, Record<ListedRole, string>> = {
+  light: {
+    primary: '#7043D4',
+    onPrimary: '#FFFFFF',
+    surface: '#FFFFFF',
+    onSurface: '#252333',
+    onSurfaceVariant: '#686477',
+    outline: '#847A97',
+    outlineVariant: '#DEDBE8',
+    primaryContainer: '#EEE8FB',
+    onPrimaryContainer: '#6333C2',
+    background: '#F4F3F8',
+    textFieldFill: '#FAF9FD',
+  },
+  dark: {
+    primary: '#B394FF',
+    onPrimary: '#24123F',
+    surface: '#1D1B25',
+    onSurface: '#F1EFF7',
+    onSurfaceVariant: '#B6B0C5',
+    outline: '#857C9B',
+    outlineVariant: '#3C374B',
+    primaryContainer: '#33294B',
+    onPrimaryContainer: '#C9B2FF',
+    background: '#121118',
+    textFieldFill: '#25222F',
+  },
+};
+
+function hex(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
+}
+
+/** `#RRGGBB` with an alpha channel, as Paper itself writes its translucent roles. */
+function withAlpha(colour: string, alpha: number): string {
+  const value = parseInt(colour.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+function seedScheme(brightness: Brightness): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), brightness === 'dark', 0, '2021');
+}
+
+function generatedColors(scheme: DynamicScheme) {
+  return {
+    primary: hex(scheme.primary),
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: hex(scheme.secondary),
+    onSecondary: hex(scheme.onSecondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    onTertiary: hex(scheme.onTertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    background: hex(scheme.background),
+    onBackground: hex(scheme.onBackground),
+    surface: hex(scheme.surface),
+    onSurface: hex(scheme.onSurface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    surfaceDim: hex(scheme.surfaceDim),
+    surfaceBright: hex(scheme.surfaceBright),
+    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
+    surfaceContainerLow: hex(scheme.surfaceContainerLow),
+    surfaceContainer: hex(scheme.surfaceContainer),
+    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
+    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+    surfaceTint: hex(scheme.surfaceTint),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+  };
+}
+
+function colorsFor(brightness: Brightness): OrvikColors {
+  const scheme = seedScheme(brightness);
+  const colors = { ...generatedColors(scheme), ...LISTED_ROLES[brightness] };
+  return {
+    ...colors,
+    // Paper still paints raised surfaces from its elevation levels; MD3 now uses the surface
+    // containers for them, so the levels point there.
+    elevation: {
+      level0: 'transparent',
+      level1: colors.surfaceContainerLow,
+      level2: colors.surfaceContainer,
+      level3: colors.surfaceContainerHigh,
+      level4: colors.surfaceContainerHighest,
+      level5: colors.surfaceContainerHighest,
+    },
+    surfaceDisabled: withAlpha(colors.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(colors.onSurface, 0.38),
+    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+  };
+}
+
+function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikComponents {
+  return {
+    topBar: {
+      mode: 'small',
+      elevated: false,
+      style: { backgroundColor: colors.background, height: 56, elevation: 0 },
+      color: colors.onSurface,
+      statusBarStyle: brightness === 'dark' ? 'light' : 'dark',
+    },
+    card: {
+      mode: 'outlined',
+      style: { backgroundColor: colors.surface, borderColor: colors.outlineVariant, borderRadius: 16, margin: 0 },
+    },
+    filledButton: { style: { borderRadius: 12 } },
+    outlinedButton: {
+      style: { borderRadius: 12, minWidth: 48 },
+      contentStyle: { minHeight: 48 },
+      labelStyle: { marginVertical: 12, marginHorizontal: 16 },
+      iconLabelStyle: { marginVertical: 12, marginLeft: 24, marginRight: 16 },
+    },
+    textField: {
+      mode: 'outlined',
+      outlineColor: colors.outline,
+      activeOutlineColor: colors.primary,
+      outlineStyle: { borderRadius: 12, borderWidth: 1 },
+      style: { backgroundColor: colors.textFieldFill },
+      contentStyle: { paddingHorizontal: 16, paddingVertical: 14 },
+    },
+    navigationBar: {
+      height: 72,
+      backgroundColor: colors.surface,
+      indicatorColor: colors.primaryContainer,
+      labelStyle: { fontSize: 12, fontWeight: '600', color: colors.onSurface },
+    },
+    divider: { style: { backgroundColor: colors.outlineVariant, height: 1 } },
+    dialog: { style: { backgroundColor: colors.surface, borderRadius: 20 } },
+    bottomSheet: {
+      style: { backgroundColor: colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+      handleStyle: {
+        alignSelf: 'center',
+        width: 32,
+        height: 4,
+        borderRadius: 2,
+        marginVertical: 16,
+        backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4),
+      },
+    },
+  };
+}
+
+const themes = new Map<Brightness, OrvikTheme>();
+
+/** The application's theme for one brightness; built once, so every caller shares one object. */
+export function orvikTheme(brightness: Brightness): OrvikTheme {
+  const known = themes.get(brightness);
+  if (known !== undefined) return known;
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const colors = colorsFor(brightness);
+  const theme: OrvikTheme = { ...base, dark: brightness === 'dark', colors, components: componentsFor(colors, brightness) };
+  themes.set(brightness, theme);
+  return theme;
+}
+
+export const useOrvikTheme = (): OrvikTheme => useTheme<OrvikTheme>();

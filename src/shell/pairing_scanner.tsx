@@ -1,0 +1,120 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { appLifecycle } from '../platform/app_lifecycle';
+import type { Lifecycle } from '../platform/types';
+
+const ScannerMessages = {
+  permissionDenied:
+    'Brak dostępu do aparatu. Zezwól ORVIK na używanie aparatu w ustawieniach telefonu, a następnie uruchom skanowanie ponownie.',
+  notSupported: 'Skanowanie kodu QR nie jest dostępne na tym urządzeniu.',
+  failed: 'Nie udało się uruchomić aparatu. Anuluj skanowanie i spróbuj ponownie.',
+} as const;
+
+type CameraProblem = keyof typeof ScannerMessages;
+
+export interface DetectedCode {
+  raw?: string | null;
+}
+
+export interface PairingScannerProps {
+  onDetected: (codes: DetectedCode[]) => void;
+  lifecycle?: Lifecycle;
+}
+
+/**
+ * Every kind the scanner knows: `ticketFromQr` refuses whatever is not a ticket, and the browser's
+ * detector reads nothing at all without an explicit list.
+ */
+const ALL_CODE_KINDS: BarcodeType[] = [
+  'qr',
+  'aztec',
+  'datamatrix',
+  'pdf417',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code39',
+  'code93',
+  'code128',
+  'codabar',
+  'itf14',
+];
+const SCANNER_SETTINGS = { barcodeTypes: ALL_CODE_KINDS };
+
+function isUnavailabilityError(error: unknown): boolean {
+  return error instanceof Error && (error as Error & { code?: unknown }).code === 'ERR_UNAVAILABLE';
+}
+
+/** Only the browser can tell whether a camera exists; a phone answers through permission and preview. */
+async function cameraPresent(): Promise<boolean> {
+  try {
+    return await CameraView.isAvailableAsync();
+  } catch (error) {
+    if (isUnavailabilityError(error)) return true;
+    throw error;
+  }
+}
+
+/** A live QR preview that hands every code it reads to `onDetected`, or a view saying why it can't. */
+export function PairingScanner({ onDetected, lifecycle = appLifecycle }: PairingScannerProps) {
+  const [permission, requestPermission] = useCameraPermissions({ get: false });
+  const [problem, setProblem] = useState<CameraProblem | null>(null);
+  const subscribe = useCallback((onChange: () => void) => lifecycle.subscribe(onChange), [lifecycle]);
+  const foreground = useSyncExternalStore(subscribe, () => lifecycle.current() === 'active');
+
+  useEffect(() => {
+    let shown = true;
+    (async () => {
+      if (!(await cameraPresent())) {
+        if (shown) setProblem('notSupported');
+        return;
+      }
+      const answer = await requestPermission();
+      if (shown && !answer.granted) setProblem('permissionDenied');
+    })().catch(() => {
+      if (shown) setProblem('failed');
+    });
+    return () => {
+      shown = false;
+    };
+  }, [requestPermission]);
+
+  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onDetected([{ raw: result.data }]), [onDetected]);
+  const onMountError = useCallback(() => setProblem('failed'), []);
+
+  if (problem !== null) {
+    return (
+      <View style={styles.black} testID="scanner-error">
+        <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#FFFFFF" testID="scanner-error-icon" />
+        <Text style={styles.errorText} accessibilityLiveRegion="polite">
+          {ScannerMessages[problem]}
+        </Text>
+      </View>
+    );
+  }
+  // The preview is dropped in the background, which also hands the camera back to the system.
+  if (!permission?.granted || !foreground) return <View style={styles.black} testID="scanner-idle" />;
+  return (
+    <View style={styles.preview} testID="scanner-preview">
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        autofocus="off"
+        barcodeScannerSettings={SCANNER_SETTINGS}
+        onBarcodeScanned={onBarcodeScanned}
+        onMountError={onMountError}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { flex: 1, backgroundColor: '#000000' },
+  black: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { color: '#FFFFFF', textAlign: 'center' },
+});

@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, RadioButton, Text } from 'react-native-paper';
+
+import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+
+import { useOrvikTheme } from './orvik_theme';
+import type { ThemeMode } from './root_state';
+
+const APP_VERSION_LINE = 'ORVIK Kalendarz Pracy • 0.2.9';
+const INVALID_PROFILE_MESSAGE = 'Nieprawidłowa odpowiedź serwera.';
+
+const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: 'system', label: 'Systemowy' },
+  { mode: 'light', label: 'Jasny' },
+  { mode: 'dark', label: 'Ciemny' },
+];
+
+export interface SettingsTabProps {
+  profile: JsonObject;
+  themeMode: ThemeMode;
+  onChangeTheme: (mode: ThemeMode) => void;
+  onSync: () => void;
+  onLogout: () => void;
+  /** The notification controls, which sit between the theme choice and "Synchronizuj". */
+  notifications?: ReactNode;
+}
+
+function nameOf(owner: JsonObject, fallback: string): string {
+  const name: JsonValue | undefined = owner.name;
+  return typeof name === 'string' && name !== '' ? name : fallback;
+}
+
+function ProfileCard({ profile }: { profile: JsonObject }) {
+  const theme = useOrvikTheme();
+  const { tenant, user } = profile;
+  // The service always names the company and the user; an answer without them is broken, and
+  // showing placeholders would pass it off as a real account.
+  if (!isJsonObject(tenant) || !isJsonObject(user)) {
+    return (
+      <Text style={{ color: theme.colors.error }} testID="profile-invalid">
+        {INVALID_PROFILE_MESSAGE}
+      </Text>
+    );
+  }
+  return (
+    <Card {...theme.components.card} testID="profile-card">
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleLarge">{nameOf(tenant, 'Firma')}</Text>
+        <Text variant="bodyLarge">{nameOf(user, 'Użytkownik')}</Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {profile.role === 'ADMIN' ? 'Administrator' : 'Pracownik'}
+        </Text>
+        <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>Urządzenie połączone z kontem ORVIK</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The "Więcej" tab: who is connected, the look, synchronisation and logout. */
+export function SettingsTab({ profile, themeMode, onChangeTheme, onSync, onLogout, notifications }: SettingsTabProps) {
+  const theme = useOrvikTheme();
+  const { card, filledButton, outlinedButton } = theme.components;
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="settings-tab">
+      <Text variant="headlineSmall" style={styles.heading} role="heading">
+        Więcej
+      </Text>
+      <ProfileCard profile={profile} />
+      <Card {...card}>
+        <Card.Content style={styles.cardContent}>
+          <Text variant="titleMedium">Wygląd aplikacji</Text>
+          <RadioButton.Group value={themeMode} onValueChange={(mode) => onChangeTheme(mode as ThemeMode)}>
+            <View>
+              {THEME_CHOICES.map(({ mode, label }) => (
+                <RadioButton.Item
+                  key={mode}
+                  value={mode}
+                  label={label}
+                  mode="android"
+                  position="leading"
+                  style={styles.radio}
+                  labelStyle={styles.radioLabel}
+                  testID={`theme-${mode}`}
+                />
+              ))}
+            </View>
+          </RadioButton.Group>
+        </Card.Content>
+      </Card>
+      {notifications}
+      <Button
+        mode="outlined"
+        icon="refresh"
+        onPress={onSync}
+        style={outlinedButton.style}
+        contentStyle={outlinedButton.contentStyle}
+        labelStyle={outlinedButton.iconLabelStyle}
+      >
+        Synchronizuj
+      </Button>
+      <Button mode="contained-tonal" icon="logout" onPress={onLogout} style={filledButton.style} contentStyle={styles.tall}>
+        Wyloguj się
+      </Button>
+      <Text style={[styles.small, styles.version, { color: theme.colors.onSurfaceVariant }]}>{APP_VERSION_LINE}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  heading: { fontWeight: '700' },
+  cardContent: { gap: 4 },
+  radio: { paddingHorizontal: 0, paddingVertical: 4 },
+  radioLabel: { textAlign: 'left' },
+  small: { fontSize: 12 },
+  version: { textAlign: 'center', marginTop: 4 },
+  tall: { minHeight: 48 },
+});
