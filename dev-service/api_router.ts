@@ -1,6 +1,7 @@
 import { NOT_FOUND_MESSAGE, ServiceError, type JsonObject } from './http_json';
+import type { ServiceSettings } from './service_settings';
 import type { DevState } from './state';
-import { checkRequest, refuseMethod, type ApiRequest, type BodyShape, type HttpMethod } from './validation';
+import { bearerToken, checkRequest, refuseMethod, type ApiRequest, type BodyShape, type HttpMethod } from './validation';
 
 export interface RouteContext {
   request: ApiRequest;
@@ -8,7 +9,10 @@ export interface RouteContext {
   params: Readonly<Record<string, string>>;
   /** The validated body; an empty object for requests without one. */
   body: JsonObject;
+  /** The access token of a route with `auth`, already checked for its form; null otherwise. */
+  bearer: string | null;
   state: DevState;
+  settings: ServiceSettings;
 }
 
 export interface RouteAnswer {
@@ -18,11 +22,12 @@ export interface RouteAnswer {
 
 /**
  * One endpoint: `path` is relative to /api/v1/mobile, with ":name" for a path segment that holds
- * an identifier. The request is checked against `query` and `body` before `handle` runs.
+ * an identifier. The request is checked against `auth`, `query` and `body` before `handle` runs.
  */
 export interface Route {
   method: HttpMethod;
   path: string;
+  auth?: boolean;
   query?: readonly string[];
   body?: BodyShape;
   handle(context: RouteContext): RouteAnswer | Promise<RouteAnswer>;
@@ -57,6 +62,7 @@ export async function dispatchApi(
   routes: readonly Route[],
   request: ApiRequest,
   state: DevState,
+  settings: ServiceSettings,
 ): Promise<Required<RouteAnswer>> {
   const candidates: { route: Route; params: Record<string, string> }[] = [];
   for (const route of routes) {
@@ -77,7 +83,8 @@ export async function dispatchApi(
     );
   }
   const { route, params } = chosen;
-  const body = checkRequest(request, { method: route.method, query: route.query, body: route.body });
-  const answer = await route.handle({ request, params, body, state });
+  const body = checkRequest(request, { method: route.method, auth: route.auth, query: route.query, body: route.body });
+  const bearer = route.auth ? bearerToken(request.headers) : null;
+  const answer = await route.handle({ request, params, body, bearer, state, settings });
   return { status: answer.status ?? 200, body: answer.body };
 }

@@ -7,8 +7,10 @@ import { dispatchApi, type Route } from './api_router';
 import { loadOrCreateCertificate } from './certificate';
 import { FaultBoard, type Fault } from './faults';
 import { errorBody, JSON_CONTENT_TYPE, parseJsonBody, readBody, sendJson, ServiceError } from './http_json';
+import { PANEL_BASE, panelAnswer } from './panel';
 import { apiRoutes } from './routes/all_routes';
-import { seedState } from './state';
+import { serviceSettings, type SettingsOverrides } from './service_settings';
+import { seedState, type DevState } from './state';
 import { serveStatic } from './static_files';
 import { SWITCHBOARD_BASE, switchboardAnswer } from './switchboard';
 
@@ -16,7 +18,7 @@ const API_BASE = '/api/v1/mobile';
 
 const SERVICE_DIR = import.meta.dirname;
 
-export interface DevServiceOptions {
+export interface DevServiceOptions extends SettingsOverrides {
   /** 0 picks a free port, which is what tests want. */
   port?: number;
   /** Loopback unless told otherwise: the switchboard and the demo data are not for the network. */
@@ -25,10 +27,14 @@ export interface DevServiceOptions {
   certDir?: string;
   quiet?: boolean;
   routes?: readonly Route[];
+  /** Carry on with the data of an earlier run (a test that stops and starts the service); a fresh seed otherwise. */
+  state?: DevState;
 }
 
 export interface DevService {
   url: string;
+  /** The live data; a reset through the switchboard replaces it. */
+  state(): DevState;
   close(): Promise<void>;
 }
 
@@ -55,10 +61,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const distDir = options.distDir ?? path.join(SERVICE_DIR, '..', 'dist');
   const routes = options.routes ?? apiRoutes;
   const tls = await loadOrCreateCertificate(options.certDir ?? path.join(SERVICE_DIR, '.certs'));
+  const settings = serviceSettings(options);
   const faults = new FaultBoard();
   // Ends the waits of delayed answers, so closing never sits behind a 13-second fault.
   const lifetime = new AbortController();
-  let state = seedState();
+  let state = options.state ?? seedState();
 
   /** Answers false when the fault already settled the exchange. */
   async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
@@ -100,6 +107,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         body: parseJsonBody(raw),
       },
       state,
+      settings,
     );
     sendJson(res, answer.status, answer.body);
   }
@@ -119,12 +127,22 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       const body = parseJsonBody(await readBody(req));
       const reply = switchboardAnswer(method, rawPath, body, req.socket.remoteAddress, {
         faults,
+        state: () => state,
+        settings,
         reset() {
           faults.clear();
           state = seedState();
         },
       });
       sendJson(res, reply.status, reply.body);
+    } else if (isUnder(rawPath, PANEL_BASE)) {
+      const reply = await panelAnswer(
+        { method, path: rawPath, headers: req.headers, body: await readBody(req), remoteAddress: req.socket.remoteAddress },
+        state,
+        settings,
+      );
+      res.writeHead(reply.status, { ...reply.headers, 'Content-Length': Buffer.byteLength(reply.body) });
+      res.end(reply.body);
     } else {
       await serveStatic(method, rawPath, distDir, res);
     }
@@ -163,6 +181,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   return {
     url: `https://localhost:${port}`,
+    state: () => state,
     close() {
       lifetime.abort();
       return new Promise<void>((resolve, reject) => {

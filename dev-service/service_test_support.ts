@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Route } from './api_router';
 import { loadOrCreateCertificate } from './certificate';
 import { startDevService } from './service';
+import type { SettingsOverrides } from './service_settings';
 
 export interface Reply {
   status: number;
@@ -69,6 +70,8 @@ function callService(
         agent: false,
       },
       (res) => {
+        // Read at once: when the service closes the connection early, the socket is gone by the body's end.
+        const fingerprint = (res.socket as TLSSocket).getPeerCertificate().fingerprint256;
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);
@@ -79,7 +82,7 @@ function callService(
             headers: res.headers,
             bytes,
             text: bytes.toString('utf8'),
-            fingerprint: (res.socket as TLSSocket).getPeerCertificate().fingerprint256,
+            fingerprint,
           });
         });
       },
@@ -90,12 +93,12 @@ function callService(
 }
 
 export async function startTestService(
-  options: { routes?: readonly Route[]; root?: string } = {},
+  options: { routes?: readonly Route[]; root?: string; settings?: SettingsOverrides } = {},
 ): Promise<TestService> {
   const root = options.root ?? (await mkdtemp(path.join(tmpdir(), 'orvik-dev-service-')));
   const distDir = await writeFixture(root);
   const certDir = path.join(root, 'certs');
-  const service = await startDevService({ port: 0, distDir, certDir, quiet: true, routes: options.routes });
+  const service = await startDevService({ ...options.settings, port: 0, distDir, certDir, quiet: true, routes: options.routes });
   const { cert } = await loadOrCreateCertificate(certDir);
   const port = Number(new URL(service.url).port);
   return {

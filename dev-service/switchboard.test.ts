@@ -39,7 +39,8 @@ test('only loopback addresses reach the switchboard', () => {
 describe('the switchboard', () => {
   let service: TestService;
   before(async () => {
-    service = await startTestService();
+    // No endpoints at all: every ordinary answer is the 404, whichever endpoints the service gains.
+    service = await startTestService({ routes: [] });
   });
   after(() => service.close());
   afterEach(() => service.call('POST', '/__dev/reset'));
@@ -106,7 +107,7 @@ describe('the switchboard', () => {
   });
 
   test('closing the service cuts a delayed answer short instead of keeping its timer', async () => {
-    const own = await startTestService();
+    const own = await startTestService({ routes: [] });
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     const before = timers();
     await own.call('POST', '/__dev/faults', { body: JSON.stringify({ path: '/me', count: 1, delayMs: 120_000 }) });

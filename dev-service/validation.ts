@@ -28,6 +28,8 @@ export type BodyShape = Readonly<Record<string, MemberShape>>;
  */
 export interface RequestShape {
   method: HttpMethod;
+  /** The access token travels as "Authorization: Bearer …"; without `auth` no such header belongs. */
+  auth?: boolean;
   query?: readonly string[];
   body?: BodyShape;
 }
@@ -102,6 +104,29 @@ function checkHeader(headers: IncomingHttpHeaders, name: 'accept' | 'content-typ
   }
 }
 
+const BEARER = /^Bearer ([^\s]+)$/;
+
+/** The token of a well-formed "Authorization: Bearer …" header, or null. */
+export function bearerToken(headers: IncomingHttpHeaders): string | null {
+  const match = BEARER.exec(headers.authorization ?? '');
+  return match === null ? null : match[1];
+}
+
+function checkAuthorization(headers: IncomingHttpHeaders, auth: boolean): void {
+  if (!auth) {
+    if (headers.authorization !== undefined) {
+      refuse('To żądanie nie może mieć nagłówka Authorization.');
+    }
+    return;
+  }
+  if (headers.authorization === undefined) {
+    refuse('Brak nagłówka Authorization: to żądanie wymaga tokenu dostępu.');
+  }
+  if (bearerToken(headers) === null) {
+    refuse('Nagłówek Authorization musi mieć postać "Bearer <token dostępu>".');
+  }
+}
+
 function checkQuery(query: URLSearchParams, expected: readonly string[]): void {
   const names = [...query.keys()];
   for (const name of names) {
@@ -129,6 +154,7 @@ export function checkRequest(request: ApiRequest, shape: RequestShape): JsonObje
   if (request.method !== 'GET') {
     checkHeader(request.headers, 'content-type', 'Content-Type');
   }
+  checkAuthorization(request.headers, shape.auth ?? false);
   checkQuery(request.query, shape.query ?? []);
   if (shape.body === undefined) {
     if (request.body !== undefined) {

@@ -3,8 +3,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { JsonObject, JsonValue } from '../dev-service/http_json';
 import { startDevService, type DevService } from '../dev-service/service';
 
 const PROJECT_DIR = path.resolve(import.meta.dirname, '..');
@@ -12,6 +13,7 @@ const DIST_DIR = path.join(PROJECT_DIR, 'dist');
 const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
+const DESKTOP_VIEWPORT = { width: 1280, height: 900 };
 
 // Records every data-testid that was ever in the page, in order of first appearance, so a test can
 // see a stage that came and went between two of its looks. Kept as text: the test runner's
@@ -36,6 +38,43 @@ const SEEN_TEST_IDS_SCRIPT = `
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
 })();
+`;
+
+// Whether an element whose whole text is the given text can be seen: Paper keeps hidden banners and
+// inactive tabs in the page (transparent, collapsed or clipped), where Playwright still counts them
+// as visible. Scrolls a candidate into view first, as a person would. Text for the same reason as
+// above; the wanted text is written into the call, since a text page function takes no argument.
+const TEXT_SHOWN_FUNCTION = `
+(wanted) => {
+  const normal = (text) => (text || '').replace(/\\s+/g, ' ').trim();
+  const holders = [...document.querySelectorAll('body *')].filter(
+    (element) => normal(element.textContent) === wanted && ![...element.children].some((child) => normal(child.textContent) === wanted),
+  );
+  return holders.some((element) => {
+    const seen = (node) => {
+      const style = getComputedStyle(node);
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0.05;
+    };
+    for (let node = element; node; node = node.parentElement) if (!seen(node)) return false;
+    if (element.getBoundingClientRect().width === 0) return false;
+    element.scrollIntoView({ block: 'nearest' });
+    const rect = element.getBoundingClientRect();
+    let box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+    const clip = (other) => {
+      box = {
+        left: Math.max(box.left, other.left),
+        top: Math.max(box.top, other.top),
+        right: Math.min(box.right, other.right),
+        bottom: Math.min(box.bottom, other.bottom),
+      };
+    };
+    clip({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (getComputedStyle(node).overflow !== 'visible') clip(node.getBoundingClientRect());
+    }
+    return box.right - box.left >= 1 && box.bottom - box.top >= 1;
+  });
+}
 `;
 
 function findChromium(): string {
@@ -63,19 +102,46 @@ export interface AppPage {
   /** Console errors and uncaught page errors, in order. */
   errors: string[];
   seenTestIds(): Promise<string[]>;
+  /** Waits until an element whose whole text is `text` can be seen (or, with `shown: false`, none can). */
+  waitForText(text: string, options?: { shown?: boolean; timeout?: number }): Promise<void>;
+  isTextShown(text: string): Promise<boolean>;
   screenshot(name: string): Promise<string>;
 }
 
 export interface Harness {
-  service: DevService;
+  /** The running service; after `stopService` and `startService` a new one on the same address. */
+  readonly service: DevService;
+  /** Stays the same across restarts: the app's stored session belongs to this origin. */
+  readonly url: string;
   browser: Browser;
   /** A fresh browser context (empty storage and IndexedDB) on the app's address, closed after the test. */
   openApp(t: TestContext, pathAndQuery?: string): Promise<AppPage>;
+  /** The company panel in a context of its own, as the administrator's computer would show it. */
+  openPanel(t: TestContext): Promise<Page>;
+  /** A picture of any page (the panel, say) into e2e/artifacts/. */
+  screenshot(page: Page, name: string): Promise<string>;
+  /** A call of the test switchboard under /__dev; fails unless it answers 200. */
+  switchboard(method: 'GET' | 'POST', path: string, body?: JsonValue): Promise<JsonObject>;
+  /**
+   * Closes the service as if the network were gone; the test's end starts it again if the test
+   * did not, so a failure cannot leave the next test without a service.
+   */
+  stopService(t: TestContext): Promise<void>;
+  /** Starts the service again on the same port, with the data it had when it stopped. */
+  startService(): Promise<void>;
+  /** Moves the service's clock (not the browser's) on, so its tokens expire without waiting. */
+  advanceServiceClock(ms: number): void;
   close(): Promise<void>;
 }
 
 function fileNameFor(text: string): string {
   return text.replace(/[^\p{L}\p{N}]+/gu, '_').replace(/^_|_$/g, '').slice(0, 80) || 'page';
+}
+
+async function takeScreenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(ARTIFACTS_DIR, `${fileNameFor(name)}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -84,9 +150,16 @@ export async function startHarness(): Promise<Harness> {
     throw new Error('dist/index.html is missing: build the web app first with "npm run build:web".');
   }
   await mkdir(ARTIFACTS_DIR, { recursive: true });
-  const service = await startDevService({ port: 0, distDir: DIST_DIR, quiet: true });
+  let clockOffset = 0;
+  const now = () => Date.now() + clockOffset;
+  let service: DevService | null = await startDevService({ port: 0, distDir: DIST_DIR, quiet: true, now });
+  let stoppedService: DevService | null = null;
+  const url = service.url;
+  const port = Number(new URL(url).port);
+  let api: APIRequestContext | undefined;
   let browser: Browser;
   try {
+    api = await request.newContext({ baseURL: url, ignoreHTTPSErrors: true });
     browser = await chromium.launch({
       executablePath,
       args: [
@@ -99,14 +172,67 @@ export async function startHarness(): Promise<Harness> {
       ],
     });
   } catch (error) {
+    await api?.dispose();
     await service.close();
     throw error;
   }
+  const switchboardClient = api;
   const contexts = new Set<BrowserContext>();
 
+  async function startService(): Promise<void> {
+    if (service !== null) {
+      throw new Error('The development service is already running.');
+    }
+    service = await startDevService({ port, distDir: DIST_DIR, quiet: true, now, state: stoppedService?.state() });
+    stoppedService = null;
+  }
+
   return {
-    service,
+    get service() {
+      if (service === null) {
+        throw new Error('The development service is stopped.');
+      }
+      return service;
+    },
+    url,
     browser,
+    async openPanel(t) {
+      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: DESKTOP_VIEWPORT });
+      contexts.add(context);
+      t.after(async () => {
+        contexts.delete(context);
+        await context.close();
+      });
+      const page = await context.newPage();
+      await page.goto(new URL('/panel', url).href);
+      return page;
+    },
+    screenshot: takeScreenshot,
+    async switchboard(method, path, body) {
+      const reply = await switchboardClient.fetch(`/__dev${path}`, { method, data: body });
+      const text = await reply.text();
+      if (reply.status() !== 200) {
+        throw new Error(`${method} /__dev${path} answered ${reply.status()}: ${text}`);
+      }
+      return JSON.parse(text) as JsonObject;
+    },
+    async stopService(t) {
+      if (service === null) {
+        throw new Error('The development service is already stopped.');
+      }
+      stoppedService = service;
+      service = null;
+      await stoppedService.close();
+      t.after(async () => {
+        if (service === null) {
+          await startService();
+        }
+      });
+    },
+    startService,
+    advanceServiceClock(ms) {
+      clockOffset += ms;
+    },
     async openApp(t, pathAndQuery = '/') {
       const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE_VIEWPORT });
       contexts.add(context);
@@ -124,11 +250,16 @@ export async function startHarness(): Promise<Harness> {
         context,
         errors,
         seenTestIds: () => page.evaluate('window.__orvikSeen ?? []') as Promise<string[]>,
-        async screenshot(name) {
-          const file = path.join(ARTIFACTS_DIR, `${fileNameFor(name)}.png`);
-          await page.screenshot({ path: file });
-          return file;
+        async waitForText(text, { shown = true, timeout = 15_000 } = {}) {
+          const check = `${shown ? '' : '!'}(${TEXT_SHOWN_FUNCTION})(${JSON.stringify(text)})`;
+          try {
+            await page.waitForFunction(check, undefined, { timeout });
+          } catch (error) {
+            throw new Error(`"${text}" was ${shown ? 'never shown' : 'still shown'} within ${timeout} ms. (${String(error)})`);
+          }
         },
+        isTextShown: (text) => page.evaluate(`(${TEXT_SHOWN_FUNCTION})(${JSON.stringify(text)})`) as Promise<boolean>,
+        screenshot: (name) => takeScreenshot(page, name),
       };
       // The last picture of every test is kept, which is the first thing to look at when one fails.
       t.after(async () => {
@@ -136,13 +267,14 @@ export async function startHarness(): Promise<Harness> {
         contexts.delete(context);
         await context.close();
       });
-      await page.goto(new URL(pathAndQuery, service.url).href);
+      await page.goto(new URL(pathAndQuery, url).href);
       return app;
     },
     async close() {
       await Promise.all([...contexts].map((context) => context.close()));
       await browser.close();
-      await service.close();
+      await switchboardClient.dispose();
+      await service?.close();
     },
   };
 }
