@@ -1,0 +1,103 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import type { JsonObject } from '../api/json';
+import { FakeLifecycle } from '../platform/fake_platform';
+import { apiFixture, PAIRED } from '../test_support/api_fixture';
+
+import { MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+
+export const STAFF: JsonObject = {
+  tenant: { id: 't1', name: 'Salon Ewa' },
+  user: { name: 'Ola' },
+  role: 'STAFF',
+  staffId: 's1',
+  deviceId: 'd1',
+  timezone: 'Europe/Warsaw',
+};
+export const ADMIN: JsonObject = { ...STAFF, role: 'ADMIN', staffId: null };
+
+/** Wednesday 7 May 2025, 10:00 in Warsaw. */
+export const WEDNESDAY_MORNING = Date.parse('2025-05-07T08:00:00Z');
+
+/** One hour after an instant text "…THH:…" (the fixtures never cross midnight this way). */
+function hourLater(startsAt: string): string {
+  return startsAt.replace(/T(\d\d)/, (_match, hour: string) => `T${String(Number(hour) + 1).padStart(2, '0')}`);
+}
+
+export function booking(id: string, startsAt: string, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    starts_at: startsAt,
+    ends_at: hourLater(startsAt),
+    service_name: `Usługa ${id}`,
+    customer_name: 'Anna',
+    staff_name: 'Ola',
+    staff_id: 's1',
+    status: 'CONFIRMED',
+    revision: 1,
+    ...extra,
+  };
+}
+
+export function block(id: string, startsAt: string, extra: JsonObject = {}): JsonObject {
+  return { id, starts_at: startsAt, ends_at: hourLater(startsAt), reason: 'Szkolenie', ...extra };
+}
+
+export interface FixtureOptions {
+  profile?: JsonObject;
+  offline?: boolean;
+  stored?: Record<string, string>;
+}
+
+/** A paired phone whose profile is cached, so that the calendar cache can be written and read. */
+export function pairedStore(profile: JsonObject): Record<string, string> {
+  return { ...PAIRED, profileCache: JSON.stringify({ version: 2, profile }) };
+}
+
+/** The API client over the fakes, the life cycle and the inputs a home screen would hand down. */
+export function calendarInputs(options: FixtureOptions = {}) {
+  const profile = options.profile ?? STAFF;
+  const { api, store, service } = apiFixture(options.stored ?? pairedStore(profile));
+  const lifecycle = new FakeLifecycle('active');
+  const onSessionLost = jest.fn();
+  const inputs: CalendarInputs = {
+    profile,
+    offline: options.offline ?? false,
+    onSessionLost,
+    refreshSignal: 0,
+    openBookingId: null,
+    openBookingSignal: 0,
+    onShowFreeOrders: jest.fn(),
+  };
+  /** The calendar requests in order, as "date days staffId". */
+  const calendarRequests = () =>
+    service.sent('GET', '/calendar').map((request) => {
+      const query = new URLSearchParams(request.query);
+      return `${query.get('date')} ${query.get('days')} ${query.get('staffId')}`;
+    });
+  return { api, store, service, lifecycle, onSessionLost, inputs, calendarRequests };
+}
+
+export function calendarFixture(options: FixtureOptions = {}) {
+  const base = calendarInputs(options);
+  let inputs = base.inputs;
+  const controller = new MobileCalendarController(base.api, base.lifecycle, inputs);
+  const change = (patch: Partial<CalendarInputs>) => {
+    inputs = { ...inputs, ...patch };
+    controller.setInputs(inputs);
+  };
+  return { ...base, controller, change };
+}
+
+export const THEME = MD3LightTheme;
+
+function WithPaper({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={THEME}>{children}</PaperProvider>;
+}
+
+/** Paper's provider stays around the element through rerenders too: dialogs need its portal host. */
+export function renderWithPaper(element: ReactElement) {
+  return render(element, { wrapper: WithPaper });
+}

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import type { JsonObject } from '../api/json';
+
+import { block, booking, renderWithPaper, THEME } from './calendar_fixture';
+import { CalendarList, type CalendarListProps } from './calendar_list';
+
+function listProps(overrides: Partial<CalendarListProps> = {}): CalendarListProps {
+  return {
+    bookings: [],
+    blocks: [],
+    mode: 'day',
+    timezone: 'Europe/Warsaw',
+    loading: false,
+    blocksRemovable: true,
+    refreshing: false,
+    onRefresh: jest.fn(),
+    onRemoveBlock: jest.fn(),
+    ...overrides,
+  };
+}
+
+/** Icons load their font after mounting; the list is looked at once that has settled. */
+async function showList(overrides: Partial<CalendarListProps> = {}) {
+  renderWithPaper(<CalendarList {...listProps(overrides)} />);
+  await act(async () => undefined);
+}
+
+// Icon glyphs are text too, from the font's private-use area; they are not what a row says.
+const GLYPH = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/u;
+
+/** The visible texts of each row, in the order shown. */
+function rowTexts(): string[][] {
+  return screen.getAllByTestId(/^calendar-row-[a-z]+-\d+$/).map((row) =>
+    within(row)
+      .getAllByText(/.+/)
+      .map((text) => String(text.props.children))
+      .filter((text) => !GLYPH.test(text)),
+  );
+}
+
+const colourOf = (element: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(element.props.style)?.color;
+
+function iconOf(rowId: string): { name: string; color: string } {
+  const { name, color } = within(screen.getByTestId(rowId)).UNSAFE_getByType(MaterialCommunityIcons).props;
+  return { name, color };
+}
+
+describe('rows', () => {
+  test('bookings and blocks in start order, times in the business zone, titles and subtitles with their fall-backs', async () => {
+    await showList({
+          bookings: [
+            booking('b1', '2025-05-07T07:30:00Z'),
+            booking('b2', '2025-05-06T22:30:00Z', { service_name: null, customer_name: null, staff_name: null }),
+          ],
+          blocks: [block('k1', '2025-05-07T08:00:00Z'), block('k2', '2025-05-07T10:00:00Z', { reason: null })],
+        });
+    expect(rowTexts()).toEqual([
+      ['00:30', '01:30', 'Rezerwacja', '— • '],
+      ['09:30', '10:30', 'Usługa b1', 'Anna • Ola'],
+      ['10:00', '11:00', 'Szkolenie', 'Zablokowany czas'],
+      ['12:00', '13:00', 'Przerwa', 'Zablokowany czas'],
+    ]);
+  });
+
+  test.each([
+    ['day', [[], []]],
+    ['week', [['06.05'], ['07.05']]],
+    ['list', [['06.05'], ['07.05']]],
+  ] as const)('in %s mode the rows show their own business day: %j', async (mode, days) => {
+    await showList({ mode, bookings: [booking('b1', '2025-05-05T22:30:00Z'), booking('b2', '2025-05-07T12:00:00Z')] });
+    expect(rowTexts().map((texts) => texts.filter((text) => /^\d\d\.\d\d$/.test(text)))).toEqual(days);
+  });
+
+  test.each([
+    ['EXPIRED', true, 'calendar-text'],
+    ['COMPLETED', true, 'calendar-text'],
+    ['CANCELLED', true, 'calendar-text'],
+    ['NO_SHOW', false, 'calendar-text'],
+    ['PENDING', false, 'calendar-text'],
+    ['CONFIRMED', false, 'check-circle-outline'],
+  ])('a %s booking: dimmed %s, icon %s', async (status, dimmed, icon) => {
+    await showList({ bookings: [booking('b1', '2025-05-07T08:00:00Z', { status })] });
+    const grey = '#9E9E9E';
+    expect(colourOf(screen.getByText('Usługa b1'))).toBe(dimmed ? grey : THEME.colors.onSurface);
+    expect(iconOf('calendar-row-booking-0')).toEqual({ name: icon, color: dimmed ? grey : THEME.colors.primary });
+  });
+
+  test('a block is orange with its clock and lock, whatever its status', async () => {
+    await showList({ blocks: [block('k1', '2025-05-07T08:00:00Z', { status: 'CANCELLED' })] });
+    expect(iconOf('calendar-row-block-0')).toEqual({ name: 'lock-clock', color: '#FF9800' });
+  });
+});
+
+describe('taps', () => {
+  const entries = { bookings: [booking('b1', '2025-05-07T07:00:00Z')], blocks: [block('k1', '2025-05-07T08:00:00Z')] };
+  const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+  test.each([
+    ['an administrator with live data: a block row removes its block', { blocksRemovable: true }, false, 1],
+    ['a staff member or cached data: block rows are disabled', { blocksRemovable: false }, true, 0],
+    ['during a reload no row reacts', { loading: true }, true, 0],
+  ])('%s', async (_name, overrides, blockDisabled, removals) => {
+    const onRemoveBlock = jest.fn();
+    await showList({ ...entries, ...overrides, onRemoveBlock });
+    expect(disabled('calendar-row-block-0')).toBe(blockDisabled);
+    fireEvent.press(screen.getByTestId('calendar-row-block-0'));
+    expect(onRemoveBlock).toHaveBeenCalledTimes(removals);
+    if (removals > 0) expect(onRemoveBlock.mock.calls[0][0]).toMatchObject({ id: 'k1', kind: 'block', reason: 'Szkolenie' });
+  });
+
+  test('the confirmation answers yes only for "Usuń blokadę"; "Wróć" answers no', async () => {
+    const answers: boolean[] = [];
+    const onRemoveBlock = jest.fn((_entry: JsonObject, confirm: () => Promise<boolean>) => {
+      void confirm().then((answer) => answers.push(answer));
+    });
+    await showList({ ...entries, onRemoveBlock });
+    for (const button of ['Wróć', 'Usuń blokadę']) {
+      fireEvent.press(screen.getByTestId('calendar-row-block-0'));
+      expect(screen.getByText('Usunąć blokadę czasu?')).toBeOnTheScreen();
+      expect(screen.getByText('Przedział ponownie będzie dostępny zgodnie z grafikiem.')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText(button)));
+    }
+    expect(answers).toEqual([false, true]);
+  });
+});
+
+describe('the empty state', () => {
+  test('says so and still pulls to refresh', async () => {
+    const onRefresh = jest.fn();
+    await showList({ onRefresh });
+    expect(screen.getByText('Brak rezerwacji w tym terminie.')).toBeOnTheScreen();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,181 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Button, Card, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '../api/json';
+
+import { calendarRows, type CalendarRow } from './calendar_rows';
+import type { CalendarMode } from './mobile_dates';
+
+export const EMPTY_CALENDAR = 'Brak rezerwacji w tym terminie.';
+
+const FINISHED_GREY = '#9E9E9E';
+const BLOCK_ORANGE = '#FF9800';
+
+export interface CalendarListProps {
+  bookings: readonly JsonObject[];
+  blocks: readonly JsonObject[];
+  mode: CalendarMode;
+  timezone: string;
+  /** A reload is running: no row takes a tap. */
+  loading: boolean;
+  /** An administrator with live data: only then is a block row a way to remove the block. */
+  blocksRemovable: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** `confirm` shows the removal dialog and answers the user's choice. */
+  onRemoveBlock: (entry: JsonObject, confirm: () => Promise<boolean>) => void;
+}
+
+interface RowCardProps {
+  row: CalendarRow;
+  disabled: boolean;
+  onPress: ((row: CalendarRow) => void) | undefined;
+}
+
+const RowCard = memo(function RowCard({ row, disabled, onPress }: RowCardProps) {
+  const { colors } = useTheme();
+  const iconColor = row.kind === 'block' ? BLOCK_ORANGE : row.finished ? FINISHED_GREY : colors.primary;
+  return (
+    <Card mode="elevated">
+      <List.Item
+        testID={`calendar-row-${row.key}`}
+        disabled={disabled}
+        accessibilityState={{ disabled }}
+        onPress={onPress === undefined ? undefined : () => onPress(row)}
+        title={row.title}
+        titleStyle={[styles.title, row.finished && styles.finishedTitle]}
+        description={row.subtitle}
+        left={() => (
+          <View style={styles.times}>
+            <Text style={styles.start}>{row.start}</Text>
+            <Text style={styles.end}>{row.end}</Text>
+          </View>
+        )}
+        right={() => (
+          <View style={styles.trailing}>
+            {row.day !== null && <Text style={styles.day}>{row.day}</Text>}
+            <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function EmptyCalendar() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{EMPTY_CALENDAR}</Text>
+    </View>
+  );
+}
+
+/** The removal dialog; closing it in any way other than "Usuń blokadę" answers no. */
+function useRemovalConfirmation() {
+  const pending = useRef<((yes: boolean) => void) | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  const answer = useCallback((yes: boolean) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setVisible(false);
+    resolve?.(yes);
+  }, []);
+
+  const confirm = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        pending.current?.(false);
+        pending.current = resolve;
+        setVisible(true);
+      }),
+    [],
+  );
+
+  // A list that goes away with its dialog open must not leave the removal waiting for ever.
+  useEffect(() => () => pending.current?.(false), []);
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => answer(false)} testID="remove-block-dialog">
+        <Dialog.Title>Usunąć blokadę czasu?</Dialog.Title>
+        <Dialog.Content>
+          <Text>Przedział ponownie będzie dostępny zgodnie z grafikiem.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => answer(false)}>
+            Wróć
+          </Button>
+          <Button mode="contained" onPress={() => answer(true)}>
+            Usuń blokadę
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return { confirm, dialog };
+}
+
+/** Bookings and blocks of the period in start order; rows are drawn only as they scroll into view. */
+export function CalendarList({
+  bookings,
+  blocks,
+  mode,
+  timezone,
+  loading,
+  blocksRemovable,
+  refreshing,
+  onRefresh,
+  onRemoveBlock,
+}: CalendarListProps) {
+  const rows = useMemo(() => calendarRows(bookings, blocks, mode, timezone), [bookings, blocks, mode, timezone]);
+  const { confirm, dialog } = useRemovalConfirmation();
+
+  const removeBlock = useCallback((row: CalendarRow) => onRemoveBlock(row.entry, confirm), [onRemoveBlock, confirm]);
+
+  const renderItem = useCallback<ListRenderItem<CalendarRow>>(
+    ({ item }) => {
+      const block = item.kind === 'block';
+      const disabled = loading || (block && !blocksRemovable);
+      return <RowCard row={item} disabled={disabled} onPress={block && !disabled ? removeBlock : undefined} />;
+    },
+    [loading, blocksRemovable, removeBlock],
+  );
+
+  return (
+    <>
+      <FlatList
+        testID="calendar-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={EmptyCalendar}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+      {dialog}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 110 },
+  separator: { height: 8 },
+  empty: { paddingTop: 180, alignItems: 'center' },
+  emptyText: { textAlign: 'center' },
+  times: { justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 8, minWidth: 48 },
+  start: { fontSize: 15, fontWeight: 'bold' },
+  end: { fontSize: 11 },
+  title: { fontWeight: '600' },
+  finishedTitle: { color: FINISHED_GREY },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
+  day: { fontSize: 12 },
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import type { JsonObject } from '../api/json';
+
+import { ADMIN, block, booking, calendarInputs, renderWithPaper, STAFF, THEME, WEDNESDAY_MORNING, type FixtureOptions } from './calendar_fixture';
+import { MobileCalendar } from './mobile_calendar_screen';
+import type { CalendarInputs } from './mobile_calendar';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function mountCalendar(options: FixtureOptions & { answer?: JsonObject; staff?: JsonObject } = {}) {
+  const fixture = calendarInputs(options);
+  fixture.service.on('GET', '/calendar', { json: options.answer ?? { bookings: [booking('b1', '2025-05-07T08:00:00Z')] } });
+  fixture.service.on('GET', '/staff', { json: options.staff ?? { staff: [] } });
+  const element = (inputs: CalendarInputs) => <MobileCalendar api={fixture.api} lifecycle={fixture.lifecycle} {...inputs} />;
+  const view = renderWithPaper(element(fixture.inputs));
+  const rerender = (patch: Partial<CalendarInputs>) => view.rerender(element({ ...fixture.inputs, ...patch }));
+  return { ...fixture, view, rerender };
+}
+
+const period = () => screen.getByTestId('calendar-period').props.children;
+
+describe('header and navigation', () => {
+  test('the period label follows the arrows and the mode switch', async () => {
+    const { calendarRequests } = mountCalendar();
+    await flush();
+    expect(period()).toBe('7 maja 2025');
+    fireEvent.press(screen.getByLabelText('Następny termin'));
+    await flush();
+    expect(period()).toBe('8 maja 2025');
+    fireEvent.press(screen.getByTestId('calendar-mode-week'));
+    await flush();
+    expect(period()).toBe('05.05 – 11.05.2025');
+    fireEvent.press(screen.getByLabelText('Poprzedni termin'));
+    await flush();
+    expect(period()).toBe('28.04 – 04.05.2025');
+    expect(calendarRequests()).toEqual(['2025-05-07 1 s1', '2025-05-08 1 s1', '2025-05-05 7 s1', '2025-04-28 7 s1']);
+  });
+});
+
+describe('staff chips', () => {
+  const directory: JsonObject = { staff: [{ id: 's1', name: 'Ola' }, { id: 's2', name: 'Ewa', active: false }, { id: 's3', name: null, active: true }] };
+
+  test('an administrator chooses among everyone and the active staff', async () => {
+    const { calendarRequests } = mountCalendar({ profile: ADMIN, staff: directory });
+    await flush();
+    expect(screen.getByText('Wszyscy')).toBeOnTheScreen();
+    expect(screen.getByText('Ola')).toBeOnTheScreen();
+    expect(screen.getByText('Pracownik')).toBeOnTheScreen();
+    expect(screen.queryByText('Ewa')).toBeNull();
+    expect(screen.getByTestId('staff-chip-all').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByText('Pracownik'));
+    await flush();
+    expect(screen.getByTestId('staff-chip-s3').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('staff-chip-all').props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(screen.getByText('Wszyscy'));
+    await flush();
+    expect(calendarRequests()).toEqual(['2025-05-07 1 all', '2025-05-07 1 s3', '2025-05-07 1 all']);
+  });
+
+  test('a staff member never sees chips', async () => {
+    const { service } = mountCalendar({ profile: STAFF, staff: directory });
+    await flush();
+    expect(service.sent('GET', '/staff')).toEqual([]);
+    expect(screen.queryByText('Wszyscy')).toBeNull();
+  });
+});
+
+describe('warning, message and progress lines', () => {
+  test('offline: the warning line in deep orange and "Brak sieci" in the error colour', async () => {
+    mountCalendar({ offline: true });
+    await flush();
+    const warning = screen.getByText('Brak połączenia — zapisane dane. Zmiany są wyłączone.');
+    expect(StyleSheet.flatten(warning.props.style).color).toBe('#E64A19');
+    expect(StyleSheet.flatten(screen.getByText('Brak sieci').props.style).color).toBe(THEME.colors.error);
+  });
+
+  test('the progress bar shows while a reload runs; pull-to-refresh spins until the shared completion ends', async () => {
+    const { service } = mountCalendar();
+    await flush();
+    expect(screen.queryByTestId('calendar-progress')).toBeNull();
+    const first = service.hold('GET', '/calendar');
+    const second = service.hold('GET', '/calendar');
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => refresh().props.onRefresh());
+    await flush();
+    act(() => refresh().props.onRefresh());
+    expect(refresh().props.refreshing).toBe(true);
+    expect(screen.getByTestId('calendar-progress')).toBeOnTheScreen();
+    first.reply({ json: {} });
+    await flush();
+    expect(refresh().props.refreshing).toBe(true);
+    second.reply({ json: {} });
+    await flush();
+    expect(refresh().props.refreshing).toBe(false);
+    expect(screen.queryByTestId('calendar-progress')).toBeNull();
+    expect(screen.getByText('Brak rezerwacji w tym terminie.')).toBeOnTheScreen();
+  });
+});
+
+describe('inputs from the home screen', () => {
+  test('a raised refreshSignal reloads; a raised openBookingSignal does not', async () => {
+    const { service, rerender } = mountCalendar();
+    await flush();
+    rerender({ refreshSignal: 1 });
+    await flush();
+    expect(service.sent('GET', '/calendar')).toHaveLength(2);
+    rerender({ refreshSignal: 1, openBookingSignal: 1, openBookingId: 'b1' });
+    await flush();
+    expect(service.sent('GET', '/calendar')).toHaveLength(2);
+  });
+});
+
+describe('removing a block from the list', () => {
+  const answer = { bookings: [], blocks: [block('k1', '2025-05-07T08:00:00Z')] };
+
+  test('"Wróć" sends nothing; "Usuń blokadę" deletes and reloads', async () => {
+    const { service } = mountCalendar({ profile: ADMIN, answer });
+    service.on('DELETE', '/time-blocks/k1', { json: {} });
+    await flush();
+    fireEvent.press(screen.getByText('Szkolenie'));
+    fireEvent.press(screen.getByText('Wróć'));
+    await flush();
+    expect(service.sent('DELETE', '/time-blocks/k1')).toEqual([]);
+    fireEvent.press(screen.getByText('Szkolenie'));
+    fireEvent.press(screen.getByText('Usuń blokadę'));
+    await flush();
+    expect(service.sent('DELETE', '/time-blocks/k1')).toHaveLength(1);
+    expect(service.sent('GET', '/calendar')).toHaveLength(2);
+  });
+
+  test('a failed removal shows the service’s message for 4 seconds and keeps the block', async () => {
+    const { service } = mountCalendar({ profile: ADMIN, answer });
+    service.on('DELETE', '/time-blocks/k1', 'drop');
+    await flush();
+    fireEvent.press(screen.getByText('Szkolenie'));
+    fireEvent.press(screen.getByText('Usuń blokadę'));
+    await flush();
+    expect(screen.getByText('Brak połączenia z internetem.')).toBeOnTheScreen();
+    expect(screen.getByText('Szkolenie')).toBeOnTheScreen();
+    expect(service.sent('GET', '/calendar')).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.queryByText('Brak połączenia z internetem.')).toBeNull();
+  });
+});

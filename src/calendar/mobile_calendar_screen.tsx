@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, IconButton, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
+import type { Lifecycle } from '../platform/types';
+
+import { staffChips } from './calendar_answer';
+import { CalendarList } from './calendar_list';
+import { CalendarModeSwitch } from './calendar_modes';
+import { calendarPeriodLabel } from './mobile_dates';
+import { changesAllowed, isAdminProfile, MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+
+export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
+export const NOTICE_MS = 4_000;
+
+const WARNING_ORANGE = '#E64A19';
+
+export interface MobileCalendarProps extends CalendarInputs {
+  api: OrvikApi;
+  lifecycle: Lifecycle;
+}
+
+function StaffFilter({
+  staffMembers,
+  staffFilter,
+  onSelect,
+}: {
+  staffMembers: readonly JsonObject[];
+  staffFilter: string;
+  onSelect: (filter: string) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <Chip testID="staff-chip-all" selected={staffFilter === 'all'} onPress={() => onSelect('all')}>
+        Wszyscy
+      </Chip>
+      {staffChips(staffMembers).map((chip) => (
+        <Chip
+          key={chip.key}
+          testID={`staff-chip-${chip.filter}`}
+          selected={staffFilter === chip.filter}
+          onPress={() => onSelect(chip.filter)}
+        >
+          {chip.label}
+        </Chip>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
+export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
+  const [controller] = useState(() => new MobileCalendarController(api, lifecycle, inputs));
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+  useEffect(() => {
+    controller.setInputs(inputs);
+  });
+  const view = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { colors } = useTheme();
+
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    const end = () => setRefreshing(false);
+    controller.reload().then(end, end);
+  }, [controller]);
+  const onRemoveBlock = useCallback(
+    (entry: JsonObject, confirm: () => Promise<boolean>) => void controller.removeBlock(entry, confirm),
+    [controller],
+  );
+
+  const isAdmin = isAdminProfile(inputs.profile);
+  const notice = view.notice;
+  return (
+    <View style={styles.fill} testID="mobile-calendar">
+      <View style={styles.header}>
+        <Tooltip title="Poprzedni termin">
+          <IconButton icon="chevron-left" accessibilityLabel="Poprzedni termin" onPress={() => void controller.navigate(-1)} />
+        </Tooltip>
+        <Text testID="calendar-period" style={styles.period}>
+          {calendarPeriodLabel(view.date, view.mode)}
+        </Text>
+        <Tooltip title="Następny termin">
+          <IconButton icon="chevron-right" accessibilityLabel="Następny termin" onPress={() => void controller.navigate(1)} />
+        </Tooltip>
+      </View>
+      <View style={styles.modes}>
+        <CalendarModeSwitch mode={view.mode} onChanged={(mode) => void controller.selectMode(mode)} />
+      </View>
+      {isAdmin && view.staffMembers.length > 0 && (
+        <StaffFilter
+          staffMembers={view.staffMembers}
+          staffFilter={view.staffFilter}
+          onSelect={(filter) => void controller.selectStaff(filter)}
+        />
+      )}
+      {(inputs.offline || view.fromCache) && <Text style={styles.warning}>{CACHED_DATA_WARNING}</Text>}
+      {view.message !== '' && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
+      {view.loading && <ProgressBar testID="calendar-progress" indeterminate />}
+      <View style={styles.fill}>
+        <CalendarList
+          bookings={view.bookings}
+          blocks={view.blocks}
+          mode={view.mode}
+          timezone={view.timezone}
+          loading={view.loading}
+          blocksRemovable={changesAllowed(inputs.profile, inputs.offline, view.fromCache)}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          onRemoveBlock={onRemoveBlock}
+        />
+      </View>
+      {notice !== null && (
+        <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => controller.dismissNotice(notice.id)}>
+          {notice.text}
+        </Snackbar>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  period: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
+  modes: { paddingHorizontal: 16, paddingBottom: 8 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  warning: { color: WARNING_ORANGE, paddingHorizontal: 16, paddingBottom: 4 },
+  message: { paddingHorizontal: 16, paddingBottom: 4 },
+});

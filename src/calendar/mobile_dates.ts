@@ -1,0 +1,180 @@
+import { format, parseISO } from 'date-fns';
+import { pl } from 'date-fns/locale/pl';
+
+export const DEFAULT_TIMEZONE = 'Europe/Warsaw';
+
+export type CalendarMode = 'day' | 'week' | 'list';
+
+/** Monday = 1 … Sunday = 7. */
+export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+
+/** A day of the calendar: only its fields count, never a time of day or a zone. */
+export interface CalendarDate {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  readonly weekday: Weekday;
+}
+
+/** An instant as the business time zone (or, failing that, the phone) shows it. */
+export interface BusinessDateTime extends CalendarDate {
+  readonly instant: number;
+  readonly hour: number;
+  readonly minute: number;
+  /** null when the fields are the phone's own local time. */
+  readonly timeZone: string | null;
+}
+
+export interface CalendarPeriod {
+  readonly first: CalendarDate;
+  readonly days: 1 | 7;
+}
+
+function weekdayOf(sundayFirst: number): Weekday {
+  return (sundayFirst === 0 ? 7 : sundayFirst) as Weekday;
+}
+
+/**
+ * The calendar date of these fields; a day below 1 or past the month's end rolls into the
+ * neighbouring month and year. The arithmetic runs in UTC, which has no daylight-saving shifts.
+ */
+export function calendarDate(year: number, month: number, day: number): CalendarDate {
+  const value = new Date(0);
+  value.setUTCFullYear(year, month - 1, day);
+  return {
+    year: value.getUTCFullYear(),
+    month: value.getUTCMonth() + 1,
+    day: value.getUTCDate(),
+    weekday: weekdayOf(value.getUTCDay()),
+  };
+}
+
+export function addDays(date: CalendarDate, days: number): CalendarDate {
+  return calendarDate(date.year, date.month, date.day + days);
+}
+
+export function calendarPeriod(date: CalendarDate, mode: CalendarMode): CalendarPeriod {
+  if (mode === 'day') return { first: calendarDate(date.year, date.month, date.day), days: 1 };
+  if (mode === 'week') return { first: addDays(date, 1 - date.weekday), days: 7 };
+  return { first: calendarDate(date.year, date.month, date.day), days: 7 };
+}
+
+// Numeric patterns are assembled by hand so that they stay in ASCII digits whatever the locale.
+function padded(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "yyyy-MM-dd" of the value's own fields, without any zone conversion. */
+export function isoDay(date: CalendarDate): string {
+  return `${padded(date.year, 4)}-${padded(date.month, 2)}-${padded(date.day, 2)}`;
+}
+
+/** "dd.MM" */
+export function dayMonth(date: CalendarDate): string {
+  return `${padded(date.day, 2)}.${padded(date.month, 2)}`;
+}
+
+/** "dd.MM.yyyy" */
+function fullNumericDate(date: CalendarDate): string {
+  return `${dayMonth(date)}.${padded(date.year, 4)}`;
+}
+
+/** "HH:mm" */
+export function clockTime(dateTime: BusinessDateTime): string {
+  return `${padded(dateTime.hour, 2)}:${padded(dateTime.minute, 2)}`;
+}
+
+/** Noon, so that no zone's midnight gap can push the formatted day. */
+function localNoon(date: CalendarDate): Date {
+  const value = new Date(0);
+  value.setFullYear(date.year, date.month - 1, date.day);
+  value.setHours(12, 0, 0, 0);
+  return value;
+}
+
+/** "d MMMM y" in Polish: the month in its genitive form, as running dates write it ("5 maja 2025"). */
+function polishLongDate(date: CalendarDate): string {
+  return format(localNoon(date), 'd MMMM y', { locale: pl });
+}
+
+export function calendarPeriodLabel(date: CalendarDate, mode: CalendarMode): string {
+  if (mode === 'day') return polishLongDate(date);
+  const start = mode === 'week' ? addDays(date, 1 - date.weekday) : date;
+  const end = addDays(start, 6);
+  const startText = start.year === end.year ? dayMonth(start) : fullNumericDate(start);
+  return `${startText} – ${fullNumericDate(end)}`;
+}
+
+function localDateTime(instant: number): BusinessDateTime {
+  const value = new Date(instant);
+  return {
+    instant,
+    year: value.getFullYear(),
+    month: value.getMonth() + 1,
+    day: value.getDate(),
+    hour: value.getHours(),
+    minute: value.getMinutes(),
+    weekday: weekdayOf(value.getDay()),
+    timeZone: null,
+  };
+}
+
+const WEEKDAYS: Readonly<Record<string, Weekday>> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
+
+// A list of a thousand entries converts two thousand instants: one formatter per zone, and an
+// unknown zone is remembered as such instead of being looked up (and failing) again for every row.
+const zoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat | null {
+  const known = zoneFormatters.get(timeZone);
+  if (known !== undefined) return known;
+  let formatter: Intl.DateTimeFormat | null;
+  try {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      weekday: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+  } catch {
+    formatter = null;
+  }
+  zoneFormatters.set(timeZone, formatter);
+  return formatter;
+}
+
+function zonedDateTime(instant: number, timeZone: string): BusinessDateTime | null {
+  const formatter = zoneFormatter(timeZone);
+  if (formatter === null) return null;
+  const fields: Record<string, string> = {};
+  for (const part of formatter.formatToParts(instant)) fields[part.type] = part.value;
+  const year = Number(fields.year);
+  const month = Number(fields.month);
+  const day = Number(fields.day);
+  const hour = Number(fields.hour) % 24;
+  const minute = Number(fields.minute);
+  const weekday = WEEKDAYS[fields.weekday ?? ''];
+  if (weekday === undefined || ![year, month, day, hour, minute].every(Number.isInteger)) return null;
+  return { instant, year, month, day, hour, minute, weekday, timeZone };
+}
+
+/**
+ * The business date-time of an instant text: absent text gives the phone's local current time,
+ * unreadable text the current instant, and a zone the database does not know the phone's own zone.
+ */
+export function businessTime(instantText: string | null | undefined, timeZone: string): BusinessDateTime {
+  if (instantText === null || instantText === undefined) return localDateTime(Date.now());
+  const parsed = parseISO(instantText).getTime();
+  const instant = Number.isNaN(parsed) ? Date.now() : parsed;
+  try {
+    return zonedDateTime(instant, timeZone) ?? localDateTime(instant);
+  } catch {
+    // An instant outside the formatter's range: the phone's own reading is all there is.
+    return localDateTime(instant);
+  }
+}
