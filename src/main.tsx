@@ -60,8 +60,14 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
   }
   return (
     <HomeScreen
+      api={root.api}
+      lifecycle={root.lifecycle}
       profile={view.profile}
       offline={view.offline}
+      refreshSignal={view.refreshSignal}
+      openBookingSignal={view.openBookingSignal}
+      onSessionLost={() => void root.logout()}
+      onShowFreeOrders={() => root.selectTab(1)}
       tab={view.tab}
       themeMode={view.themeMode}
       onChangeTheme={(mode) => void root.changeTheme(mode)}

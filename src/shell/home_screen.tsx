@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
+import { MobileCalendar } from '../calendar/mobile_calendar_screen';
+import type { Lifecycle } from '../platform/types';
 
 import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
@@ -11,8 +14,14 @@ import { SettingsTab } from './settings_tab';
 const OFFLINE_MESSAGE = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
 
 export interface HomeScreenProps {
+  api: OrvikApi;
+  lifecycle: Lifecycle;
   profile: JsonObject;
   offline: boolean;
+  refreshSignal: number;
+  openBookingSignal: number;
+  onSessionLost: () => void;
+  onShowFreeOrders: () => void;
   tab: number;
   themeMode: ThemeMode;
   onChangeTheme: (mode: ThemeMode) => void;
@@ -25,7 +34,8 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
   return <View style={[styles.fill, !visible && styles.hidden]}>{children}</View>;
 }
 
-export function HomeScreen({ profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout }: HomeScreenProps) {
+export function HomeScreen(props: HomeScreenProps) {
+  const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout } = props;
   const theme = useOrvikTheme();
   const deviceId = String(profile.deviceId ?? '');
   return (
@@ -43,7 +53,19 @@ export function HomeScreen({ profile, offline, tab, themeMode, onChangeTheme, on
       )}
       <View style={styles.fill}>
         <TabPage visible={tab === 0}>
-          <View key={`calendar-${deviceId}`} style={styles.fill} testID="calendar-tab" />
+          <View style={styles.fill} testID="calendar-tab">
+            <MobileCalendar
+              key={`calendar-${deviceId}`}
+              api={api}
+              lifecycle={lifecycle}
+              profile={profile}
+              offline={offline}
+              onSessionLost={props.onSessionLost}
+              refreshSignal={props.refreshSignal}
+              openBookingSignal={props.openBookingSignal}
+              onShowFreeOrders={props.onShowFreeOrders}
+            />
+          </View>
         </TabPage>
         <TabPage visible={tab === 1}>
           <View key={`orders-${deviceId}`} style={styles.fill} testID="orders-tab" />

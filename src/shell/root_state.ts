@@ -85,7 +85,8 @@ export class OrvikRootState {
 
   readonly api: OrvikApi;
   private readonly host: HostChannel;
-  private readonly lifecycle: Lifecycle;
+  /** Screens below the root watch the same life cycle for their foreground refreshes. */
+  readonly lifecycle: Lifecycle;
   private readonly siteUrl: string;
 
   constructor(dependencies: RootDependencies) {
