@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
 
 export const CALENDAR_CACHE_VERSION = 2;
 
@@ -36,13 +36,7 @@ export function calendarCacheRecord(answer: JsonObject, day: string, scope: stri
 
 /** The record when it is one of ours for that day; anything else reads as nothing. */
 export function calendarCacheFor(text: string | null, day: string): JsonObject | null {
-  if (text === null) return null;
-  let record: JsonValue;
-  try {
-    record = JSON.parse(text) as JsonValue;
-  } catch {
-    return null;
-  }
+  const record = parseJson(text);
   if (!isJsonObject(record) || record.version !== CALENDAR_CACHE_VERSION || record.date !== day) return null;
   return record;
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
 
 /** How long a queued revocation stays worth sending: 31 days. */
 export const REVOCATION_LIFETIME_MS = 2_678_400_000;
@@ -11,13 +11,7 @@ export interface RevocationEntry {
 
 /** The entries that still count: a corrupt queue reads as empty, expired entries are dropped. */
 export function validEntries(text: string | null, now: number): RevocationEntry[] {
-  if (text === null) return [];
-  let parsed: JsonValue;
-  try {
-    parsed = JSON.parse(text) as JsonValue;
-  } catch {
-    return [];
-  }
+  const parsed = parseJson(text);
   if (!Array.isArray(parsed)) return [];
   return parsed.filter((entry): entry is RevocationEntry & JsonObject => {
     if (!isJsonObject(entry)) return false;

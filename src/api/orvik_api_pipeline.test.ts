@@ -1,18 +1,7 @@
-import { apiFixture, BASE_URL, PAIRED, settle } from '../test_support/api_fixture';
+import { apiFixture, BASE_URL, PAIRED, settle, failureOf } from '../test_support/api_fixture';
 
-import { ApiFailure } from './api_failure';
 import { OrvikApi } from './orvik_api';
 import type { PushRegistrationIntent } from './push_registration_intent';
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiFailure) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiFailure');
-}
 
 afterEach(() => {
   jest.useRealTimers();

@@ -1,16 +1,5 @@
-import { apiFixture, PAIRED } from '../test_support/api_fixture';
+import { apiFixture, PAIRED, failureOf } from '../test_support/api_fixture';
 
-import { ApiFailure } from './api_failure';
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiFailure) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiFailure');
-}
 
 const SURVIVORS = {
   deviceLabel: 'Telefon ORVIK #00A1B2',

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
 
 export const PROFILE_CACHE_VERSION = 2;
 
@@ -14,13 +14,7 @@ export function profileCacheRecord(profile: JsonObject): string {
 }
 
 export function profileFromCacheRecord(text: string | null): JsonObject | null {
-  if (text === null) return null;
-  let record: JsonValue;
-  try {
-    record = JSON.parse(text) as JsonValue;
-  } catch {
-    return null;
-  }
+  const record = parseJson(text);
   if (!isJsonObject(record) || record.version !== PROFILE_CACHE_VERSION) return null;
   return isJsonObject(record.profile) ? record.profile : null;
 }

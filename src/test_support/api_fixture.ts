@@ -1,3 +1,4 @@
+import { ApiFailure } from '../api/api_failure';
 import { OrvikApi } from '../api/orvik_api';
 import { FakeClock, FakeRandom, FakeSecureStore } from '../platform/fake_platform';
 
@@ -35,4 +36,15 @@ export const PAIRED = {
 /** Lets every queued promise callback run; fake timers don't advance microtasks by themselves. */
 export async function settle(rounds = 20): Promise<void> {
   for (let round = 0; round < rounds; round += 1) await Promise.resolve();
+}
+
+/** The ApiFailure a promise ends with; anything else fails the test. */
+export async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiFailure) return error;
+    throw error;
+  }
+  throw new Error('expected an ApiFailure');
 }
