@@ -14,3 +14,9 @@ export function parseJson(text: string | null): JsonValue | undefined {
     return undefined;
   }
 }
+
+/** Any present member as text, the way the service's identifiers and tokens are compared. */
+export function memberText(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

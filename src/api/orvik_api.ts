@@ -2,14 +2,13 @@ import { deviceLabelFromBytes } from '../shell/pairing';
 
 import { ApiFailure } from './api_failure';
 import { calendarCacheFor, calendarCacheRecord } from './calendar_cache';
-import type { JsonObject, JsonValue } from './json';
+import { memberText, type JsonObject, type JsonValue } from './json';
 import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
 import { cacheScope, profileCacheRecord, profileFromCacheRecord } from './profile_record';
 import { intentId, type PushRegistrationIntent } from './push_registration_intent';
-import { memberText, SessionClient } from './session_client';
+import { SessionClient } from './session_client';
 import { StoreKeys } from './store_keys';
 
-export { memberText } from './session_client';
 export type { HttpMethod, OrvikApiOptions, RequestOptions } from './session_client';
 
 /** The one client of the service: the session core plus every endpoint operation and cache. */

@@ -3,7 +3,7 @@ import type { Clock, FetchFunction, Random, SecureStore } from '../platform/type
 
 import { ApiFailure, Messages } from './api_failure';
 import { HttpClient } from './http_exchange';
-import type { JsonObject, JsonValue } from './json';
+import { memberText, type JsonObject, type JsonValue } from './json';
 import type { PushRegistrationIntent } from './push_registration_intent';
 import { encodePath, encodeQuery } from './request_address';
 import { decodeAnswer, serverErrorMessage } from './response_decoding';
@@ -30,11 +30,6 @@ export interface OrvikApiOptions {
   clock?: Clock;
 }
 
-/** Any present member as text, the way the service's identifiers and tokens are compared. */
-export function memberText(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 const HTTPS_SCHEME = /^https:/i;
 

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
-import { memberText } from '../api/orvik_api';
+import { memberText } from '../api/json';
 
 export const CALENDAR_UNREADABLE = 'Nie udało się odczytać kalendarza.';
 

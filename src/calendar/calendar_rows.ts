@@ -1,7 +1,7 @@
 import { parseISO } from 'date-fns';
 
 import type { JsonObject } from '../api/json';
-import { memberText } from '../api/orvik_api';
+import { memberText } from '../api/json';
 
 import { businessTime, clockTime, dayMonth, type CalendarMode } from './mobile_dates';
 

@@ -1,6 +1,7 @@
 import { ApiFailure } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
-import { memberText, type OrvikApi } from '../api/orvik_api';
+import { memberText } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
