@@ -19,10 +19,53 @@ export interface DemoUser {
   staffId: string | null;
 }
 
-/** A person whose calendar the company keeps; bookings and services refer to these ids. */
+/**
+ * A person whose calendar the company keeps; bookings and services refer to these ids. `active`
+ * may be missing, as it is on records the booking service wrote before it had the flag.
+ */
 export interface StaffMember {
   id: string;
   name: string;
+  active?: boolean;
+}
+
+export interface DemoService {
+  id: string;
+  name: string;
+  staffIds: string[];
+  active: boolean;
+  durationMinutes: number;
+  priceMinor: number;
+}
+
+export type BookingStatus = 'CONFIRMED' | 'PENDING' | 'COMPLETED' | 'NO_SHOW' | 'CANCELLED' | 'EXPIRED';
+
+/** `staffId` null is an order nobody has taken yet. Names are looked up, so a reassignment shows at once. */
+export interface DemoBooking {
+  id: string;
+  serviceId: string;
+  staffId: string | null;
+  customerName: string | null;
+  startsAt: number;
+  endsAt: number;
+  status: BookingStatus;
+  revision: number;
+}
+
+export interface DemoBlock {
+  id: string;
+  staffId: string;
+  startsAt: number;
+  endsAt: number;
+  reason: string | null;
+}
+
+/** The bookings and blocks, laid out around the business day on which they were seeded. */
+export interface CalendarBook {
+  /** "YYYY-MM-DD" in the company's zone. */
+  seededFor: string;
+  bookings: DemoBooking[];
+  blocks: DemoBlock[];
 }
 
 export interface PairingTicket {
@@ -77,6 +120,9 @@ export interface DevState {
   company: DemoCompany;
   users: DemoUser[];
   staff: StaffMember[];
+  services: DemoService[];
+  /** Seeded on first use from the service's clock, so a test that sets the clock sets "today" too. */
+  calendar: CalendarBook | null;
   pairing: {
     /** Issued on first use, so the seed needs no clock. */
     ticket: PairingTicket | null;
@@ -98,9 +144,27 @@ export function seedState(): DevState {
       { id: 'user-piotr', name: 'Piotr Wiśniewski', role: 'STAFF', staffId: 'staff-piotr' },
     ],
     staff: [
-      { id: 'staff-piotr', name: 'Piotr Wiśniewski' },
-      { id: 'staff-kasia', name: 'Katarzyna Zielińska' },
+      { id: 'staff-piotr', name: 'Piotr Wiśniewski', active: true },
+      { id: 'staff-kasia', name: 'Katarzyna Zielińska', active: true },
+      { id: 'staff-ewa', name: 'Ewa Dąbrowska' },
+      { id: 'staff-marek', name: 'Marek Kowalczyk', active: false },
     ],
+    services: [
+      { id: 'service-haircut', name: 'Strzyżenie męskie', staffIds: ['staff-piotr'], active: true, durationMinutes: 30, priceMinor: 6000 },
+      { id: 'service-beard', name: 'Strzyżenie brody', staffIds: ['staff-piotr'], active: true, durationMinutes: 30, priceMinor: 4000 },
+      { id: 'service-colour', name: 'Koloryzacja', staffIds: ['staff-kasia'], active: true, durationMinutes: 90, priceMinor: 25000 },
+      { id: 'service-manicure', name: 'Manicure hybrydowy', staffIds: ['staff-kasia'], active: true, durationMinutes: 60, priceMinor: 12000 },
+      {
+        id: 'service-consultation',
+        name: 'Konsultacja',
+        staffIds: ['staff-piotr', 'staff-kasia', 'staff-ewa'],
+        active: true,
+        durationMinutes: 30,
+        priceMinor: 0,
+      },
+      { id: 'service-perm', name: 'Trwała ondulacja', staffIds: ['staff-kasia'], active: false, durationMinutes: 120, priceMinor: 30000 },
+    ],
+    calendar: null,
     pairing: { ticket: null, approveAsUserId: DEMO_ADMIN_ID, claims: [] },
     devices: [],
     revocations: [],

@@ -143,6 +143,10 @@ function checkQuery(query: URLSearchParams, expected: readonly string[]): void {
       refuse(`Parametr "${name}" podano więcej niż raz.`);
     }
   }
+  // The phone writes its parameters in a fixed order; another order is another client's doing.
+  if (names.some((name, index) => name !== expected[index])) {
+    refuse(`Parametry muszą występować w kolejności: ${expected.join(', ')}.`);
+  }
 }
 
 /** Refuses with 422 and a message naming the first problem; answers the body (empty when none). */

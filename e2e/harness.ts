@@ -1,7 +1,6 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
 
 import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -108,6 +107,25 @@ export interface AppPage {
   screenshot(name: string): Promise<string>;
 }
 
+/**
+ * What the harness needs of whoever owns a page: a name for its last picture and a place to put
+ * the clean-up. A test's own context is one; a script outside the test runner makes its own.
+ */
+export interface TestScope {
+  readonly name: string;
+  after(fn: () => unknown): void;
+}
+
+export type PairedRole = 'admin' | 'staff';
+
+export interface PairedApp {
+  app: AppPage;
+  /** The label the phone showed while it waited, under which the panel lists it. */
+  label: string;
+}
+
+const LABEL_LINE = /^Urządzenie: (Telefon ORVIK #[0-9A-F]{6})$/;
+
 export interface Harness {
   /** The running service; after `stopService` and `startService` a new one on the same address. */
   readonly service: DevService;
@@ -115,9 +133,14 @@ export interface Harness {
   readonly url: string;
   browser: Browser;
   /** A fresh browser context (empty storage and IndexedDB) on the app's address, closed after the test. */
-  openApp(t: TestContext, pathAndQuery?: string): Promise<AppPage>;
+  openApp(t: TestScope, pathAndQuery?: string): Promise<AppPage>;
+  /**
+   * Opens the app with a fresh pairing link and approves it through the switchboard as the demo
+   * administrator or staff member; answers once the home screen is up.
+   */
+  pairApp(t: TestScope, as: PairedRole): Promise<PairedApp>;
   /** The company panel in a context of its own, as the administrator's computer would show it. */
-  openPanel(t: TestContext): Promise<Page>;
+  openPanel(t: TestScope): Promise<Page>;
   /** A picture of any page (the panel, say) into e2e/artifacts/. */
   screenshot(page: Page, name: string): Promise<string>;
   /** A call of the test switchboard under /__dev; fails unless it answers 200. */
@@ -126,7 +149,7 @@ export interface Harness {
    * Closes the service as if the network were gone; the test's end starts it again if the test
    * did not, so a failure cannot leave the next test without a service.
    */
-  stopService(t: TestContext): Promise<void>;
+  stopService(t: TestScope): Promise<void>;
   /** Starts the service again on the same port, with the data it had when it stopped. */
   startService(): Promise<void>;
   /** Moves the service's clock (not the browser's) on, so its tokens expire without waiting. */
@@ -187,7 +210,7 @@ export async function startHarness(): Promise<Harness> {
     stoppedService = null;
   }
 
-  return {
+  const harness: Harness = {
     get service() {
       if (service === null) {
         throw new Error('The development service is stopped.');
@@ -270,6 +293,19 @@ export async function startHarness(): Promise<Harness> {
       await page.goto(new URL(pathAndQuery, url).href);
       return app;
     },
+    async pairApp(t, as) {
+      const { link } = await harness.switchboard('GET', '/pairing');
+      const app = await harness.openApp(t, `/?pairingLink=${encodeURIComponent(String(link))}`);
+      const line = app.page.getByText(LABEL_LINE);
+      await line.waitFor({ timeout: 30_000 });
+      const label = LABEL_LINE.exec((await line.textContent()) ?? '')?.[1];
+      if (label === undefined) {
+        throw new Error('The waiting stage shows no device label.');
+      }
+      await harness.switchboard('POST', '/approve', { deviceLabel: label, as });
+      await app.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      return { app, label };
+    },
     async close() {
       await Promise.all([...contexts].map((context) => context.close()));
       await browser.close();
@@ -277,4 +313,5 @@ export async function startHarness(): Promise<Harness> {
       await service?.close();
     },
   };
+  return harness;
 }
