@@ -46,6 +46,47 @@ describe('decodeBody', () => {
   });
 });
 
+describe('decodeBody without TextDecoder, as on Hermes', () => {
+  const NativeDecoder = globalThis.TextDecoder;
+  const withoutTextDecoder = <T>(work: () => T): T => {
+    const global = globalThis as { TextDecoder?: typeof TextDecoder };
+    delete global.TextDecoder;
+    try {
+      return work();
+    } finally {
+      global.TextDecoder = NativeDecoder;
+    }
+  };
+  const outcome = (decode: () => string) => {
+    try {
+      return decode();
+    } catch {
+      return 'refused';
+    }
+  };
+
+  test('reads exactly what a strict TextDecoder reads, and refuses what it refuses', () => {
+    const strict = new NativeDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 40 }),
+          fc.string({ unit: 'binary' }).map((text) => new TextEncoder().encode(text)),
+        ),
+        (bytes) => {
+          const expected = outcome(() => strict.decode(bytes));
+          expect(withoutTextDecoder(() => outcome(() => decodeBody(bytes, 'application/json')))).toBe(expected);
+        },
+      ),
+    );
+  });
+
+  test('reads a long body in one piece', () => {
+    const text = `{"a":"${'zażółć '.repeat(20_000)}"}`;
+    expect(withoutTextDecoder(() => decodeBody(utf8(text), 'application/json'))).toBe(text);
+  });
+});
+
 describe('decodeAnswer', () => {
   test.each([
     ['{"ok":true}', 'application/json', 'object'],

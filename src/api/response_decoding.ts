@@ -19,8 +19,21 @@ export function charsetOf(contentType: string | null): string {
   return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  let text = '';
+// String.fromCharCode takes its arguments on the stack, so long texts are joined in chunks.
+const CHUNK = 8192;
+
+function fromCodeUnits(units: ArrayLike<number>, length: number): string {
+  const parts: string[] = [];
+  for (let start = 0; start < length; start += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, Array.prototype.slice.call(units, start, Math.min(start + CHUNK, length)) as number[]));
+  }
+  return parts.join('');
+}
+
+/** A strict UTF-8 reader for engines without TextDecoder (Hermes). */
+function decodeUtf8ByHand(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  let count = 0;
   let index = 0;
   while (index < bytes.length) {
     const first = bytes[index];
@@ -28,9 +41,9 @@ function decodeUtf8(bytes: Uint8Array): string {
     let length: number;
     let minimum: number;
     if (first < 0x80) {
-      codePoint = first;
-      length = 1;
-      minimum = 0;
+      units[count++] = first;
+      index += 1;
+      continue;
     } else if (first >= 0xc2 && first < 0xe0) {
       codePoint = first & 0x1f;
       length = 2;
@@ -55,19 +68,31 @@ function decodeUtf8(bytes: Uint8Array): string {
     if (codePoint < minimum || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
       throw new UndecodableBody();
     }
-    text += String.fromCodePoint(codePoint);
+    if (codePoint >= 0x10000) {
+      codePoint -= 0x10000;
+      units[count++] = 0xd800 | (codePoint >> 10);
+      units[count++] = 0xdc00 | (codePoint & 0x3ff);
+    } else {
+      units[count++] = codePoint;
+    }
     index += length;
   }
-  return text;
+  return fromCodeUnits(units, count);
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'undefined') return decodeUtf8ByHand(bytes);
+  try {
+    // Keeps a leading byte-order mark as text, as the hand-written reader does.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new UndecodableBody();
+  }
 }
 
 function decodeSingleByte(bytes: Uint8Array, highest: number): string {
-  let text = '';
-  for (const byte of bytes) {
-    if (byte > highest) throw new UndecodableBody();
-    text += String.fromCharCode(byte);
-  }
-  return text;
+  for (const byte of bytes) if (byte > highest) throw new UndecodableBody();
+  return fromCodeUnits(bytes, bytes.length);
 }
 
 function decodeOther(bytes: Uint8Array, charset: string): string {

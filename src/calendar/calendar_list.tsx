@@ -5,7 +5,7 @@ import { Button, Card, Dialog, List, Portal, Text, useTheme } from 'react-native
 
 import type { JsonObject } from '../api/json';
 
-import { calendarRows, type CalendarRow } from './calendar_rows';
+import { calendarRow, calendarRowSources, type RowSource } from './calendar_rows';
 import type { CalendarMode } from './mobile_dates';
 
 export const EMPTY_CALENDAR = 'Brak rezerwacji w tym terminie.';
@@ -29,13 +29,16 @@ export interface CalendarListProps {
 }
 
 interface RowCardProps {
-  row: CalendarRow;
+  source: RowSource;
+  mode: CalendarMode;
+  timezone: string;
   disabled: boolean;
-  onPress: ((row: CalendarRow) => void) | undefined;
+  onPress: ((source: RowSource) => void) | undefined;
 }
 
-const RowCard = memo(function RowCard({ row, disabled, onPress }: RowCardProps) {
+const RowCard = memo(function RowCard({ source, mode, timezone, disabled, onPress }: RowCardProps) {
   const { colors } = useTheme();
+  const row = useMemo(() => calendarRow(source, mode, timezone), [source, mode, timezone]);
   const iconColor = row.kind === 'block' ? BLOCK_ORANGE : row.finished ? FINISHED_GREY : colors.primary;
   return (
     <Card mode="elevated">
@@ -43,7 +46,7 @@ const RowCard = memo(function RowCard({ row, disabled, onPress }: RowCardProps) 
         testID={`calendar-row-${row.key}`}
         disabled={disabled}
         accessibilityState={{ disabled }}
-        onPress={onPress === undefined ? undefined : () => onPress(row)}
+        onPress={onPress === undefined ? undefined : () => onPress(source)}
         title={row.title}
         titleStyle={[styles.title, row.finished && styles.finishedTitle]}
         description={row.subtitle}
@@ -134,18 +137,26 @@ export function CalendarList({
   onRefresh,
   onRemoveBlock,
 }: CalendarListProps) {
-  const rows = useMemo(() => calendarRows(bookings, blocks, mode, timezone), [bookings, blocks, mode, timezone]);
+  const rows = useMemo(() => calendarRowSources(bookings, blocks), [bookings, blocks]);
   const { confirm, dialog } = useRemovalConfirmation();
 
-  const removeBlock = useCallback((row: CalendarRow) => onRemoveBlock(row.entry, confirm), [onRemoveBlock, confirm]);
+  const removeBlock = useCallback((source: RowSource) => onRemoveBlock(source.entry, confirm), [onRemoveBlock, confirm]);
 
-  const renderItem = useCallback<ListRenderItem<CalendarRow>>(
+  const renderItem = useCallback<ListRenderItem<RowSource>>(
     ({ item }) => {
       const block = item.kind === 'block';
       const disabled = loading || (block && !blocksRemovable);
-      return <RowCard row={item} disabled={disabled} onPress={block && !disabled ? removeBlock : undefined} />;
+      return (
+        <RowCard
+          source={item}
+          mode={mode}
+          timezone={timezone}
+          disabled={disabled}
+          onPress={block && !disabled ? removeBlock : undefined}
+        />
+      );
     },
-    [loading, blocksRemovable, removeBlock],
+    [loading, blocksRemovable, removeBlock, mode, timezone],
   );
 
   return (
@@ -153,8 +164,14 @@ export function CalendarList({
       <FlatList
         testID="calendar-list"
         data={rows}
-        keyExtractor={(row) => row.key}
+        keyExtractor={(source) => source.key}
         renderItem={renderItem}
+        // A screenful first; the rest follows in small batches after the first paint, so a busy
+        // week opens as fast as a quiet day.
+        initialNumToRender={10}
+        maxToRenderPerBatch={6}
+        updateCellsBatchingPeriod={60}
+        windowSize={5}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={EmptyCalendar}
         contentContainerStyle={styles.content}
