@@ -32,7 +32,12 @@ function StaffFilter({
   onSelect: (filter: string) => void;
 }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+    >
       <Chip testID="staff-chip-all" selected={staffFilter === 'all'} onPress={() => onSelect('all')}>
         Wszyscy
       </Chip>
@@ -129,7 +134,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   period: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
   modes: { paddingHorizontal: 16, paddingBottom: 8 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  // A horizontal scroller in a column would otherwise take its share of the height.
+  chipRow: { flexGrow: 0, flexShrink: 0 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8, alignItems: 'center' },
   warning: { color: WARNING_ORANGE, paddingHorizontal: 16, paddingBottom: 4 },
   message: { paddingHorizontal: 16, paddingBottom: 4 },
 });
