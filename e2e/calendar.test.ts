@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
@@ -7,24 +7,12 @@ import { addDays, parseDay } from '../dev-service/calendar_seed';
 import type { JsonObject } from '../dev-service/http_json';
 import { bookingRecord, calendarEntries } from '../dev-service/routes/calendar';
 
-import { startHarness, type AppPage, type Harness } from './harness';
+import { suiteHarness, type AppPage } from './harness';
 
 const CACHED_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 const REMOVAL_TITLE = 'Usunąć blokadę czasu?';
 
-let harness: Harness | undefined;
-before(async () => {
-  harness = await startHarness();
-});
-after(() => harness?.close());
-beforeEach(async () => {
-  await running().switchboard('POST', '/reset');
-});
-
-function running(): Harness {
-  assert.ok(harness, 'the harness did not start');
-  return harness;
-}
+const running = suiteHarness();
 
 /** The calendar has answered once: the service's data is seeded and the list has rows. */
 async function calendarShown(app: AppPage): Promise<void> {

@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -124,7 +126,7 @@ export interface PairedApp {
   label: string;
 }
 
-const LABEL_LINE = /^Urządzenie: (Telefon ORVIK #[0-9A-F]{6})$/;
+export const LABEL_LINE = /^Urządzenie: (Telefon ORVIK #[0-9A-F]{6})$/;
 
 export interface Harness {
   /** The running service; after `stopService` and `startService` a new one on the same address. */
@@ -294,17 +296,10 @@ export async function startHarness(): Promise<Harness> {
       return app;
     },
     async pairApp(t, as) {
-      const { link } = await harness.switchboard('GET', '/pairing');
-      const app = await harness.openApp(t, `/?pairingLink=${encodeURIComponent(String(link))}`);
-      const line = app.page.getByText(LABEL_LINE);
-      await line.waitFor({ timeout: 30_000 });
-      const label = LABEL_LINE.exec((await line.textContent()) ?? '')?.[1];
-      if (label === undefined) {
-        throw new Error('The waiting stage shows no device label.');
-      }
-      await harness.switchboard('POST', '/approve', { deviceLabel: label, as });
-      await app.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-      return { app, label };
+      const paired = await openWithLink(harness, t, await pairingLink(harness));
+      await harness.switchboard('POST', '/approve', { deviceLabel: paired.label, as });
+      await paired.app.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      return paired;
     },
     async close() {
       await Promise.all([...contexts].map((context) => context.close()));
@@ -314,4 +309,44 @@ export async function startHarness(): Promise<Harness> {
     },
   };
   return harness;
+}
+
+/**
+ * One harness for a whole test file: started before its tests, closed after them, and the
+ * service's data and faults reset before each test. Answers the running harness.
+ */
+export function suiteHarness(): () => Harness {
+  let harness: Harness | undefined;
+  const running = (): Harness => {
+    assert.ok(harness, 'the harness did not start');
+    return harness;
+  };
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(() => harness?.close());
+  beforeEach(async () => {
+    await running().switchboard('POST', '/reset');
+  });
+  return running;
+}
+
+/** The service's current pairing link, as its panel shows it. */
+export async function pairingLink(harness: Harness): Promise<string> {
+  return String((await harness.switchboard('GET', '/pairing')).link);
+}
+
+
+/** Opens the app as the phone's host would with a pairing link, and answers the label it shows. */
+export async function openWithLink(harness: Harness, t: TestScope, link: string): Promise<{ app: AppPage; label: string }> {
+  const app = await harness.openApp(t, `/?pairingLink=${encodeURIComponent(link)}`);
+  const line = app.page.getByText(LABEL_LINE);
+  await line.waitFor({ timeout: 30_000 });
+  const label = LABEL_LINE.exec((await line.textContent()) ?? '')?.[1];
+  assert.ok(label, 'the waiting stage shows no device label');
+  return { app, label };
+}
+
+export function refreshButton(page: Page) {
+  return page.getByRole('button', { name: 'Odśwież', exact: true });
 }

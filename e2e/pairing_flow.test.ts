@@ -1,51 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { JsonObject } from '../dev-service/http_json';
 
-import { startHarness, type AppPage, type Harness } from './harness';
+import { LABEL_LINE, openWithLink, pairingLink, refreshButton, suiteHarness, type AppPage } from './harness';
 
-const LABEL_LINE = /^Urządzenie: (Telefon ORVIK #[0-9A-F]{6})$/;
 const OFFLINE_BANNER = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
 const ACCESS_WITHDRAWN = 'Dostęp został cofnięty. Połącz urządzenie ponownie.';
 const WELCOME_LINE = 'Zarządzaj rezerwacjami, kalendarzem i pracą swojego zespołu.';
 
-let harness: Harness | undefined;
-before(async () => {
-  harness = await startHarness();
-});
-after(() => harness?.close());
-beforeEach(async () => {
-  await running().switchboard('POST', '/reset');
-});
-
-function running(): Harness {
-  assert.ok(harness, 'the harness did not start');
-  return harness;
-}
-
-async function pairingLink(): Promise<string> {
-  return String((await running().switchboard('GET', '/pairing')).link);
-}
+const running = suiteHarness();
 
 async function pairedDevices(): Promise<JsonObject[]> {
   return (await running().switchboard('GET', '/devices')).paired as JsonObject[];
-}
-
-/** Opens the app as the phone's host would with a pairing link, and answers the label it shows. */
-async function openWithLink(t: TestContext, link: string): Promise<{ app: AppPage; label: string }> {
-  const app = await running().openApp(t, `/?pairingLink=${encodeURIComponent(link)}`);
-  const line = app.page.getByText(LABEL_LINE);
-  await line.waitFor({ timeout: 30_000 });
-  const label = LABEL_LINE.exec((await line.textContent()) ?? '')?.[1];
-  assert.ok(label, 'the waiting stage shows no device label');
-  return { app, label };
-}
-
-function refreshButton(page: Page) {
-  return page.getByRole('button', { name: 'Odśwież', exact: true });
 }
 
 /** The connected stage has the top bar's refresh action; the settings live under "Więcej". */
@@ -65,7 +34,7 @@ async function expectProfile(app: AppPage, texts: readonly string[]): Promise<vo
 }
 
 async function pairAs(t: TestContext, as: 'admin' | 'staff'): Promise<{ app: AppPage; label: string }> {
-  const paired = await openWithLink(t, await pairingLink());
+  const paired = await openWithLink(running(), t, await pairingLink(running()));
   await running().switchboard('POST', '/approve', { deviceLabel: paired.label, as });
   return paired;
 }
@@ -87,7 +56,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 test('a pairing link leads through approval to the connected stage, and a reload keeps the session', async (t) => {
-  const { app, label } = await openWithLink(t, await pairingLink());
+  const { app, label } = await openWithLink(running(), t, await pairingLink(running()));
   const waiting = (await running().switchboard('GET', '/devices')).waiting as JsonObject[];
   assert.deepEqual(
     waiting.map((claim) => claim.deviceName),
@@ -111,7 +80,7 @@ test('a pairing link leads through approval to the connected stage, and a reload
 });
 
 test('the panel approves a device as a staff member and later withdraws its access', async (t) => {
-  const { app, label } = await openWithLink(t, await pairingLink());
+  const { app, label } = await openWithLink(running(), t, await pairingLink(running()));
   const panel = await running().openPanel(t);
   await panel.getByLabel('Piotr Wiśniewski (Pracownik)').check();
   await panel.getByRole('button', { name: 'Zapisz wybór' }).click();
@@ -133,7 +102,7 @@ test('the panel approves a device as a staff member and later withdraws its acce
 });
 
 test('a device refused in the panel returns to the welcome screen with the reason', async (t) => {
-  const { app, label } = await openWithLink(t, await pairingLink());
+  const { app, label } = await openWithLink(running(), t, await pairingLink(running()));
   const panel = await running().openPanel(t);
   await panel.locator('tr', { hasText: label }).getByRole('button', { name: 'Odrzuć' }).click();
   await panel.getByText('Brak urządzeń oczekujących na zatwierdzenie.').waitFor();
@@ -145,8 +114,8 @@ test('a device refused in the panel returns to the welcome screen with the reaso
 });
 
 test('a pairing link works only once', async (t) => {
-  const link = await pairingLink();
-  await openWithLink(t, link);
+  const link = await pairingLink(running());
+  await openWithLink(running(), t, link);
   const second = await running().openApp(t, `/?pairingLink=${encodeURIComponent(link)}`);
   await second.waitForText('Kod połączenia wygasł lub został już użyty. Wygeneruj nowy kod w panelu firmy.');
   await second.waitForText(WELCOME_LINE);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import appConfig from '../app.config';
 import type { JsonObject } from '../dev-service/http_json';
 
-import { startHarness, type AppPage, type Harness } from './harness';
+import { LABEL_LINE, openWithLink, pairingLink, refreshButton, suiteHarness, type AppPage, type TestScope } from './harness';
 
 const SITE_URL = String(appConfig.extra?.siteUrl);
 
@@ -23,23 +23,10 @@ const SCANNER_TEXTS = [
   'Nie udało się uruchomić aparatu. Anuluj skanowanie i spróbuj ponownie.',
 ];
 
-let harness: Harness | undefined;
-before(async () => {
-  harness = await startHarness();
-});
-after(() => harness?.close());
-beforeEach(async () => {
-  await running().switchboard('POST', '/reset');
-});
+const running = suiteHarness();
 
-function running(): Harness {
-  assert.ok(harness, 'the harness did not start');
-  return harness;
-}
-
-async function openWelcome(t: Parameters<Harness['openApp']>[0]): Promise<AppPage> {
-  assert.ok(harness, 'the harness did not start');
-  const app = await harness.openApp(t);
+async function openWelcome(t: TestScope): Promise<AppPage> {
+  const app = await running().openApp(t);
   await app.page.getByTestId('welcome-screen').waitFor({ state: 'visible', timeout: 30_000 });
   return app;
 }
@@ -120,7 +107,6 @@ describe('welcome screen', () => {
   });
 });
 
-const LABEL_LINE = /^Urządzenie: (Telefon ORVIK #[0-9A-F]{6})$/;
 const WELCOME_LINE = 'Zarządzaj rezerwacjami, kalendarzem i pracą swojego zespołu.';
 const OFFLINE_BANNER = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
 
@@ -184,10 +170,6 @@ async function waitForPageBackground(page: Page, brightness: Brightness): Promis
   );
 }
 
-async function pairingLink(): Promise<string> {
-  return String((await running().switchboard('GET', '/pairing')).link);
-}
-
 async function devices(): Promise<{ waiting: JsonObject[]; paired: JsonObject[] }> {
   const answer = await running().switchboard('GET', '/devices');
   return { waiting: answer.waiting as JsonObject[], paired: answer.paired as JsonObject[] };
@@ -195,16 +177,7 @@ async function devices(): Promise<{ waiting: JsonObject[]; paired: JsonObject[] 
 
 /** As the phone's host opens the app with a pairing link: straight to the waiting screen. */
 async function openWaiting(t: TestContext): Promise<{ app: AppPage; label: string }> {
-  const app = await running().openApp(t, `/?pairingLink=${encodeURIComponent(await pairingLink())}`);
-  const line = app.page.getByText(LABEL_LINE);
-  await line.waitFor({ timeout: 30_000 });
-  const label = LABEL_LINE.exec((await line.textContent()) ?? '')?.[1];
-  assert.ok(label, 'the waiting screen shows no device label');
-  return { app, label };
-}
-
-function refreshButton(page: Page) {
-  return page.getByRole('button', { name: 'Odśwież', exact: true });
+  return openWithLink(running(), t, await pairingLink(running()));
 }
 
 /** The connected home screen has the top bar's refresh action and the tabs. */
@@ -422,7 +395,7 @@ describe('pictures at phone size', () => {
     const app = await openWelcome(t);
     await photograph(app, 'welcome');
 
-    await app.page.goto(new URL(`/?pairingLink=${encodeURIComponent(await pairingLink())}`, running().url).href);
+    await app.page.goto(new URL(`/?pairingLink=${encodeURIComponent(await pairingLink(running()))}`, running().url).href);
     const line = app.page.getByText(LABEL_LINE);
     await line.waitFor({ timeout: 30_000 });
     await photograph(app, 'waiting');
