@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import { orvikTheme } from '../shell/orvik_theme';
 import { FakeLifecycle } from '../platform/fake_platform';
 import { apiFixture, PAIRED } from '../test_support/api_fixture';
 
@@ -91,7 +92,7 @@ export function calendarFixture(options: FixtureOptions = {}) {
   return { ...base, controller, change };
 }
 
-export const THEME = MD3LightTheme;
+export const THEME = orvikTheme('light');
 
 function WithPaper({ children }: { children: ReactNode }) {
   return <PaperProvider theme={THEME}>{children}</PaperProvider>;

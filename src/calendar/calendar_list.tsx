@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, Dialog, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import { useOrvikTheme } from '../shell/orvik_theme';
 
 import { calendarRow, calendarRowSources, type RowSource } from './calendar_rows';
 import type { CalendarMode } from './mobile_dates';
@@ -37,11 +38,11 @@ interface RowCardProps {
 }
 
 const RowCard = memo(function RowCard({ source, mode, timezone, disabled, onPress }: RowCardProps) {
-  const { colors } = useTheme();
+  const { colors, components } = useOrvikTheme();
   const row = useMemo(() => calendarRow(source, mode, timezone), [source, mode, timezone]);
   const iconColor = row.kind === 'block' ? BLOCK_ORANGE : row.finished ? FINISHED_GREY : colors.primary;
   return (
-    <Card mode="elevated">
+    <Card {...components.card}>
       <List.Item
         testID={`calendar-row-${row.key}`}
         disabled={disabled}
