@@ -8,8 +8,9 @@ import { startHarness, type AppPage, type Harness, type TestScope } from '../har
 // mean something only side by side from one run.
 
 const SIZES = { small: 10, large: 1000 } as const;
-const WARM_UPS = 2;
-const REPETITIONS = 9;
+const WARM_UPS = 3;
+// Single paints vary by several milliseconds on a loaded machine; enough rounds keep the medians steady.
+const REPETITIONS = 25;
 const BURST = 20;
 /** Long enough for the whole burst, and its profile loads, to be over before the answer comes. */
 const HOLD_MS = 6_000;
