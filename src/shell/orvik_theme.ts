@@ -37,12 +37,11 @@ export interface OrvikComponents {
   };
   card: { mode: 'outlined'; style: ViewStyle };
   filledButton: { style: ViewStyle };
+  /** Props for an outlined button with an icon: Paper draws the icon inside the label's left margin. */
   outlinedButton: {
     style: ViewStyle;
     contentStyle: ViewStyle;
     labelStyle: TextStyle;
-    /** For a button with an icon: Paper draws the icon inside the label's left margin. */
-    iconLabelStyle: TextStyle;
   };
   textField: {
     mode: 'outlined';
@@ -205,8 +204,7 @@ function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikCompon
     outlinedButton: {
       style: { borderRadius: 12, minWidth: 48 },
       contentStyle: { minHeight: 48 },
-      labelStyle: { marginVertical: 12, marginHorizontal: 16 },
-      iconLabelStyle: { marginVertical: 12, marginLeft: 24, marginRight: 16 },
+      labelStyle: { marginVertical: 12, marginLeft: 24, marginRight: 16 },
     },
     textField: {
       mode: 'outlined',

@@ -281,10 +281,10 @@ export class OrvikRootState {
   }
 
   replaceProfile(profile: JsonObject | null): void {
-    if (!sameScope(profileScope(this.view.profile), profileScope(profile))) {
-      this.update({ navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0 });
-    }
-    this.update({ profile });
+    const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
+    this.update(
+      identityChanged ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0 } : { profile },
+    );
   }
 
   // --- Pairing ---------------------------------------------------------------------------------

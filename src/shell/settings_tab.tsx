@@ -93,9 +93,7 @@ export function SettingsTab({ profile, themeMode, onChangeTheme, onSync, onLogou
         mode="outlined"
         icon="refresh"
         onPress={onSync}
-        style={outlinedButton.style}
-        contentStyle={outlinedButton.contentStyle}
-        labelStyle={outlinedButton.iconLabelStyle}
+        {...outlinedButton}
       >
         Synchronizuj
       </Button>

@@ -50,9 +50,7 @@ export function WelcomeScreen({ onScan, onRegister, screenMessage }: WelcomeScre
             mode="outlined"
             icon="open-in-new"
             onPress={onRegister}
-            style={outlinedButton.style}
-            contentStyle={outlinedButton.contentStyle}
-            labelStyle={outlinedButton.iconLabelStyle}
+            {...outlinedButton}
           >
             Utwórz konto
           </Button>

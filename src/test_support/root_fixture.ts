@@ -1,5 +1,5 @@
 import { OrvikApi } from '../api/orvik_api';
-import { FakeClock, FakeHostChannel, FakeLifecycle, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
+import { createFakePlatform, FakeHostChannel, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
 import { OrvikRootState, type ThemeMode } from '../shell/root_state';
 
 import { BASE_URL } from './api_fixture';
@@ -13,12 +13,15 @@ export const CACHED_STAFF = JSON.stringify({ version: 2, profile: STAFF });
 
 /** A root state over fake facilities; `stages` lists the screens shown, in order. */
 export function rootFixture(options: { stored?: Record<string, string>; host?: Record<string, FakeHostReply>; themeMode?: ThemeMode } = {}) {
-  const store = new FakeSecureStore(options.stored ?? {});
   const service = new FakeFetch();
   service.on('POST', '/auth/complete-logout', { json: {} });
-  const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch: service.fetch, random: new FakeRandom(7), clock: new FakeClock() });
-  const host = new FakeHostChannel(options.host ?? {});
-  const lifecycle = new FakeLifecycle('active');
+  const { store, random, clock, host, lifecycle, fetch } = createFakePlatform({
+    store: new FakeSecureStore(options.stored ?? {}),
+    random: new FakeRandom(7),
+    host: new FakeHostChannel(options.host ?? {}),
+    fetch: service.fetch,
+  });
+  const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch, random, clock });
   const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system', siteUrl: 'https://orvik.example' });
   const stages: string[] = [];
   root.subscribe(() => {
