@@ -5,7 +5,7 @@ import { findChromium, type BrowserLookup } from './chromium_binary';
 
 const PACKAGED = '/project/node_modules/.cache/sparticuz-chromium-147.0.0/chromium';
 
-function lookup(env: NodeJS.ProcessEnv, executables: readonly string[]): BrowserLookup & { unpacked: number } {
+function lookup(env: BrowserLookup['env'], executables: readonly string[]): BrowserLookup & { unpacked: number } {
   const result = {
     env,
     unpacked: 0,
@@ -22,7 +22,7 @@ function lookup(env: NodeJS.ProcessEnv, executables: readonly string[]): Browser
 }
 
 describe('which Chromium the browser tests drive', () => {
-  const cases: [name: string, env: NodeJS.ProcessEnv, executables: string[], expected: string, source: string][] = [
+  const cases: [name: string, env: BrowserLookup['env'], executables: string[], expected: string, source: string][] = [
     ['CHROMIUM_PATH before everything', { CHROMIUM_PATH: '/opt/chrome/chrome', PATH: '/usr/bin' }, ['/opt/chrome/chrome', '/usr/bin/chromium'], '/opt/chrome/chrome', 'CHROMIUM_PATH'],
     ['the first chromium on PATH', { PATH: '/usr/local/bin:/usr/bin' }, ['/usr/bin/chromium', '/usr/local/bin/chromium'], '/usr/local/bin/chromium', 'system'],
     ['chromium-browser when there is no chromium', { PATH: '/snap/bin:/usr/bin' }, ['/snap/bin/chromium-browser'], '/snap/bin/chromium-browser', 'system'],

@@ -22,7 +22,7 @@ export const PACKAGED_CHROMIUM = '@sparticuz/chromium';
 const DROPPED_PACKAGED_ARGS = new Set(['--disable-web-security', '--allow-running-insecure-content', '--single-process']);
 
 export interface BrowserLookup {
-  env: NodeJS.ProcessEnv;
+  env: Readonly<Record<string, string | undefined>>;
   isExecutable(file: string): boolean;
   /** Unpacks the packaged browser (or finds it unpacked) and answers its path and switches. */
   packaged(): Promise<{ executablePath: string; args: string[] }>;

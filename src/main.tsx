@@ -17,6 +17,7 @@ import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
 import { orvikTheme, useOrvikTheme, type Brightness, type OrvikTheme } from './shell/orvik_theme';
+import { paperSettings } from './shell/paper_icons';
 import { PairingScreen } from './shell/pairing_screen';
 import { OrvikRootState, themeModeFrom, type RootView, type ThemeMode } from './shell/root_state';
 import { WelcomeScreen } from './shell/welcome_screen';
@@ -175,7 +176,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.components.topBar.statusBarStyle} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
         <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
