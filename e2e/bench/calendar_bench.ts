@@ -44,7 +44,7 @@ async function measureColdStarts(
 }
 
 function worst(runs: readonly ScrollFigures[]): ScrollFigures {
-  return [...runs].sort((a, b) => b.longFrames - a.longFrames || b.longestMs - a.longestMs)[0];
+  return [...runs].sort((a, b) => a.rowsReached - b.rowsReached || b.longFrames - a.longFrames || b.longestMs - a.longestMs)[0];
 }
 
 function startupRows(cold: { app: ColdStart[]; hello: ColdStart[] }, android: AndroidExport): Row[] {
@@ -71,14 +71,18 @@ function startupRows(cold: { app: ColdStart[]; hello: ColdStart[] }, android: An
   ];
 }
 
+/** A list that stopped rendering rows before its end says so, since its frames then mean little. */
+function scrollResult(run: ScrollFigures): string {
+  const reached = run.rowsReached < run.entries ? ` (stopped at row ${run.rowsReached})` : '';
+  return `${run.longFrames}, ${formatMs(run.longestMs)}${reached}`;
+}
+
 function scrollRows(scroll: { small: ScrollFigures[]; large: ScrollFigures[] }): Row[] {
-  const small = worst(scroll.small);
-  const large = worst(scroll.large);
   return [
-    [`week scrolled to the end, ${SIZES.small} entries: frames over 50 ms, longest (worst of ${SCROLL_RUNS})`, `${small.longFrames}, ${formatMs(small.longestMs)}`, ''],
+    [`week scrolled to the end, ${SIZES.small} entries: frames over 50 ms, longest (worst of ${SCROLL_RUNS})`, scrollResult(worst(scroll.small)), ''],
     [
       `week scrolled to the end, ${SIZES.large} entries: frames over 50 ms, longest (worst of ${SCROLL_RUNS})`,
-      `${large.longFrames}, ${formatMs(large.longestMs)}`,
+      scrollResult(worst(scroll.large)),
       `no more frames over 50 ms than with ${SIZES.small}`,
     ],
   ];
@@ -102,8 +106,6 @@ async function main(): Promise<void> {
     // In the background the 30-second refresh stays quiet, so every request here is one of ours.
     await setVisibility(app.page, 'hidden');
 
-    const dayBurst = await measureBurst(harness, app, 'day');
-    const lists = await measureListPaint(harness, app);
     const scroll: { small: ScrollFigures[]; large: ScrollFigures[] } = { small: [], large: [] };
     for (let round = 0; round < SCROLL_RUNS; round += 1) {
       const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
@@ -111,6 +113,8 @@ async function main(): Promise<void> {
         scroll[size].push(await measureWeekScroll(harness, app, SIZES[size], `w${size[0]}${round}`));
       }
     }
+    const dayBurst = await measureBurst(harness, app, 'day');
+    const lists = await measureListPaint(harness, app);
     const weekBurst = await measureBurst(harness, app, 'week');
 
     const small = median(lists.small);
@@ -143,7 +147,10 @@ async function main(): Promise<void> {
     for (const size of ['small', 'large'] as const) {
       console.log(
         `Week scroll, ${SIZES[size]} entries, each run: ${scroll[size]
-          .map((run) => `${run.frames} frames over ${formatMs(run.durationMs)} and ${run.scrolledPx.toFixed(0)} px, ${run.longFrames} over 50 ms, longest ${formatMs(run.longestMs)}`)
+          .map(
+            (run) =>
+              `${run.frames} frames over ${formatMs(run.durationMs)} and ${run.scrolledPx.toFixed(0)} px to row ${run.rowsReached}, ${run.longFrames} over 50 ms, longest ${formatMs(run.longestMs)}`,
+          )
           .join('; ')}`,
       );
     }

@@ -153,6 +153,8 @@ export interface ScrollFigures {
   longestMs: number;
   scrolledPx: number;
   durationMs: number;
+  /** Rows of bookings in the page at the end: all of them, unless the list stopped rendering more. */
+  rowsReached: number;
 }
 
 const LONG_FRAME_MS = 50;
@@ -164,6 +166,8 @@ const LONG_FRAME_MS = 50;
 const WHEEL_STEP_PX = 400;
 const WHEEL_PAUSE_MS = 40;
 const MAX_WHEEL_STEPS = 2_000;
+/** Turns at the bottom without the list growing after which it counts as having stopped. */
+const STALLED_STEPS = 50;
 
 /** Records the time of every animation frame until told to stop. */
 const FRAME_RECORDER = `(() => {
@@ -179,7 +183,8 @@ const FRAME_RECORDER = `(() => {
 
 const SCROLL_STATE = `(() => {
   const list = document.querySelector('[data-testid="calendar-list"]');
-  return { top: list.scrollTop, bottom: list.scrollTop + list.clientHeight, height: list.scrollHeight };
+  const rows = list.querySelectorAll('[data-testid^="calendar-row-booking-"]:not([data-testid$="-content"])').length;
+  return { top: list.scrollTop, bottom: list.scrollTop + list.clientHeight, height: list.scrollHeight, rows };
 })()`;
 
 /**
@@ -208,18 +213,28 @@ export async function measureWeekScroll(harness: Harness, app: AppPage, count: n
   }
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(FRAME_RECORDER);
-  const lastRow = page.getByTestId(`calendar-row-booking-${count - 1}`);
   let steps = 0;
+  let stalled = 0;
+  let lastHeight = 0;
+  let rowsReached = 0;
   for (; steps < MAX_WHEEL_STEPS; steps += 1) {
-    const state = (await page.evaluate(SCROLL_STATE)) as { top: number; bottom: number; height: number };
-    if (state.bottom >= state.height - 1 && (await lastRow.count()) > 0) {
+    const state = (await page.evaluate(SCROLL_STATE)) as { top: number; bottom: number; height: number; rows: number };
+    rowsReached = state.rows;
+    const atBottom = state.bottom >= state.height - 1;
+    if (atBottom && (await page.getByTestId(`calendar-row-booking-${count - 1}`).count()) > 0) {
+      rowsReached = count;
+      break;
+    }
+    stalled = atBottom && state.height === lastHeight ? stalled + 1 : 0;
+    lastHeight = state.height;
+    if (stalled >= STALLED_STEPS) {
       break;
     }
     await page.mouse.wheel(0, WHEEL_STEP_PX);
     await page.waitForTimeout(WHEEL_PAUSE_MS);
   }
   if (steps === MAX_WHEEL_STEPS) {
-    throw new Error(`The list of ${count} entries never reached its last row.`);
+    throw new Error(`The list of ${count} entries never reached its end.`);
   }
   const { times, top } = (await page.evaluate(`(() => {
     window.__benchFramesOn = false;
@@ -233,5 +248,6 @@ export async function measureWeekScroll(harness: Harness, app: AppPage, count: n
     longestMs: frames.length === 0 ? 0 : Math.max(...frames),
     scrolledPx: top,
     durationMs: times.length < 2 ? 0 : times[times.length - 1] - times[0],
+    rowsReached,
   };
 }
