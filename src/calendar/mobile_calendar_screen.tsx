@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Chip, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
+import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
@@ -78,6 +79,13 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
     (entry: JsonObject, confirm: () => Promise<boolean>) => void controller.removeBlock(entry, confirm),
     [controller],
   );
+  // A reload that started after the row was drawn still wins: the tap does nothing then.
+  const onOpenBooking = useCallback(
+    (entry: JsonObject) => {
+      if (!controller.getState().loading) controller.sheets.openBooking(entry);
+    },
+    [controller],
+  );
 
   const isAdmin = isAdminProfile(inputs.profile);
   const notice = view.notice;
@@ -118,12 +126,24 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           refreshing={refreshing}
           onRefresh={onRefresh}
           onRemoveBlock={onRemoveBlock}
+          onOpenBooking={onOpenBooking}
         />
       </View>
+      {view.sheetBooking !== null && (
+        <BookingSheetView
+          key={sheetKey(view.sheetBooking)}
+          snapshot={view.sheetBooking}
+          sheets={controller.sheets}
+          context={{ isAdmin, fromCache: view.fromCache, offline: inputs.offline, timezone: view.timezone }}
+        />
+      )}
       {notice !== null && (
-        <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => controller.dismissNotice(notice.id)}>
-          {notice.text}
-        </Snackbar>
+        // In a portal, so that a notice about an open sheet shows above the sheet.
+        <Portal key={notice.id}>
+          <Snackbar visible duration={NOTICE_MS} onDismiss={() => controller.dismissNotice(notice.id)}>
+            {notice.text}
+          </Snackbar>
+        </Portal>
       )}
     </View>
   );
