@@ -13,6 +13,7 @@ import { OrvikApi } from './api/orvik_api';
 import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
+import { subscribeDevBookingTargets } from './platform/dev_booking_targets';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -195,6 +196,8 @@ export function OrvikMobileApp({ api, themeMode, host, lifecycle, siteUrl }: Orv
     root.open();
     return () => root.dispose();
   }, [root]);
+  // The web build against the development service: the switchboard plays a tapped notification.
+  useEffect(() => subscribeDevBookingTargets((target) => root.openBookingTarget(target)), [root]);
   return <OrvikRoot root={root} />;
 }
 
