@@ -183,7 +183,7 @@ export function BookingSheetView({ snapshot, sheets, context }: BookingSheetView
 
 const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
-  sheet: { width: '100%', maxWidth: 640, alignSelf: 'center', overflow: 'hidden' },
+  sheet: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   scroller: { flexGrow: 0 },
   content: { paddingHorizontal: 24, paddingBottom: 24 },
   gap8: { height: 8 },
