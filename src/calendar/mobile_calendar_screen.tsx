@@ -11,7 +11,13 @@ import { staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { calendarPeriodLabel } from './mobile_dates';
-import { changesAllowed, isAdminProfile, MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+import {
+  changesAllowed,
+  isAdminProfile,
+  MobileCalendarController,
+  type CalendarInputs,
+  type CalendarNotice,
+} from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 export const NOTICE_MS = 4_000;
@@ -53,6 +59,14 @@ function StaffFilter({
         </Chip>
       ))}
     </ScrollView>
+  );
+}
+
+function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: () => void }) {
+  return (
+    <Snackbar visible duration={NOTICE_MS} onDismiss={onDismiss}>
+      {notice.text}
+    </Snackbar>
   );
 }
 
@@ -137,14 +151,15 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           context={{ isAdmin, fromCache: view.fromCache, offline: inputs.offline, timezone: view.timezone }}
         />
       )}
-      {notice !== null && (
-        // In a portal, so that a notice about an open sheet shows above the sheet.
-        <Portal key={notice.id}>
-          <Snackbar visible duration={NOTICE_MS} onDismiss={() => controller.dismissNotice(notice.id)}>
-            {notice.text}
-          </Snackbar>
-        </Portal>
-      )}
+      {notice !== null &&
+        (view.sheetBooking === null ? (
+          <NoticeBar key={notice.id} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+        ) : (
+          // Over an open sheet the bar must be above it; elsewhere it stays above the navigation bar.
+          <Portal key={notice.id}>
+            <NoticeBar notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+          </Portal>
+        ))}
     </View>
   );
 }
