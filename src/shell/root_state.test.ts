@@ -1,3 +1,4 @@
+import { PushBookingTarget } from '../push/push_booking_target';
 import { PAIRED } from '../test_support/api_fixture';
 import { ADMIN, CACHED_STAFF, LINK, rootFixture, STAFF, TICKET } from '../test_support/root_fixture';
 
@@ -148,7 +149,7 @@ describe('timers and life cycle', () => {
 });
 
 describe('notification targets', () => {
-  const TARGET = { id: '0b1a0000-0000-4000-8000-000000000001', kind: 'BOOKING_CHANGED' };
+  const TARGET = new PushBookingTarget('0b1a0000-0000-4000-8000-000000000001', 'BOOKING_RESCHEDULED');
 
   async function homeShown() {
     const fixture = rootFixture({ stored: PAIRED });
