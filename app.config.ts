@@ -35,6 +35,7 @@ const plugins: ExpoConfig['plugins'] = [
   ['expo-navigation-bar', { enforceContrast: false }],
   ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: SEED_COLOUR }],
   '@react-native-firebase/app',
+  './plugins/with_release_signing.js',
 ];
 
 const config: ExpoConfig = {

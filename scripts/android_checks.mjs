@@ -228,6 +228,11 @@ function checkGradle(android, config, copy) {
   );
 
   check(
+    appGradle.includes("project.hasProperty('ORVIK_UPLOAD_STORE_FILE')") && appGradle.includes('signingConfig signingConfigs.release'),
+    'Release builds cannot take an upload key: app/build.gradle lacks the ORVIK_UPLOAD_* signing block (plugins/with_release_signing.js)',
+  );
+
+  check(
     /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle),
     'The Google services Gradle plugin is not applied to the app (@react-native-firebase/app config plugin)',
   );
