@@ -45,6 +45,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   backgroundColor: LIGHT_PAGE,
+  primaryColor: SEED_COLOUR,
   icon: './assets/icon.png',
   scheme: 'orvik',
   android: {

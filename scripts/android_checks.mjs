@@ -168,6 +168,10 @@ async function checkResources(android, templateDir) {
     'The navigation bar keeps its contrast scrim, so it cannot show the page colour (expo-navigation-bar enforceContrast: false)',
   );
   check(
+    colors.get('colorPrimary')?.toUpperCase() === SEED_COLOUR,
+    `The theme's primary colour is ${colors.get('colorPrimary')}, not the seed colour ${SEED_COLOUR} (primaryColor)`,
+  );
+  check(
     colors.get('activityBackground')?.toUpperCase() === LIGHT_PAGE,
     `The window background is ${colors.get('activityBackground')}, not the page colour ${LIGHT_PAGE} (backgroundColor)`,
   );
