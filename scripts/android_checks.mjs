@@ -39,8 +39,10 @@ function check(condition, message) {
   return condition;
 }
 
+/** The end of a tool's output, without the colour codes its code frames carry even when piped. */
 function tail(text, lines = 40) {
-  return text.trim().split('\n').slice(-lines).join('\n');
+  const plain = text.replace(/\u001b\[[0-9;]*m/g, '');
+  return plain.trim().split('\n').slice(-lines).join('\n');
 }
 
 /** The build settings of the developer's shell must not leak into what is checked. */
