@@ -56,7 +56,9 @@ function checkEnvironment(extra) {
 
 function run(args, cwd, env) {
   const result = spawnSync(npx, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return { ok: result.status === 0, output: `${result.stdout ?? ''}\n${result.stderr ?? ''}`, error: result.error };
+  const stdout = result.stdout ?? '';
+  const output = `${stdout}\n${result.stderr ?? ''}\n${result.error?.message ?? ''}`;
+  return { ok: result.status === 0, stdout, output };
 }
 
 function filesUnder(dir) {
@@ -191,9 +193,8 @@ async function checkResources(android, templateDir) {
   );
   for (const density of DENSITIES) {
     for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
-      const found = readdirSync(path.join(res, `mipmap-${density}`), { withFileTypes: true }).some(
-        (entry) => entry.name.startsWith(`${name}.`),
-      );
+      const folder = path.join(res, `mipmap-${density}`);
+      const found = existsSync(folder) && readdirSync(folder).some((file) => file.startsWith(`${name}.`));
       check(found, `mipmap-${density} has no ${name} icon`);
     }
   }
@@ -274,7 +275,7 @@ async function checkNativeProject() {
     if (!check(prebuilt.ok, `expo prebuild --platform android failed:\n${tail(prebuilt.output)}`)) return;
     const resolved = run(['expo', 'config', '--type', 'prebuild', '--json'], copy, env);
     if (!check(resolved.ok, `expo config could not resolve app.config.ts:\n${tail(resolved.output)}`)) return;
-    const config = JSON.parse(resolved.output.slice(resolved.output.indexOf('{'), resolved.output.lastIndexOf('}') + 1));
+    const config = JSON.parse(resolved.stdout);
 
     const template = path.join(copy, '.expo-template');
     mkdirSync(template);
