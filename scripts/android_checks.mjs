@@ -138,7 +138,7 @@ function checkManifest(manifest) {
   );
   check(
     pairingFilter !== undefined,
-    'MainActivity has no intent filter for orvik://pair (VIEW, DEFAULT, BROWSABLE, scheme "orvik", host "pair"): pairing links would not open the app (android.intentFilters)',
+    'MainActivity has no intent filter for orvik://pair (VIEW, DEFAULT, BROWSABLE, scheme "orvik", host "pair"; android.intentFilters in app.config.ts)',
   );
   check(attr(activity, 'android:screenOrientation') === 'portrait', 'MainActivity is not held in portrait (orientation)');
   check(attr(activity, 'android:launchMode') === 'singleTask', 'MainActivity is not singleTask: a pairing link would start a second app');
