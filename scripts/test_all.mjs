@@ -28,6 +28,7 @@ const steps = [
   ['service tests', process.execPath, () => ['--import', 'tsx', '--test', ...testFiles('dev-service', true)]],
   ['build script tests', process.execPath, () => ['--import', 'tsx', '--test', ...testFiles('scripts', false)]],
   ['web build', npm, ['run', 'build:web']],
+  ['Android checks', process.execPath, ['scripts/android_checks.mjs']],
   [
     'browser tests',
     process.execPath,

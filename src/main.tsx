@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
@@ -13,6 +14,7 @@ import { OrvikApi } from './api/orvik_api';
 import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
+import { subscribeDevBookingTargets } from './platform/dev_booking_targets';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -67,6 +69,7 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       offline={view.offline}
       refreshSignal={view.refreshSignal}
       openBookingSignal={view.openBookingSignal}
+      openBookingId={view.pendingBookingTarget?.id ?? null}
       onSessionLost={() => void root.logout()}
       onShowFreeOrders={() => root.selectTab(1)}
       tab={view.tab}
@@ -178,6 +181,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
     <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.components.topBar.statusBarStyle} />
+        {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
+        <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
         <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
@@ -195,6 +200,8 @@ export function OrvikMobileApp({ api, themeMode, host, lifecycle, siteUrl }: Orv
     root.open();
     return () => root.dispose();
   }, [root]);
+  // The web build against the development service: the switchboard plays a tapped notification.
+  useEffect(() => subscribeDevBookingTargets((target) => root.openBookingTarget(target)), [root]);
   return <OrvikRoot root={root} />;
 }
 
