@@ -1,7 +1,6 @@
-import { deviceLabelFromBytes } from '../shell/pairing';
-
 import { ApiFailure } from './api_failure';
 import { calendarCacheFor, calendarCacheRecord } from './calendar_cache';
+import { deviceLabelFromBytes } from './device_label';
 import { memberText, type JsonObject, type JsonValue } from './json';
 import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
 import { cacheScope, profileCacheRecord, profileFromCacheRecord } from './profile_record';

@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'reac
 
 import type { JsonObject } from '../api/json';
 
-import { block, booking, renderWithPaper, THEME } from './calendar_fixture';
+import { block, booking, renderWithPaper, THEME } from '../test_support/calendar_fixture';
 import { CalendarList, type CalendarListProps } from './calendar_list';
 
 function listProps(overrides: Partial<CalendarListProps> = {}): CalendarListProps {

@@ -1,7 +1,7 @@
 import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
 
-import { ADMIN, block, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING } from './calendar_fixture';
+import { ADMIN, block, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
 import { isoDay } from './mobile_dates';
 import type { CalendarView } from './mobile_calendar';
 

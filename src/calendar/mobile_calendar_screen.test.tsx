@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 
-import { ADMIN, block, booking, calendarInputs, renderWithPaper, STAFF, THEME, WEDNESDAY_MORNING, type FixtureOptions } from './calendar_fixture';
+import { ADMIN, block, booking, calendarInputs, renderWithPaper, STAFF, THEME, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
 import type { CalendarInputs } from './mobile_calendar';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, useColorScheme } from 'react-native';
 
-import { OrvikRoot } from '../main';
+import { OrvikRoot } from './orvik_root';
 import { PAIRED } from '../test_support/api_fixture';
 import { ADMIN, CACHED_STAFF, LINK, rootFixture, STAFF } from '../test_support/root_fixture';
 

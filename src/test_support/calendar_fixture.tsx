@@ -3,11 +3,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
-import { orvikTheme } from '../shell/orvik_theme';
+import { MobileCalendarController, type CalendarInputs } from '../calendar/mobile_calendar';
 import { FakeLifecycle } from '../platform/fake_platform';
-import { apiFixture, PAIRED } from '../test_support/api_fixture';
+import { orvikTheme } from '../shell/orvik_theme';
 
-import { MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+import { apiFixture, PAIRED } from './api_fixture';
 
 export const STAFF: JsonObject = {
   tenant: { id: 't1', name: 'Salon Ewa' },
