@@ -1,18 +1,18 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 import { pl, registerTranslation } from 'react-native-paper-dates';
 
-import { OrvikApi } from './api/orvik_api';
 import { StoreKeys } from './api/store_keys';
-import { appPlatform } from './app_platform';
+import { appApiOptions, appPlatform } from './app_platform';
 import { buildSettings } from './config';
 import { OrvikMobileApp } from './shell/orvik_root';
 import { themeModeFrom, type ThemeMode } from './shell/root_state';
 
-/** The entry point: the API client first (it refuses a non-HTTPS service), then the stored theme. */
+/** The entry point: the API client's settings first (a non-HTTPS service is refused), then the stored theme. */
 export function startApplication(): ComponentType {
   registerTranslation('pl', pl);
   const platform = appPlatform();
-  const api = new OrvikApi({ store: platform.store, fetch: platform.fetch, random: platform.random, clock: platform.clock });
+  const apiOptions = appApiOptions(platform);
+  const siteUrl = buildSettings().siteUrl;
   return function OrvikEntry() {
     const [themeMode, setThemeMode] = useState<ThemeMode | null>(null);
     useEffect(() => {
@@ -26,14 +26,17 @@ export function startApplication(): ComponentType {
       };
     }, []);
     if (themeMode === null) return null;
+    // StrictMode checks only development builds: every owner must survive a trial unmount.
     return (
-      <OrvikMobileApp
-        api={api}
-        themeMode={themeMode}
-        host={platform.host}
-        lifecycle={platform.lifecycle}
-        siteUrl={buildSettings().siteUrl}
-      />
+      <StrictMode>
+        <OrvikMobileApp
+          apiOptions={apiOptions}
+          themeMode={themeMode}
+          host={platform.host}
+          lifecycle={platform.lifecycle}
+          siteUrl={siteUrl}
+        />
+      </StrictMode>
     );
   };
 }

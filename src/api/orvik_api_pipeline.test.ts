@@ -1,4 +1,4 @@
-import { apiFixture, BASE_URL, PAIRED, settle, failureOf } from '../test_support/api_fixture';
+import { apiFixture, BASE_URL, fakeApiOptions, PAIRED, settle, failureOf } from '../test_support/api_fixture';
 
 import { OrvikApi } from './orvik_api';
 import type { PushRegistrationIntent } from './push_registration_intent';
@@ -9,7 +9,7 @@ afterEach(() => {
 
 describe('construction', () => {
   test.each(['http://api.orvik.example/api/v1/mobile', 'ftp://x', 'api.orvik.example'])('refuses %s', (baseUrl) => {
-    expect(() => new OrvikApi({ baseUrl, store: apiFixture().store, fetch: apiFixture().service.fetch })).toThrow(
+    expect(() => new OrvikApi(fakeApiOptions({ baseUrl }))).toThrow(
       expect.objectContaining({ statusCode: 0, message: 'Połączenie wymaga bezpiecznego serwera HTTPS.' }),
     );
   });
@@ -79,7 +79,7 @@ describe('time limit', () => {
         return new TextEncoder().encode('{}').buffer;
       },
     });
-    const slowApi = new OrvikApi({ baseUrl: BASE_URL, store: apiFixture(PAIRED).store, fetch: fetchWithSlowBody });
+    const slowApi = new OrvikApi(fakeApiOptions({ store: apiFixture(PAIRED).store, fetch: fetchWithSlowBody }));
     const outcome = failureOf(slowApi.request('GET', '/me'));
     await jest.advanceTimersByTimeAsync(12_000);
     releaseBody();
@@ -108,15 +108,16 @@ describe('failures', () => {
   test('a broken connection, a failing body read and a closed client all mean no connection', async () => {
     const { api, service } = apiFixture(PAIRED);
     service.on('GET', '/me', 'drop');
-    const brokenBody = new OrvikApi({
-      baseUrl: BASE_URL,
-      store: apiFixture(PAIRED).store,
-      fetch: async () => ({
-        status: 200,
-        headers: { get: () => null },
-        arrayBuffer: () => Promise.reject(new Error('stream reset')),
+    const brokenBody = new OrvikApi(
+      fakeApiOptions({
+        store: apiFixture(PAIRED).store,
+        fetch: async () => ({
+          status: 200,
+          headers: { get: () => null },
+          arrayBuffer: () => Promise.reject(new Error('stream reset')),
+        }),
       }),
-    });
+    );
     const noConnection = { statusCode: 0, message: 'Brak połączenia z internetem.' };
     await expect(failureOf(api.request('GET', '/me'))).resolves.toMatchObject(noConnection);
     await expect(failureOf(brokenBody.request('GET', '/me'))).resolves.toMatchObject(noConnection);

@@ -1,4 +1,3 @@
-import { appPlatform, defaultApiBaseUrl } from '../app_platform';
 import type { Clock, FetchFunction, Random, SecureStore } from '../platform/types';
 
 import { ApiFailure, Messages } from './api_failure';
@@ -22,16 +21,23 @@ export interface RequestOptions {
   retry?: boolean;
 }
 
+/** Every collaborator of the client; the entry point takes them from the platform (app_platform). */
 export interface OrvikApiOptions {
-  baseUrl?: string;
-  store?: SecureStore;
-  fetch?: FetchFunction;
-  random?: Random;
-  clock?: Clock;
+  baseUrl: string;
+  store: SecureStore;
+  fetch: FetchFunction;
+  random: Random;
+  clock: Clock;
 }
 
-
 const HTTPS_SCHEME = /^https:/i;
+
+/** The base address without trailing slashes; anything but HTTPS is refused. */
+export function secureBaseUrl(baseUrl: string): string {
+  const trimmed = baseUrl.replace(/\/+$/, '');
+  if (!HTTPS_SCHEME.test(trimmed)) throw new ApiFailure(0, Messages.insecureServer);
+  return trimmed;
+}
 
 /**
  * The request pipeline and the session under it: every exchange with the service, the tokens,
@@ -51,15 +57,12 @@ export class SessionClient {
   /** Changes every time the profile cache is written; session-bound cache work drops stale results. */
   profileRevision = 0;
 
-  constructor(options: OrvikApiOptions = {}) {
-    let platform: ReturnType<typeof appPlatform> | undefined;
-    const fallback = (): ReturnType<typeof appPlatform> => (platform ??= appPlatform());
-    this.store = options.store ?? fallback().store;
-    this.random = options.random ?? fallback().random;
-    this.clock = options.clock ?? fallback().clock;
-    this.http = new HttpClient(options.fetch ?? fallback().fetch);
-    this.baseUrl = (options.baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
-    if (!HTTPS_SCHEME.test(this.baseUrl)) throw new ApiFailure(0, Messages.insecureServer);
+  constructor(options: OrvikApiOptions) {
+    this.store = options.store;
+    this.random = options.random;
+    this.clock = options.clock;
+    this.http = new HttpClient(options.fetch);
+    this.baseUrl = secureBaseUrl(options.baseUrl);
   }
 
   get sessionGeneration(): number {

@@ -173,8 +173,13 @@ export class MobileCalendarController {
     this.refreshTimer = setInterval(() => {
       if (this.lifecycle.current() === 'active') this.reloadUnobserved();
     }, REFRESH_MS);
-    this.reloadUnobserved();
-    if (this.isAdmin) void this.loadStaff();
+    // A trial mount (StrictMode, a development reload) is disposed within the same turn: its
+    // first loads would only run beside those of the controller that replaces it.
+    void Promise.resolve().then(() => {
+      if (!this.shown) return;
+      this.reloadUnobserved();
+      if (this.isAdmin) void this.loadStaff();
+    });
   }
 
   setInputs(next: CalendarInputs): void {

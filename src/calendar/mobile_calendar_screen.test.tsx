@@ -28,6 +28,30 @@ function mountCalendar(options: FixtureOptions & { answer?: JsonObject; staff?: 
 
 const period = () => screen.getByTestId('calendar-period').props.children;
 
+describe('mounting', () => {
+  test('under StrictMode the calendar loads once and keeps its refresh timer and foreground reloads', async () => {
+    const { calendarRequests, lifecycle } = mountCalendar();
+    await flush();
+    expect(calendarRequests()).toEqual(['2025-05-07 1 s1']);
+    expect(lifecycle.listenerCount()).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(calendarRequests()).toHaveLength(2);
+    act(() => lifecycle.emit('active'));
+    await flush();
+    expect(calendarRequests()).toHaveLength(3);
+    expect(screen.getByText('Usługa b1')).toBeOnTheScreen();
+  });
+
+  test('unmounting stops the timer and the life-cycle listener', async () => {
+    const { calendarRequests, lifecycle, view } = mountCalendar();
+    await flush();
+    view.unmount();
+    expect(lifecycle.listenerCount()).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(calendarRequests()).toHaveLength(1);
+  });
+});
+
 describe('header and navigation', () => {
   test('the period label follows the arrows and the mode switch', async () => {
     const { calendarRequests } = mountCalendar();

@@ -5,6 +5,7 @@ import { Chip, IconButton, ProgressBar, Snackbar, Text, Tooltip, useTheme } from
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
+import { useOwnedController } from '../shell/owned_controller';
 
 import { staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
@@ -57,11 +58,7 @@ function StaffFilter({
 
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
 export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
-  const [controller] = useState(() => new MobileCalendarController(api, lifecycle, inputs));
-  useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useOwnedController(() => new MobileCalendarController(api, lifecycle, inputs));
   useEffect(() => {
     controller.setInputs(inputs);
   });

@@ -2,23 +2,24 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { OrvikApi } from '../api/orvik_api';
+import type { OrvikApiOptions } from '../api/orvik_api';
 import type { HostChannel, Lifecycle } from '../platform/types';
 
 import { Frame } from './frame';
 import { navigationTheme } from './navigation_theme';
 import { orvikTheme, type Brightness } from './orvik_theme';
+import { useOwnedController } from './owned_controller';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
 const APP_TITLE = 'ORVIK — Kalendarz Pracy';
 
 export interface OrvikMobileAppProps {
-  api: OrvikApi;
+  apiOptions: OrvikApiOptions;
   themeMode: ThemeMode;
   host: HostChannel;
   lifecycle: Lifecycle;
@@ -66,12 +67,12 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   );
 }
 
-export function OrvikMobileApp({ api, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
-  const [root] = useState(() => new OrvikRootState({ api, host, lifecycle, themeMode, siteUrl }));
-  useEffect(() => {
-    root.open();
-    return () => root.dispose();
-  }, [root]);
+/**
+ * The root: its state, and the API client inside it, are disposed with the mount, so a remount
+ * (a development reload, StrictMode's trial unmount) starts over a live client.
+ */
+export function OrvikMobileApp({ apiOptions, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
+  const root = useOwnedController(() => new OrvikRootState({ apiOptions, host, lifecycle, themeMode, siteUrl }));
   return <OrvikRoot root={root} />;
 }
 

@@ -1,7 +1,7 @@
 import { ApiFailure } from '../api/api_failure';
 import type { JsonObject, JsonValue } from '../api/json';
 import { isJsonObject } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
+import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
 import { StoreKeys } from '../api/store_keys';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
 
@@ -57,7 +57,8 @@ export const ADMIN_REFRESH_MS = 300_000;
 export const POLL_MS = 2_000;
 
 export interface RootDependencies {
-  api: OrvikApi;
+  /** The root creates its own client from these and closes it when it is disposed. */
+  apiOptions: OrvikApiOptions;
   host: HostChannel;
   lifecycle: Lifecycle;
   themeMode: ThemeMode;
@@ -90,7 +91,7 @@ export class OrvikRootState {
   private readonly siteUrl: string;
 
   constructor(dependencies: RootDependencies) {
-    this.api = dependencies.api;
+    this.api = new OrvikApi(dependencies.apiOptions);
     this.host = dependencies.host;
     this.lifecycle = dependencies.lifecycle;
     this.siteUrl = dependencies.siteUrl;

@@ -1,5 +1,5 @@
 import { ApiFailure } from '../api/api_failure';
-import { OrvikApi } from '../api/orvik_api';
+import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
 import { FakeClock, FakeRandom, FakeSecureStore } from '../platform/fake_platform';
 
 import { FakeFetch } from './fake_fetch';
@@ -12,17 +12,23 @@ export interface ApiFixture {
   service: FakeFetch;
 }
 
+/** The client's collaborators as fakes: an empty store, a service without routes; `chosen` replaces any of them. */
+export function fakeApiOptions(chosen: Partial<OrvikApiOptions> = {}): OrvikApiOptions {
+  return {
+    baseUrl: BASE_URL,
+    store: new FakeSecureStore(),
+    fetch: new FakeFetch().fetch,
+    random: new FakeRandom(),
+    clock: new FakeClock(),
+    ...chosen,
+  };
+}
+
 /** An API client over a fake store and a fake service; `stored` seeds the store. */
 export function apiFixture(stored: Record<string, string> = {}): ApiFixture {
   const store = new FakeSecureStore(stored);
   const service = new FakeFetch();
-  const api = new OrvikApi({
-    baseUrl: BASE_URL,
-    store,
-    fetch: service.fetch,
-    random: new FakeRandom(),
-    clock: new FakeClock(),
-  });
+  const api = new OrvikApi(fakeApiOptions({ store, fetch: service.fetch }));
   return { api, store, service };
 }
 

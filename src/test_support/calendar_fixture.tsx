@@ -1,4 +1,3 @@
-import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { FakeLifecycle } from '../platform/fake_platform';
 import { orvikTheme } from '../shell/orvik_theme';
 
 import { apiFixture, PAIRED } from './api_fixture';
+import { renderStrict } from './strict_render';
 
 export const STAFF: JsonObject = {
   tenant: { id: 't1', name: 'Salon Ewa' },
@@ -100,5 +100,5 @@ function WithPaper({ children }: { children: ReactNode }) {
 
 /** Paper's provider stays around the element through rerenders too: dialogs need its portal host. */
 export function renderWithPaper(element: ReactElement) {
-  return render(element, { wrapper: WithPaper });
+  return renderStrict(element, { wrapper: WithPaper });
 }

@@ -1,4 +1,3 @@
-import { OrvikApi } from '../api/orvik_api';
 import { createFakePlatform, FakeHostChannel, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
 import { OrvikRootState, type ThemeMode } from '../shell/root_state';
 
@@ -21,8 +20,14 @@ export function rootFixture(options: { stored?: Record<string, string>; host?: R
     host: new FakeHostChannel(options.host ?? {}),
     fetch: service.fetch,
   });
-  const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch, random, clock });
-  const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system', siteUrl: 'https://orvik.example' });
+  const root = new OrvikRootState({
+    apiOptions: { baseUrl: BASE_URL, store, fetch, random, clock },
+    host,
+    lifecycle,
+    themeMode: options.themeMode ?? 'system',
+    siteUrl: 'https://orvik.example',
+  });
+  const { api } = root;
   const stages: string[] = [];
   root.subscribe(() => {
     const view = root.getState();
