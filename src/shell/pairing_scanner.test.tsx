@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeLifecycle } from '../platform/fake_platform';
+import { renderStrict } from '../test_support/strict_render';
 
 import { orvikTheme } from './orvik_theme';
 import { PairingScanner } from './pairing_scanner';
@@ -46,7 +47,7 @@ jest.mock('expo-camera', () => {
 const unavailable = Object.assign(new Error('isAvailableAsync is not available on android'), { code: 'ERR_UNAVAILABLE' });
 
 function renderScanner(onDetected = jest.fn(), lifecycle = new FakeLifecycle('active')) {
-  render(
+  renderStrict(
     <PaperProvider theme={orvikTheme('light')}>
       <PairingScanner onDetected={onDetected} lifecycle={lifecycle} />
     </PaperProvider>,

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { ADMIN, STAFF } from '../test_support/root_fixture';
+import { renderStrict } from '../test_support/strict_render';
 
 import { orvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
@@ -10,7 +11,7 @@ import { SettingsTab } from './settings_tab';
 
 async function renderSettings(profile: JsonObject, themeMode: ThemeMode = 'system') {
   const actions = { onChangeTheme: jest.fn(), onSync: jest.fn(), onLogout: jest.fn() };
-  render(
+  renderStrict(
     <PaperProvider theme={orvikTheme('light')}>
       <SettingsTab profile={profile} themeMode={themeMode} {...actions} />
     </PaperProvider>,
