@@ -62,7 +62,7 @@ const CATALOGUE: [string, Call, string, string, string, string | undefined][] = 
   ['claimOrder for staff', (api) => api.claimOrder('o1', 2, 'st'), 'POST', '/unassigned/o1/claim', '', '{"expectedRevision":2,"staffId":"st"}'],
   ['pushStatus', (api) => api.pushStatus(), 'GET', '/push/status', '', undefined],
   ['unregisterPush', (api) => api.unregisterPush(api.sessionGeneration), 'DELETE', '/push/token', '', undefined],
-  ['refreshSession', (api) => api.refreshSession(), 'POST', '/auth/refresh', '', '{"refreshToken":"refresh-1"}'],
+  ['refresh', (api) => api.refresh(), 'POST', '/auth/refresh', '', '{"refreshToken":"refresh-1"}'],
 ];
 
 describe('endpoint catalogue', () => {

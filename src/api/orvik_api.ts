@@ -51,6 +51,21 @@ export class OrvikApi extends SessionClient {
     return cacheScope(profile);
   }
 
+  // --- Settings kept on the phone --------------------------------------------------------------
+
+  storedThemeMode(): Promise<string | null> {
+    return this.store.read(StoreKeys.themeMode);
+  }
+
+  saveThemeMode(mode: 'system' | 'light' | 'dark'): Promise<void> {
+    return this.store.write(StoreKeys.themeMode, mode);
+  }
+
+  /** The label stored so far, without creating one (`deviceLabel` creates it). */
+  storedDeviceLabel(): Promise<string | null> {
+    return this.store.read(StoreKeys.deviceLabel);
+  }
+
   // --- Pairing ---------------------------------------------------------------------------------
 
   /** This phone's label, created once and kept for good (it survives logout and re-pairing). */

@@ -44,9 +44,10 @@ export function secureBaseUrl(baseUrl: string): string {
  * their renewal and the generation that tells late answers of an old session apart.
  */
 export class SessionClient {
-  readonly store: SecureStore;
-  readonly random: Random;
-  readonly clock: Clock;
+  // Only the client's own operations touch the store: they own its keys and their order.
+  protected readonly store: SecureStore;
+  protected readonly random: Random;
+  protected readonly clock: Clock;
   private readonly http: HttpClient;
   private readonly baseUrl: string;
 
@@ -73,7 +74,7 @@ export class SessionClient {
     this.http.close();
   }
 
-  uri(path: string, params?: Readonly<Record<string, string>>): string {
+  private uri(path: string, params?: Readonly<Record<string, string>>): string {
     const query = params === undefined ? '' : `?${encodeQuery(params)}`;
     return this.baseUrl + encodePath(path) + query;
   }
@@ -83,7 +84,7 @@ export class SessionClient {
     return this.tokenChain.run(job);
   }
 
-  async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+  protected async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
     const auth = options.auth ?? true;
     const retry = options.retry ?? true;
     const noted = this.generation;
@@ -199,7 +200,7 @@ export class SessionClient {
     }
   }
 
-  async refreshSession(): Promise<void> {
+  private async refreshSession(): Promise<void> {
     const g = this.generation;
     const refreshToken = await this.store.read(StoreKeys.refresh);
     if (refreshToken === null) throw new ApiFailure(401, Messages.sessionExpired);
@@ -225,7 +226,7 @@ export class SessionClient {
     await this.withTokens(() => this.clearCredentials());
   }
 
-  async clearCredentials(): Promise<void> {
+  protected async clearCredentials(): Promise<void> {
     for (const key of CREDENTIAL_KEYS) await this.store.delete(key);
     await this.clearPending();
   }
@@ -253,7 +254,7 @@ export class SessionClient {
     return this.withTokens(() => this.clearOwnPushRegistration(intent));
   }
 
-  async clearOwnPushRegistration(intent: PushRegistrationIntent): Promise<boolean> {
+  protected async clearOwnPushRegistration(intent: PushRegistrationIntent): Promise<boolean> {
     if (intent.owner !== this) throw new Error('Foreign push registration intent');
     if (intent.completed) return false;
     const marker = await this.store.read(StoreKeys.pushRegistrationUncertain);

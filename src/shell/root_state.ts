@@ -2,7 +2,6 @@ import { ApiFailure } from '../api/api_failure';
 import type { JsonObject, JsonValue } from '../api/json';
 import { isJsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
-import { StoreKeys } from '../api/store_keys';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
 
 import { ticketFromQr } from './pairing';
@@ -172,8 +171,8 @@ export class OrvikRootState {
   // --- Start -----------------------------------------------------------------------------------
 
   async start(): Promise<void> {
-    const storedTheme = await this.api.store.read(StoreKeys.themeMode);
-    const storedLabel = await this.api.store.read(StoreKeys.deviceLabel);
+    const storedTheme = await this.api.storedThemeMode();
+    const storedLabel = await this.api.storedDeviceLabel();
     if (this.shown && storedLabel !== null) this.update({ deviceLabel: storedLabel });
     if (this.shown && storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
     const pending = await this.api.savedPending();
@@ -414,7 +413,7 @@ export class OrvikRootState {
 
   async changeTheme(mode: ThemeMode): Promise<void> {
     this.update({ themeMode: mode });
-    await this.api.store.write(StoreKeys.themeMode, mode);
+    await this.api.saveThemeMode(mode);
     try {
       await this.host.invoke('setThemeMode', { mode });
     } catch (error) {

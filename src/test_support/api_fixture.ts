@@ -1,5 +1,6 @@
 import { ApiFailure } from '../api/api_failure';
-import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
+import { OrvikApi, type HttpMethod, type OrvikApiOptions, type RequestOptions } from '../api/orvik_api';
+import type { JsonObject } from '../api/json';
 import { FakeClock, FakeRandom, FakeSecureStore } from '../platform/fake_platform';
 
 import { FakeFetch } from './fake_fetch';
@@ -29,6 +30,21 @@ export function apiFixture(stored: Record<string, string> = {}): ApiFixture {
   const store = new FakeSecureStore(stored);
   const service = new FakeFetch();
   const api = new OrvikApi(fakeApiOptions({ store, fetch: service.fetch }));
+  return { api, store, service };
+}
+
+/** The client with its request pipeline in reach, for the tests of the pipeline itself. */
+export class PipelineProbe extends OrvikApi {
+  send(method: HttpMethod, path: string, options?: RequestOptions): Promise<JsonObject> {
+    return this.request(method, path, options);
+  }
+}
+
+/** `apiFixture` over a client whose pipeline the test drives directly. */
+export function pipelineFixture(stored: Record<string, string> = {}) {
+  const store = new FakeSecureStore(stored);
+  const service = new FakeFetch();
+  const api = new PipelineProbe(fakeApiOptions({ store, fetch: service.fetch }));
   return { api, store, service };
 }
 
