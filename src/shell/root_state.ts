@@ -1,4 +1,4 @@
-import { ApiFailure } from '../api/api_failure';
+import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject, JsonValue } from '../api/json';
 import { isJsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
@@ -78,7 +78,10 @@ export class OrvikRootState {
 
   private profileLoadGeneration: number | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private pollInFlight = false;
+  /** Changes whenever polling starts or ends: a poll belongs to the pairing of its epoch. */
+  private pollEpoch = 0;
+  /** The epoch of the poll that is running, if any. */
+  private pollInFlight: number | null = null;
   private housekeepingTimer: ReturnType<typeof setInterval> | null = null;
   private adminRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
@@ -330,9 +333,15 @@ export class OrvikRootState {
   }
 
   beginPolling(): void {
-    this.cancelPollTimer();
+    this.endPolls();
     void this.poll();
     this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  /** Stops the poll timer; a poll still running belongs to an older pairing and drops its outcome. */
+  private endPolls(): void {
+    this.cancelPollTimer();
+    this.pollEpoch += 1;
   }
 
   private cancelPollTimer(): void {
@@ -341,29 +350,37 @@ export class OrvikRootState {
   }
 
   async poll(): Promise<void> {
-    if (!this.view.waiting || this.pollInFlight) return;
-    this.pollInFlight = true;
+    const epoch = this.pollEpoch;
+    if (!this.view.waiting || this.pollInFlight === epoch) return;
+    this.pollInFlight = epoch;
+    const current = () => this.shown && this.view.waiting && this.pollEpoch === epoch;
     try {
       const pending = await this.api.savedPending();
-      if (pending === null) return;
+      if (pending === null || !current()) return;
       const answer = await this.api.pollPair(pending.pairingId, pending.claimSecret);
-      if (!this.shown || !this.view.waiting) return;
+      if (!current()) return;
       if (answer.status === 'CONNECTED') {
-        this.cancelPollTimer();
         await this.api.saveSession(answer);
+        if (!current()) return;
+        // Only a stored session ends the polls: an answer that could not be stored leaves the
+        // pending pair in place, and the next tick asks again.
+        this.endPolls();
         await this.loadProfile();
       }
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      if ([401, 403, 410].includes(error.statusCode)) {
-        this.cancelPollTimer();
-        await this.api.clearPending();
+      if (!current()) return;
+      if (!(error instanceof ApiFailure)) {
+        this.update({ screenMessage: Messages.genericError });
+      } else if ([401, 403, 410].includes(error.statusCode)) {
+        this.endPolls();
+        // A pair that cannot be forgotten now is refused again at the next start.
+        await this.api.clearPending().catch(() => undefined);
         this.update({ waiting: false, busy: false, screenMessage: error.message });
       } else {
         this.update({ screenMessage: error.message });
       }
     } finally {
-      this.pollInFlight = false;
+      if (this.pollInFlight === epoch) this.pollInFlight = null;
     }
   }
 
@@ -376,7 +393,7 @@ export class OrvikRootState {
   }
 
   async cancelPairing(): Promise<void> {
-    this.cancelPollTimer();
+    this.endPolls();
     this.update({ waiting: false });
     await this.api.clearPending();
   }
@@ -424,7 +441,7 @@ export class OrvikRootState {
   // --- Logout ----------------------------------------------------------------------------------
 
   async logout(): Promise<void> {
-    this.cancelPollTimer();
+    this.endPolls();
     if (this.shown) {
       this.replaceProfile(null);
       this.update({
