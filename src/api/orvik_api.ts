@@ -43,8 +43,13 @@ export class OrvikApi extends SessionClient {
     });
   }
 
+  /** The cached profile of this session; a cache the store cannot read is no cache. */
   async cachedProfile(): Promise<JsonObject | null> {
-    return profileFromCacheRecord(await this.readSessionCache(StoreKeys.profileCache));
+    try {
+      return profileFromCacheRecord(await this.readSessionCache(StoreKeys.profileCache));
+    } catch {
+      return null;
+    }
   }
 
   cacheScope(profile: JsonObject | null): string | null {
@@ -198,7 +203,9 @@ export class OrvikApi extends SessionClient {
       if (token === null) {
         await this.request('POST', '/auth/logout', { body: {}, retry: false }).catch(() => undefined);
       } else {
-        const entries = await this.logoutQueue();
+        // Read as the flush does: a queue the store cannot read fails the logout rather than
+        // being overwritten, which would drop every token queued before.
+        const entries = validEntries(await this.store.read(StoreKeys.pendingRevocations), this.clock.now());
         if (!entries.some((entry) => entry.revocationToken === token)) {
           entries.push(queuedEntry(token, this.clock.now()));
         }

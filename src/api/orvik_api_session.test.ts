@@ -105,6 +105,15 @@ describe('refresh', () => {
     expect(store.snapshot()).toEqual(SURVIVORS);
   });
 
+  test('a refused renewal whose tokens the store cannot delete still reports the cleared generation', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    service.on('POST', '/auth/refresh', { status: 401, json: {} });
+    store.failNext(1, ['delete'], 'access');
+    const generation = api.sessionGeneration;
+    await expect(failureOf(api.refresh())).resolves.toMatchObject({ statusCode: 401, clearedGeneration: generation + 1 });
+    expect(api.sessionGeneration).toBe(generation + 1);
+  });
+
   test('a renewal failing otherwise keeps the session', async () => {
     const { api, service, store } = apiFixture(PAIRED);
     service.on('POST', '/auth/refresh', { status: 500, json: {} });

@@ -73,6 +73,15 @@ describe('profile cache', () => {
   });
 });
 
+describe('cachedProfile', () => {
+  test('a store that cannot be read answers no cached profile', async () => {
+    const { api, store } = apiFixture({ ...PAIRED, profileCache: JSON.stringify({ version: 2, profile: PROFILE }) });
+    await expect(api.cachedProfile()).resolves.toEqual(PROFILE);
+    store.failNext(1, ['read'], 'profileCache');
+    await expect(api.cachedProfile()).resolves.toBeNull();
+  });
+});
+
 describe('logout and the revocation queue', () => {
   const EXPIRES = '2026-07-02T10:00:00.000Z';
 
@@ -154,6 +163,17 @@ describe('logout and the revocation queue', () => {
     expect(service.requests).toHaveLength(1);
     await api.flushLogout();
     expect(store.snapshot().pendingRevocations).toBe('[]');
+  });
+
+  test.each([
+    ['the queue cannot be read', 'read'],
+    ['the queue cannot be written', 'write'],
+  ] as const)('%s: logout fails and leaves the session and the queue whole', async (_name, operation) => {
+    const queued = JSON.stringify([{ revocationToken: 'older', expiresAt: EXPIRES }]);
+    const { api, store } = apiFixture({ ...PAIRED, pendingRevocations: queued });
+    store.failNext(1, [operation], 'pendingRevocations');
+    await expect(api.logout()).rejects.toThrow(`Injected ${operation} failure for pendingRevocations`);
+    expect(store.snapshot()).toEqual({ ...PAIRED, pendingRevocations: queued });
   });
 
   test.each([['not JSON', '{'], ['not a list', '{"revocationToken":"x"}']])('a corrupt queue (%s) reads as empty', async (_name, text) => {

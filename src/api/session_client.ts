@@ -210,7 +210,9 @@ export class SessionClient {
     } catch (error) {
       const refused = error instanceof ApiFailure && [401, 403, 410].includes(error.statusCode);
       if (!refused || this.generation !== g) throw error;
-      await this.clearSession();
+      // The refusal is the news, also when the store cannot delete the tokens: the generation
+      // has moved on, and the tokens left behind are refused again.
+      await this.clearSession().catch(() => undefined);
       throw new ApiFailure(error.statusCode, error.message, g + 1);
     }
   }

@@ -174,22 +174,27 @@ export class OrvikRootState {
   // --- Start -----------------------------------------------------------------------------------
 
   async start(): Promise<void> {
-    const storedTheme = await this.api.storedThemeMode();
-    const storedLabel = await this.api.storedDeviceLabel();
-    if (this.shown && storedLabel !== null) this.update({ deviceLabel: storedLabel });
-    if (this.shown && storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
-    const pending = await this.api.savedPending();
-    if (!this.shown) return;
-    if (pending !== null) {
-      this.update({ busy: false, scanning: false, waiting: true });
-      this.beginPolling();
-      return;
+    try {
+      const storedTheme = await this.api.storedThemeMode();
+      const storedLabel = await this.api.storedDeviceLabel();
+      if (this.shown && storedLabel !== null) this.update({ deviceLabel: storedLabel });
+      if (this.shown && storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
+      const pending = await this.api.savedPending();
+      if (!this.shown) return;
+      if (pending !== null) {
+        this.update({ busy: false, scanning: false, waiting: true });
+        this.beginPolling();
+        return;
+      }
+      if (await this.api.hasSession()) {
+        await this.loadProfile();
+        return;
+      }
+      this.update({ busy: false });
+    } catch {
+      // A store that cannot be read leaves nothing to resume; the welcome screen says so.
+      this.update({ busy: false, screenMessage: Messages.genericError });
     }
-    if (await this.api.hasSession()) {
-      await this.loadProfile();
-      return;
-    }
-    this.update({ busy: false });
   }
 
   async startAndReceiveInitialLink(): Promise<void> {
@@ -271,7 +276,9 @@ export class OrvikRootState {
     const c = this.api.sessionGeneration;
     if (c !== g && failure.clearedGeneration !== c) return;
     if (failure.statusCode === 401 || failure.statusCode === 403 || failure.clearedGeneration === c) {
-      await this.api.clearSession();
+      // The generation has moved on even when the store refuses the clearing; the tokens left
+      // behind are refused again at the next load.
+      await this.api.clearSession().catch(() => undefined);
       if (!this.shown || this.api.sessionGeneration !== c + 1) return;
       this.replaceProfile(null);
       this.update({ openBookingSignal: 0, busy: false, offline: false, screenMessage: RootMessages.accessWithdrawn });
@@ -327,8 +334,10 @@ export class OrvikRootState {
       this.update({ busy: false, scanning: false, waiting: true, deviceLabel: label, screenMessage: '' });
       this.beginPolling();
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      this.update({ busy: false, scanning: false, waiting: false, screenMessage: error.message });
+      // A claim the store could not take in is no claim at all: nothing of it stays stored.
+      if (!(error instanceof ApiFailure)) await this.api.clearPending().catch(() => undefined);
+      const message = error instanceof ApiFailure ? error.message : Messages.genericError;
+      this.update({ busy: false, scanning: false, waiting: false, screenMessage: message });
     }
   }
 
@@ -395,7 +404,12 @@ export class OrvikRootState {
   async cancelPairing(): Promise<void> {
     this.endPolls();
     this.update({ waiting: false });
-    await this.api.clearPending();
+    try {
+      await this.api.clearPending();
+    } catch {
+      // The pair stays stored and is resumed at the next start.
+      this.update({ screenMessage: Messages.genericError });
+    }
   }
 
   async registerCompany(): Promise<void> {
@@ -430,7 +444,8 @@ export class OrvikRootState {
 
   async changeTheme(mode: ThemeMode): Promise<void> {
     this.update({ themeMode: mode });
-    await this.api.saveThemeMode(mode);
+    // A mode the store refuses still holds for this run.
+    await this.api.saveThemeMode(mode).catch(() => undefined);
     try {
       await this.host.invoke('setThemeMode', { mode });
     } catch (error) {
@@ -454,7 +469,13 @@ export class OrvikRootState {
         busy: true,
       });
     }
-    await this.api.logout();
-    this.update({ busy: false });
+    try {
+      await this.api.logout();
+      this.update({ busy: false });
+    } catch {
+      // The store refused the logout before clearing anything: the session stays whole, and
+      // the user may log out again.
+      this.update({ busy: false, screenMessage: Messages.genericError });
+    }
   }
 }
