@@ -1,4 +1,4 @@
-import { apiFixture, PAIRED } from '../test_support/api_fixture';
+import { apiFixture, failureOf, PAIRED } from '../test_support/api_fixture';
 
 import type { OrvikApi } from './orvik_api';
 
@@ -86,6 +86,15 @@ describe('endpoint catalogue', () => {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     });
     expect(service.requests[0].headers.Authorization).toBeUndefined();
+  });
+
+  test('a booking id that cannot be encoded fails like any malformed address, and nothing is sent', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    await expect(failureOf(api.notificationBooking('b\uD800'))).resolves.toMatchObject({
+      statusCode: 0,
+      message: 'Brak połączenia z internetem.',
+    });
+    expect(service.requests).toEqual([]);
   });
 
   test('unblockTime still fails when the answer is not an object', async () => {

@@ -120,7 +120,7 @@ export class OrvikApi extends SessionClient {
 
   /** The only path whose id is encoded as one segment: a "/" in it must not split the path. */
   notificationBooking(id: string): Promise<JsonObject> {
-    return this.request('GET', `/bookings/${encodeURIComponent(id)}`);
+    return this.request('GET', '/bookings/', { segment: id });
   }
 
   changeStatus(bookingId: string, status: string, revision: JsonValue | undefined): Promise<JsonObject> {

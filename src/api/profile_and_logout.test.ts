@@ -176,6 +176,29 @@ describe('logout and the revocation queue', () => {
     expect(store.snapshot()).toEqual({ ...PAIRED, pendingRevocations: queued });
   });
 
+  test('entries without a text token or a time-stamp expiry are dropped at the read, so the valid ones are still sent', async () => {
+    const valid = { revocationToken: 'valid', expiresAt: EXPIRES };
+    const queue = [
+      { revocationToken: 42, expiresAt: EXPIRES },
+      { revocationToken: { id: 'x' }, expiresAt: EXPIRES },
+      { revocationToken: null, expiresAt: EXPIRES },
+      { expiresAt: EXPIRES },
+      { revocationToken: 'no-expiry' },
+      { revocationToken: 'numeric-expiry', expiresAt: 4102444800000 },
+      { revocationToken: 'year-only-expiry', expiresAt: '2099' },
+      valid,
+    ];
+    const { api, service, store } = apiFixture({ pendingRevocations: JSON.stringify(queue) });
+    // The service refuses a body whose token is not a text as malformed.
+    service.on('POST', '/auth/complete-logout', (request) =>
+      typeof JSON.parse(request.body ?? '{}').revocationToken === 'string' ? { json: {} } : { status: 400, json: {} },
+    );
+    await expect(api.logoutQueue()).resolves.toEqual([valid]);
+    await api.flushLogout();
+    expect(service.requests.map((r) => r.body)).toEqual(['{"revocationToken":"valid"}']);
+    expect(store.snapshot().pendingRevocations).toBe('[]');
+  });
+
   test.each([['not JSON', '{'], ['not a list', '{"revocationToken":"x"}']])('a corrupt queue (%s) reads as empty', async (_name, text) => {
     const { api } = apiFixture({ pendingRevocations: text });
     await expect(api.logoutQueue()).resolves.toEqual([]);

@@ -7,12 +7,15 @@ import type { PushRegistrationIntent } from './push_registration_intent';
 import { encodePath, encodeQuery } from './request_address';
 import { decodeAnswer, serverErrorMessage } from './response_decoding';
 import { CREDENTIAL_KEYS, StoreKeys } from './store_keys';
+import { parseTimestamp } from './time_stamp';
 import { TokenChain } from './token_chain';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface RequestOptions {
   auth?: boolean;
+  /** Appended to the path as one segment, "/" included, when the address is built. */
+  segment?: string;
   body?: JsonValue;
   params?: Readonly<Record<string, string>>;
   expectedSessionGeneration?: number;
@@ -74,9 +77,9 @@ export class SessionClient {
     this.http.close();
   }
 
-  private uri(path: string, params?: Readonly<Record<string, string>>): string {
+  private uri(path: string, params?: Readonly<Record<string, string>>, segment?: string): string {
     const query = params === undefined ? '' : `?${encodeQuery(params)}`;
-    return this.baseUrl + encodePath(path) + query;
+    return this.baseUrl + encodePath(path) + (segment === undefined ? '' : encodeURIComponent(segment)) + query;
   }
 
   /** Runs a store job after every job queued before it; a failed job does not stop later ones. */
@@ -118,8 +121,9 @@ export class SessionClient {
     if (method !== 'GET') headers['Content-Type'] = 'application/json';
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     let url: string;
+    // A text that cannot be encoded (a lone surrogate) is a malformed address like any other.
     try {
-      url = this.uri(path, options.params);
+      url = this.uri(path, options.params, options.segment);
     } catch {
       throw new ApiFailure(0, Messages.noConnection);
     }
@@ -242,8 +246,8 @@ export class SessionClient {
   async readSessionCache(key: string): Promise<string | null> {
     const generation = this.generation;
     const revision = this.profileRevision;
-    const expiresAt = Date.parse((await this.store.read(StoreKeys.sessionExpiresAt)) ?? '');
-    if (!(expiresAt > this.clock.now())) return null;
+    const expiresAt = parseTimestamp((await this.store.read(StoreKeys.sessionExpiresAt)) ?? '');
+    if (expiresAt === null || expiresAt <= this.clock.now()) return null;
     if (!(await this.hasSession())) return null;
     const value = await this.store.read(key);
     const unchanged = this.generation === generation && this.profileRevision === revision;

@@ -65,6 +65,20 @@ describe('rows', () => {
     ]);
   });
 
+  test('an entry whose start no engine reads the same way sorts last and shows the current time', async () => {
+    jest.useFakeTimers({ now: Date.parse('2025-05-07T10:15:00Z') });
+    try {
+      // Date.parse rolls 30 February over into March; as a date it does not exist.
+      await showList({ bookings: [booking('b1', '2025-02-30T10:00:00Z'), booking('b2', '2025-05-07T06:00:00Z')] });
+      expect(rowTexts().map((texts) => texts.slice(0, 3))).toEqual([
+        ['08:00', '09:00', 'Usługa b2'],
+        ['12:15', '12:15', 'Usługa b1'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['day', [[], []]],
     ['week', [['06.05'], ['07.05']]],

@@ -1,7 +1,6 @@
-import { parseISO } from 'date-fns';
-
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
+import { parseDateTime } from '../api/time_stamp';
 
 import { businessTime, clockTime, dayMonth, type CalendarMode } from './mobile_dates';
 
@@ -56,16 +55,10 @@ export function calendarRow({ kind, entry, key }: RowSource, mode: CalendarMode,
   };
 }
 
-// The service's instants: date, time and an explicit offset, which Date.parse reads exactly and fast.
-const OFFSET_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
-
-/** An unreadable start sorts after every readable one. */
+/** An unreadable start sorts after every readable one; the rows read it as `businessTime` does. */
 function startOrder(entry: JsonObject): number {
   const text = memberText(entry.starts_at);
-  if (text === null) return Number.POSITIVE_INFINITY;
-  const quick = OFFSET_INSTANT.test(text) ? Date.parse(text) : Number.NaN;
-  const instant = Number.isNaN(quick) ? parseISO(text).getTime() : quick;
-  return Number.isNaN(instant) ? Number.POSITIVE_INFINITY : instant;
+  return (text === null ? null : parseDateTime(text)) ?? Number.POSITIVE_INFINITY;
 }
 
 /** Bookings and blocks together in order of their start; equal starts keep bookings first. */
