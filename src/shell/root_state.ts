@@ -1,7 +1,7 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject, JsonValue } from '../api/json';
-import { isJsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
+import { profileIdentity } from '../api/profile_record';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
 
 import { ticketFromQr } from './pairing';
@@ -36,19 +36,17 @@ export interface RootView {
 }
 
 /** The identity of a profile: device, company, role and staff member, values as received. */
-export type ProfileScope = readonly [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined, JsonValue | undefined];
+export type ProfileScope = readonly [JsonValue, JsonValue, JsonValue, JsonValue];
 
 export function profileScope(profile: JsonObject | null): ProfileScope | null {
   if (profile === null) return null;
-  const tenantId = isJsonObject(profile.tenant) ? profile.tenant.id : undefined;
-  return [profile.deviceId, tenantId, profile.role, profile.staffId];
+  const { deviceId, tenantId, role, staffId } = profileIdentity(profile);
+  return [deviceId, tenantId, role, staffId];
 }
 
 function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
   if (a === null || b === null) return a === b;
-  // undefined and null are different answers of the service, so they are kept apart.
-  const key = (value: JsonValue | undefined) => (value === undefined ? '\u0000' : JSON.stringify(value));
-  return a.every((value, index) => key(value) === key(b[index]));
+  return a.every((value, index) => JSON.stringify(value) === JSON.stringify(b[index]));
 }
 
 export const HOUSEKEEPING_MS = 30_000;
