@@ -25,7 +25,6 @@ describe('the profile card', () => {
   test.each([
     ['a staff member', STAFF, ['Salon Ewa', 'Ola', 'Pracownik']],
     ['an administrator', ADMIN, ['Salon Ewa', 'Ola', 'Administrator']],
-    ['a company and user without names', { ...STAFF, tenant: { id: 't1' }, user: { name: 7 } }, ['Firma', 'Użytkownik', 'Pracownik']],
     ['an unknown role', { ...STAFF, role: 'OWNER' }, ['Salon Ewa', 'Ola', 'Pracownik']],
   ])('for %s', async (_who, profile, lines) => {
     await renderSettings(profile);
@@ -33,6 +32,17 @@ describe('the profile card', () => {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     expect(screen.queryByText('Nieprawidłowa odpowiedź serwera.')).toBeNull();
+  });
+
+  test.each([
+    ['missing', {}, 'Firma', 'Użytkownik'],
+    ['null', { name: null }, 'Firma', 'Użytkownik'],
+    ['empty', { name: '' }, '', ''],
+    ['a number', { name: 7 }, '7', '7'],
+  ])('a name that is %s: the placeholders stand only for a missing name', async (_kind, named, company, user) => {
+    await renderSettings({ ...STAFF, tenant: { id: 't1', ...named }, user: { ...named } });
+    expect(screen.getByTestId('profile-company').props.children).toBe(company);
+    expect(screen.getByTestId('profile-user').props.children).toBe(user);
   });
 
   test.each([
