@@ -90,6 +90,22 @@ describe('staff chips', () => {
     expect(calendarRequests()).toEqual(['2025-05-07 1 all', '2025-05-07 1 s3', '2025-05-07 1 all']);
   });
 
+  test('a staff record without an id is never selected and has its own test id; a tap on it shows everyone', async () => {
+    const { calendarRequests } = mountCalendar({ profile: ADMIN, staff: { staff: [{ id: 's1', name: 'Ola' }, { name: 'Bez numeru' }] } });
+    await flush();
+    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+    expect(screen.getAllByTestId('staff-chip-all')).toHaveLength(1);
+    const withoutId = screen.getByText('Bez numeru');
+    expect(screen.getByTestId('staff-chip-without-id-1')).toBeOnTheScreen();
+    expect([selected('staff-chip-all'), selected('staff-chip-s1'), selected('staff-chip-without-id-1')]).toEqual([true, false, false]);
+    fireEvent.press(screen.getByText('Ola'));
+    await flush();
+    fireEvent.press(withoutId);
+    await flush();
+    expect([selected('staff-chip-all'), selected('staff-chip-s1'), selected('staff-chip-without-id-1')]).toEqual([true, false, false]);
+    expect(calendarRequests()).toEqual(['2025-05-07 1 all', '2025-05-07 1 s1', '2025-05-07 1 all']);
+  });
+
   test('a staff member never sees chips', async () => {
     const { service } = mountCalendar({ profile: STAFF, staff: directory });
     await flush();

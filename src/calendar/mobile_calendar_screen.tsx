@@ -7,7 +7,7 @@ import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../shell/owned_controller';
 
-import { staffChips } from './calendar_answer';
+import { chipSelected, staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { calendarPeriodLabel } from './mobile_dates';
@@ -45,8 +45,8 @@ function StaffFilter({
       {staffChips(staffMembers).map((chip) => (
         <Chip
           key={chip.key}
-          testID={`staff-chip-${chip.filter}`}
-          selected={staffFilter === chip.filter}
+          testID={chip.id === null ? `staff-chip-${chip.key}` : `staff-chip-${chip.id}`}
+          selected={chipSelected(chip, staffFilter)}
           onPress={() => onSelect(chip.filter)}
         >
           {chip.label}
