@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 
@@ -123,6 +123,31 @@ describe('taps', () => {
     fireEvent.press(screen.getByTestId('calendar-row-block-0'));
     expect(onRemoveBlock).toHaveBeenCalledTimes(removals);
     if (removals > 0) expect(onRemoveBlock.mock.calls[0][0]).toMatchObject({ id: 'k1', kind: 'block', reason: 'Szkolenie' });
+  });
+
+  type RowNode = ReturnType<typeof screen.getByTestId>;
+
+  /** How opaque the row is drawn: its own opacity times that of everything around it. */
+  function shownOpacity(id: string): number {
+    let opacity = 1;
+    for (let node: RowNode | null = screen.getByTestId(id); node !== null; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+      if (typeof style?.opacity === 'number') opacity *= style.opacity;
+    }
+    return opacity;
+  }
+
+  test.each([
+    ['live data for an administrator: every row enabled', {}, [false, false]],
+    ['a block nobody may remove is disabled; a booking is not', { blocksRemovable: false }, [false, true]],
+    ['during a reload every row is disabled', { loading: true }, [true, true]],
+  ])('%s, dimmed and announced as such', async (_name, overrides, [bookingDisabled, blockDisabled]) => {
+    await showList({ ...entries, ...overrides });
+    for (const [id, off] of [['calendar-row-booking-0', bookingDisabled], ['calendar-row-block-0', blockDisabled]] as const) {
+      if (off) expect([disabled(id), shownOpacity(id) < 0.7]).toEqual([true, true]);
+      else expect(shownOpacity(id)).toBe(1);
+    }
+    if (!blockDisabled) expect(disabled('calendar-row-block-0')).toBe(false);
   });
 
   test('the confirmation answers yes only for "Usuń blokadę"; "Wróć" answers no', async () => {
