@@ -456,6 +456,18 @@ describe('removing a block', () => {
     controller.dispose();
   });
 
+  test('a removal the store breaks ends in a message, never in a rejection', async () => {
+    const { controller, service, store } = adminWithBlock();
+    service.on('DELETE', '/time-blocks/b/1', { json: {} });
+    controller.open();
+    await flush();
+    store.failNext(1, ['read'], 'access');
+    await expect(controller.removeBlock(blockEntry, async () => true)).resolves.toBeUndefined();
+    expect(controller.getState().notice).toMatchObject({ text: 'Wystąpił błąd. Odśwież dane i spróbuj ponownie.' });
+    expect(service.sent('DELETE', '/time-blocks/b/1')).toEqual([]);
+    controller.dispose();
+  });
+
   test.each([
     ['"Wróć" in the dialog', ADMIN, false, blockEntry],
     ['a staff member', STAFF, true, blockEntry],

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../api/api_failure';
+import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -356,8 +356,8 @@ export class MobileCalendarController {
     try {
       await this.api.unblockTime(id);
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      if (this.shown) this.showNotice(error.message);
+      // The screen starts the removal from a tap and waits for nobody: every failure is shown here.
+      if (this.shown) this.showNotice(error instanceof ApiFailure ? error.message : Messages.genericError);
       return;
     }
     if (this.shown) await this.reload();
