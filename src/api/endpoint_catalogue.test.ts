@@ -16,6 +16,7 @@ const CATALOGUE: [string, Call, string, string, string, string | undefined][] = 
   ['notificationBooking', (api) => api.notificationBooking('a/b c'), 'GET', '/bookings/a%2Fb%20c', '', undefined],
   ['changeStatus', (api) => api.changeStatus('b1', 'COMPLETED', 3), 'POST', '/bookings/b1/status', '', '{"status":"COMPLETED","expectedRevision":3}'],
   ['changeStatus without revision', (api) => api.changeStatus('b1', 'NO_SHOW', undefined), 'POST', '/bookings/b1/status', '', '{"status":"NO_SHOW","expectedRevision":null}'],
+  ['changeStatus keeps a "/" of the id', (api) => api.changeStatus('a/b', 'COMPLETED', 1), 'POST', '/bookings/a/b/status', '', '{"status":"COMPLETED","expectedRevision":1}'],
   ['moveSlots', (api) => api.moveSlots('b1', '2025-05-06'), 'GET', '/bookings/b1/move-slots', 'date=2025-05-06', undefined],
   [
     'rescheduleBooking',
@@ -127,6 +128,22 @@ describe('push registration requests', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a registration answered 401 is repeated once with the renewed token, under the same intent', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    const intent = await api.beginPushRegistration(api.sessionGeneration);
+    service.once('POST', '/push/register', { status: 401, json: {} });
+    service.once('POST', '/push/register', { json: { registered: true } });
+    service.on('POST', '/auth/refresh', { json: { accessToken: 'access-2', refreshToken: 'refresh-2' } });
+    await expect(api.registerPush('fcm-token', api.sessionGeneration, intent!, 'male')).resolves.toEqual({ registered: true });
+    expect(service.requests.map((r) => [r.path, r.headers.Authorization ?? null, r.body])).toEqual([
+      ['/push/register', 'Bearer access-1', '{"token":"fcm-token","sound":"male"}'],
+      ['/auth/refresh', null, '{"refreshToken":"refresh-1"}'],
+      ['/push/register', 'Bearer access-2', '{"token":"fcm-token","sound":"male"}'],
+    ]);
+    expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+    expect(intent).toMatchObject({ used: true, sent: true, completed: true });
   });
 
   test('no new intent while an earlier outcome is unknown or without a session', async () => {

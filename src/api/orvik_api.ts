@@ -1,5 +1,5 @@
 import { ApiFailure } from './api_failure';
-import { calendarCacheFor, calendarCacheRecord } from './calendar_cache';
+import { calendarCacheFor, calendarCacheRecord, sameCachedDay } from './calendar_cache';
 import { deviceLabelFromBytes } from './device_label';
 import { memberText, type JsonObject, type JsonValue } from './json';
 import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
@@ -174,7 +174,10 @@ export class OrvikApi extends SessionClient {
       if (!unchanged() || !(await this.hasSession())) return;
       const scope = cacheScope(await this.cachedProfile());
       if (scope === null || !unchanged()) return;
-      await this.store.write(StoreKeys.calendarCache, calendarCacheRecord(answer, day, scope, this.clock.now()));
+      const record = calendarCacheRecord(answer, day, scope, this.clock.now());
+      // The 30-second refresh mostly brings the same day again; the store is written only for news.
+      if (sameCachedDay(await this.store.read(StoreKeys.calendarCache), record)) return;
+      await this.store.write(StoreKeys.calendarCache, record);
     });
   }
 
