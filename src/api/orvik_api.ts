@@ -196,6 +196,40 @@ export class OrvikApi extends SessionClient {
     }
   }
 
+  // --- Push flags ------------------------------------------------------------------------------
+
+  /** Notifications are on and a registration was confirmed ("pushConsent" is "1"). */
+  async pushConsented(): Promise<boolean> {
+    return (await this.store.read(StoreKeys.pushConsent)) === '1';
+  }
+
+  /** A removal of the push token at the service is still owed ("pushPendingUnregister" is "1"). */
+  async pushRemovalPending(): Promise<boolean> {
+    return (await this.store.read(StoreKeys.pushPendingUnregister)) === '1';
+  }
+
+  // --- Push delivery test ------------------------------------------------------------------------
+
+  storedPushDiagnostic(): Promise<string | null> {
+    return this.store.read(StoreKeys.pushDiagnostic);
+  }
+
+  /** Writes the test record only for a stored session of `generation`; true when it still belongs to it. */
+  savePushDiagnostic(text: string, generation: number): Promise<boolean> {
+    return this.withTokens(async () => {
+      if (this.generation !== generation) return false;
+      if (!(await this.hasSession()) || this.generation !== generation) return false;
+      await this.store.write(StoreKeys.pushDiagnostic, text);
+      return this.generation === generation;
+    });
+  }
+
+  clearPushDiagnostic(generation: number): Promise<void> {
+    return this.withTokens(async () => {
+      if (this.generation === generation) await this.store.delete(StoreKeys.pushDiagnostic);
+    });
+  }
+
   // --- Logout ----------------------------------------------------------------------------------
 
   /** Ends the session on the phone at once and queues its revocation; never fails for the network. */

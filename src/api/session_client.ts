@@ -49,8 +49,9 @@ export function secureBaseUrl(baseUrl: string): string {
 export class SessionClient {
   // Only the client's own operations touch the store: they own its keys and their order.
   protected readonly store: SecureStore;
-  protected readonly random: Random;
-  protected readonly clock: Clock;
+  /** The phone's random source and clock, shared with the code that works beside the client. */
+  readonly random: Random;
+  readonly clock: Clock;
   private readonly http: HttpClient;
   private readonly baseUrl: string;
 
