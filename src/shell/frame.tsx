@@ -43,6 +43,7 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       offline={view.offline}
       refreshSignal={view.refreshSignal}
       openBookingSignal={view.openBookingSignal}
+      openBookingId={view.pendingBookingTarget?.id ?? null}
       onSessionLost={() => void root.logout()}
       onShowFreeOrders={() => root.selectTab(1)}
       tab={view.tab}

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OrvikApiOptions } from '../api/orvik_api';
+import { subscribeDevBookingTargets } from '../platform/dev_booking_targets';
 import type { HostChannel, Lifecycle } from '../platform/types';
 
 import { Frame } from './frame';
@@ -76,6 +77,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
  */
 export function OrvikMobileApp({ apiOptions, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
   const root = useOwnedController(() => new OrvikRootState({ apiOptions, host, lifecycle, themeMode, siteUrl }));
+  // The web build against the development service: the switchboard plays a tapped notification.
+  useEffect(() => subscribeDevBookingTargets((target) => root.openBookingTarget(target)), [root]);
   return <OrvikRoot root={root} />;
 }
 

@@ -19,6 +19,11 @@ export const RootMessages = {
   invalidLink: 'Nieprawidłowy link ORVIK.',
 } as const;
 
+/** The booking a tapped notification asks for; the push code hands richer targets of this shape. */
+export interface BookingTarget {
+  readonly id: string;
+}
+
 /** What the screens render; replaced as a whole on every change. */
 export interface RootView {
   readonly profile: JsonObject | null;
@@ -32,6 +37,7 @@ export interface RootView {
   readonly themeMode: ThemeMode;
   readonly refreshSignal: number;
   readonly openBookingSignal: number;
+  readonly pendingBookingTarget: BookingTarget | null;
   readonly navigationKey: string;
 }
 
@@ -107,6 +113,7 @@ export class OrvikRootState {
       themeMode: dependencies.themeMode,
       refreshSignal: 0,
       openBookingSignal: 0,
+      pendingBookingTarget: null,
       navigationKey: this.nextNavigationKey(),
     };
   }
@@ -279,7 +286,13 @@ export class OrvikRootState {
       await this.api.clearSession().catch(() => undefined);
       if (!this.shown || this.api.sessionGeneration !== c + 1) return;
       this.replaceProfile(null);
-      this.update({ openBookingSignal: 0, busy: false, offline: false, screenMessage: RootMessages.accessWithdrawn });
+      this.update({
+        openBookingSignal: 0,
+        pendingBookingTarget: null,
+        busy: false,
+        offline: false,
+        screenMessage: RootMessages.accessWithdrawn,
+      });
       return;
     }
     const cached = await this.api.cachedProfile();
@@ -291,7 +304,9 @@ export class OrvikRootState {
   replaceProfile(profile: JsonObject | null): void {
     const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
     this.update(
-      identityChanged ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0 } : { profile },
+      identityChanged
+        ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, pendingBookingTarget: null, tab: 0 }
+        : { profile },
     );
   }
 
@@ -430,6 +445,12 @@ export class OrvikRootState {
     this.update({ tab });
   }
 
+  /** A tapped notification: the calendar shows the booking's day and opens its sheet. */
+  openBookingTarget(target: BookingTarget): void {
+    if (!this.shown || this.view.profile === null) return;
+    this.update({ tab: 0, pendingBookingTarget: target, openBookingSignal: this.view.openBookingSignal + 1 });
+  }
+
   /** Whether a back press may leave the application; otherwise it acts here and answers false. */
   backPress(): boolean {
     const { scanning, profile, tab, busy } = this.view;
@@ -459,6 +480,7 @@ export class OrvikRootState {
       this.replaceProfile(null);
       this.update({
         openBookingSignal: 0,
+        pendingBookingTarget: null,
         waiting: false,
         scanning: false,
         offline: false,
