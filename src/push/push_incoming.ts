@@ -2,14 +2,13 @@ import type { RemoteMessage } from '../platform/push_types';
 
 import { BOOKING_PUSH_TEXTS, bookingPushKind, notificationIdForEvent, PushBookingTarget } from './push_booking_target';
 import { PushControllerCore } from './push_controller_core';
-import { PushDiagnosticMessage, type PushDiagnosticEvent } from './push_diagnostic_records';
+import { PUSH_DIAGNOSTIC_TITLE, PushDiagnosticMessage, type PushDiagnosticEvent } from './push_diagnostic_records';
 import { pushSoundChannel, pushSoundResource } from './push_sound';
 
 /** Longest tap payload that is decoded at all. */
 const MAX_PAYLOAD_LENGTH = 2048;
 
 const BOOKING_TITLE = 'ORVIK';
-const TEST_TITLE = 'ORVIK TEST';
 
 /**
  * Pushes that arrive in the foreground, taps on notifications, and the three push streams. Every
@@ -96,7 +95,7 @@ export abstract class PushIncoming extends PushControllerCore {
   async foregroundDiagnostic(message: RemoteMessage, epoch: number, generation: number): Promise<void> {
     const challenge = PushDiagnosticMessage.parse(message.data);
     if (challenge === null) return;
-    if (message.notification?.title !== TEST_TITLE || message.notification.body !== challenge.body) return;
+    if (message.notification?.title !== PUSH_DIAGNOSTIC_TITLE || message.notification.body !== challenge.body) return;
     if (!(await this.diagnostics.accept(message.data, 'foreground'))) return;
     if (!this.acceptsForeground(epoch, generation)) return;
     const sound = await this.selectedSound();
@@ -104,7 +103,7 @@ export abstract class PushIncoming extends PushControllerCore {
     try {
       await this.notifications.show({
         id: notificationIdForEvent(challenge.nonce),
-        title: TEST_TITLE,
+        title: PUSH_DIAGNOSTIC_TITLE,
         body: challenge.body,
         payload: challenge.payload,
         channel: pushSoundChannel(sound),
