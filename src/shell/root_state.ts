@@ -3,9 +3,14 @@ import type { JsonObject, JsonValue } from '../api/json';
 import { isJsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { StoreKeys } from '../api/store_keys';
+import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
+import type { PushBookingTarget } from '../push/push_booking_target';
+import { OrvikPushNotifications } from '../push/push_notifications';
+import type { PushSound } from '../push/push_sound';
 
 import { ticketFromQr } from './pairing';
+import { INITIAL_PUSH_VIEW, RootPushGlue, type RootPushView } from './root_push';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -21,7 +26,7 @@ export const RootMessages = {
 } as const;
 
 /** What the screens render; replaced as a whole on every change. */
-export interface RootView {
+export interface RootView extends RootPushView {
   readonly profile: JsonObject | null;
   readonly busy: boolean;
   readonly offline: boolean;
@@ -45,7 +50,7 @@ export function profileScope(profile: JsonObject | null): ProfileScope | null {
   return [profile.deviceId, tenantId, profile.role, profile.staffId];
 }
 
-function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
+export function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
   if (a === null || b === null) return a === b;
   // undefined and null are different answers of the service, so they are kept apart.
   const key = (value: JsonValue | undefined) => (value === undefined ? '\u0000' : JSON.stringify(value));
@@ -63,6 +68,9 @@ export interface RootDependencies {
   themeMode: ThemeMode;
   /** The public site's address, named in the messages shown when no browser can be opened. */
   siteUrl: string;
+  /** The phone's push facilities; the platform's own unless a test hands in fakes. */
+  pushMessaging?: PushMessaging;
+  localNotifications?: LocalNotifications;
 }
 
 /**
@@ -88,13 +96,33 @@ export class OrvikRootState {
   /** Screens below the root watch the same life cycle for their foreground refreshes. */
   readonly lifecycle: Lifecycle;
   private readonly siteUrl: string;
+  /** The one push controller, created with the state and disposed before the API client. */
+  readonly push: OrvikPushNotifications;
+  private readonly pushGlue: RootPushGlue;
 
   constructor(dependencies: RootDependencies) {
     this.api = dependencies.api;
     this.host = dependencies.host;
     this.lifecycle = dependencies.lifecycle;
     this.siteUrl = dependencies.siteUrl;
+    this.push = new OrvikPushNotifications({
+      api: this.api,
+      onRefresh: () => this.onNotification(),
+      onOpenBooking: (target) => this.onOpenBooking(target),
+      messaging: dependencies.pushMessaging,
+      notifications: dependencies.localNotifications,
+    });
+    this.pushGlue = new RootPushGlue({
+      api: this.api,
+      push: this.push,
+      isShown: () => this.shown,
+      profileScope: () => profileScope(this.view.profile),
+      isProfileScope: (noted) => sameScope(profileScope(this.view.profile), noted),
+      pushView: () => this.view,
+      updatePush: (change) => this.update(change),
+    });
     this.view = {
+      ...INITIAL_PUSH_VIEW,
       profile: null,
       busy: true,
       offline: false,
@@ -164,6 +192,7 @@ export class OrvikRootState {
     this.host.setHandler(null);
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.push.dispose().catch(() => undefined);
     this.api.dispose();
     this.listeners.clear();
   }
@@ -255,6 +284,7 @@ export class OrvikRootState {
         screenMessage: '',
         refreshSignal: this.view.refreshSignal + 1,
       });
+      void this.restorePushInfo();
     } catch (error) {
       if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
       else if (this.shown) this.update({ busy: false });
@@ -283,7 +313,9 @@ export class OrvikRootState {
   replaceProfile(profile: JsonObject | null): void {
     const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
     this.update(
-      identityChanged ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0 } : { profile },
+      identityChanged
+        ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0, ...this.pushGlue.scopeChanged() }
+        : { profile },
     );
   }
 
@@ -437,7 +469,50 @@ export class OrvikRootState {
         busy: true,
       });
     }
-    await this.api.logout();
-    this.update({ busy: false });
+    try {
+      await this.api.logout();
+      this.update({ busy: false });
+    } finally {
+      // Even a logout that failed on the phone turns notifications off for the session it ended.
+      this.push.disable().catch(() => undefined);
+    }
+  }
+
+  // --- Notifications ---------------------------------------------------------------------------
+
+  get pushInfoEpoch(): number {
+    return this.pushGlue.pushInfoEpoch;
+  }
+
+  restorePushInfo(): Promise<void> {
+    return this.pushGlue.restorePushInfo();
+  }
+
+  loadPushInfo(options: { admittedEpoch?: number; preserveMessage?: boolean } = {}): Promise<void> {
+    return this.pushGlue.loadPushInfo(options);
+  }
+
+  togglePush(): Promise<void> {
+    return this.pushGlue.togglePush();
+  }
+
+  changePushSound(sound: PushSound): Promise<void> {
+    return this.pushGlue.changePushSound(sound);
+  }
+
+  dismissPushBanner(): void {
+    this.update({ pushBannerDismissed: true });
+  }
+
+  /** A push asks for a reload: the calendar comes to the front and reloads. */
+  onNotification(): void {
+    if (!this.shown || this.view.profile === null) return;
+    this.update({ tab: 0, refreshSignal: this.view.refreshSignal + 1 });
+  }
+
+  onOpenBooking(_target: PushBookingTarget): void {
+    if (!this.shown || this.view.profile === null) return;
+    // Until the calendar can open a booking by itself, the tap brings the reloaded calendar forward.
+    this.onNotification();
   }
 }
