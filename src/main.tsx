@@ -13,6 +13,7 @@ import { OrvikApi } from './api/orvik_api';
 import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
+import type { LocalNotifications, PushMessaging } from './platform/push_types';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -29,6 +30,8 @@ export interface OrvikMobileAppProps {
   host: HostChannel;
   lifecycle: Lifecycle;
   siteUrl: string;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 type StackPages = { home: undefined };
@@ -188,8 +191,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   );
 }
 
-export function OrvikMobileApp({ api, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
-  const [root] = useState(() => new OrvikRootState({ api, host, lifecycle, themeMode, siteUrl }));
+export function OrvikMobileApp(props: OrvikMobileAppProps) {
+  const [root] = useState(() => new OrvikRootState(props));
   useEffect(() => {
     root.open();
     return () => root.dispose();
@@ -222,6 +225,8 @@ export function startApplication(): ComponentType {
         host={platform.host}
         lifecycle={platform.lifecycle}
         siteUrl={buildSettings().siteUrl}
+        pushMessaging={platform.pushMessaging}
+        localNotifications={platform.localNotifications}
       />
     );
   };
