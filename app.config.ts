@@ -17,7 +17,12 @@ const config: ExpoConfig = {
     googleServicesFile: process.env.ORVIK_GOOGLE_SERVICES_FILE,
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', ['expo-camera', { recordAudioAndroid: false }]],
+  plugins: [
+    'expo-secure-store',
+    ['expo-camera', { recordAudioAndroid: false }],
+    // The two notification sounds become the raw resources "orvik_male" and "orvik_female".
+    ['expo-notifications', { sounds: ['./assets/sounds/orvik_male.wav', './assets/sounds/orvik_female.wav'] }],
+  ],
   extra: {
     // Empty means: on the web the page's own origin, on the phone the placeholder below.
     apiOrigin,

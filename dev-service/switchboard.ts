@@ -13,8 +13,10 @@ import {
   waitingClaims,
   webPairingAddress,
 } from './pairing_desk';
+import type { PushBridge } from './push_bridge';
 import type { ServiceSettings } from './service_settings';
 import type { DevState, PairingTicket, Role } from './state';
+import { answerPushAction } from './switchboard_push';
 import { checkBody } from './validation';
 
 export const SWITCHBOARD_BASE = '/__dev';
@@ -24,6 +26,8 @@ export interface SwitchboardControls {
   /** The live state: a reset replaces it, so it is asked for at each call. */
   state(): DevState;
   settings: ServiceSettings;
+  /** The push bridge that carries pushes to the web build. */
+  bridge: PushBridge;
   reset(): void;
 }
 
@@ -148,7 +152,7 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
         })),
       };
     default:
-      return null;
+      return answerPushAction(action, body, state, controls.bridge);
   }
 }
 
