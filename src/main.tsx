@@ -13,6 +13,7 @@ import { OrvikApi } from './api/orvik_api';
 import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
+import type { LocalNotifications, PushMessaging } from './platform/push_types';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -29,6 +30,8 @@ export interface OrvikMobileAppProps {
   host: HostChannel;
   lifecycle: Lifecycle;
   siteUrl: string;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 type StackPages = { home: undefined };
@@ -73,6 +76,18 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       onChangeTheme={(mode) => void root.changeTheme(mode)}
       onSync={() => void root.loadProfile()}
       onLogout={() => void root.logout()}
+      push={{
+        statusText: view.pushStatusText,
+        readiness: view.pushReadiness,
+        bannerDismissed: view.pushBannerDismissed,
+        busy: view.pushBusy,
+        sound: view.selectedPushSound,
+        diagnostics: root.push.diagnostics,
+        onToggle: () => void root.togglePush(),
+        onChangeSound: (sound) => void root.changePushSound(sound),
+        onOpenSettings: () => root.selectTab(2),
+        onDismissBanner: () => root.dismissPushBanner(),
+      }}
     />
   );
 }
@@ -188,8 +203,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   );
 }
 
-export function OrvikMobileApp({ api, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
-  const [root] = useState(() => new OrvikRootState({ api, host, lifecycle, themeMode, siteUrl }));
+export function OrvikMobileApp(props: OrvikMobileAppProps) {
+  const [root] = useState(() => new OrvikRootState(props));
   useEffect(() => {
     root.open();
     return () => root.dispose();
@@ -222,6 +237,8 @@ export function startApplication(): ComponentType {
         host={platform.host}
         lifecycle={platform.lifecycle}
         siteUrl={buildSettings().siteUrl}
+        pushMessaging={platform.pushMessaging}
+        localNotifications={platform.localNotifications}
       />
     );
   };

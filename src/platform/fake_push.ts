@@ -76,6 +76,8 @@ export class FakePushMessaging extends FakeFacility<FakePushOperation> implement
   autoInitEnabled = false;
   /** The push whose tap started the process; answered to every ask. */
   startingMessage: RemoteMessage | null = null;
+  private issued = 1;
+  private deleted = false;
   private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
   private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
   private readonly tokenListeners = new Set<(token: string) => void>();
@@ -100,14 +102,21 @@ export class FakePushMessaging extends FakeFacility<FakePushOperation> implement
     return this.settings;
   }
 
+  /** After a deletion the client issues a fresh token, as Firebase does. */
   async token(): Promise<string | null> {
     await this.enter('token');
+    if (this.currentToken === null && this.deleted) {
+      this.issued += 1;
+      this.currentToken = `fcm-token-${this.issued}`;
+      this.deleted = false;
+    }
     return this.currentToken;
   }
 
   async deleteToken(): Promise<void> {
     await this.enter('deleteToken');
     this.currentToken = null;
+    this.deleted = true;
   }
 
   async setAutoInitEnabled(enabled: boolean): Promise<void> {

@@ -1,15 +1,3 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  deleteToken,
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  hasPermission,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  setAutoInitEnabled,
-} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushAuthorization, PushMessaging, PushNotificationPart, RemoteMessage } from './push_types';
@@ -101,8 +89,25 @@ export function createNativePushMessaging(library: NativeMessagingLibrary, optio
   };
 }
 
-/** The Firebase client of the phone; the messaging instance is taken only once it is first used. */
+/**
+ * The Firebase client of the phone. Its modules are loaded here rather than at import, since they
+ * reach for their native half as soon as they load; the messaging instance is taken at first use.
+ */
 export function firebaseMessagingLibrary(): NativeMessagingLibrary {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { getApps, initializeApp } = require('@react-native-firebase/app') as typeof import('@react-native-firebase/app');
+  const {
+    deleteToken,
+    getInitialNotification,
+    getMessaging,
+    getToken,
+    hasPermission,
+    onMessage,
+    onNotificationOpenedApp,
+    onTokenRefresh,
+    setAutoInitEnabled,
+  } = require('@react-native-firebase/messaging') as typeof import('@react-native-firebase/messaging');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const messaging = () => getMessaging();
   return {
     hasDefaultApp: () => getApps().length > 0,

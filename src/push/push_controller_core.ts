@@ -1,7 +1,6 @@
 import type { OrvikApi } from '../api/orvik_api';
 import { StoreKeys } from '../api/store_keys';
 import { TokenChain } from '../api/token_chain';
-import { appPlatform } from '../app_platform';
 import { systemClock } from '../platform/clock';
 import type { LocalNotifications, PushMessaging, PushUnsubscribe } from '../platform/push_types';
 import type { Clock } from '../platform/types';
@@ -18,8 +17,8 @@ export interface PushControllerOptions {
   onRefresh: () => void;
   /** Asks the root to open a booking. */
   onOpenBooking?: (target: PushBookingTarget) => void;
-  messaging?: PushMessaging;
-  notifications?: LocalNotifications;
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
   clock?: Clock;
 }
 
@@ -74,10 +73,8 @@ export abstract class PushControllerCore {
     this.diagnostics = new PushDiagnostics(options.api);
     this.onRefresh = options.onRefresh;
     this.onOpenBooking = options.onOpenBooking;
-    let platform: ReturnType<typeof appPlatform> | undefined;
-    const fallback = (): ReturnType<typeof appPlatform> => (platform ??= appPlatform());
-    this.notifications = options.notifications ?? fallback().localNotifications;
-    this.messaging = options.messaging ?? fallback().pushMessaging;
+    this.notifications = options.notifications;
+    this.messaging = options.messaging;
     this.clock = options.clock ?? systemClock;
   }
 

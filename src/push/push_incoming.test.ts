@@ -105,6 +105,17 @@ describe('a booking push in the foreground', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  test('a push whose notification is still being posted when notifications are turned off does not reload', async () => {
+    const { push: controller, messaging, notifications, onRefresh } = await enabledPushFixture();
+    const release = notifications.hold('show');
+    messaging.receive(push({ kind: 'BOOKING_CONFIRMED', id: BOOKING }));
+    await settle();
+    void controller.disable();
+    release();
+    await settle();
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   test('a push in flight when the session ends is neither shown nor reloads', async () => {
     const { api, service, messaging, notifications, onRefresh, store } = await enabledPushFixture();
     service.on('POST', '/auth/logout', { json: {} });

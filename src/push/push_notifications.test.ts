@@ -26,13 +26,17 @@ describe('enable', () => {
   });
 
   test.each([
-    ['the service sends no pushes', (f: Fixture) => f.service.on('GET', '/push/status', { json: { enabled: false } }), PushTexts.serverInactive],
-    ['the status is an empty object', (f: Fixture) => f.service.on('GET', '/push/status', { json: {} }), PushTexts.serverInactive],
-    ['the status is an HTML page', (f: Fixture) => f.service.on('GET', '/push/status', { contentType: 'text/html', text: '<p>' }), PushTexts.enableFailed],
-    ['Firebase cannot start', (f: Fixture) => f.messaging.failNext('initialize'), PushTexts.firebaseFailed],
-    ['the permission is refused', (f: Fixture) => (f.messaging.permissionAnswer = 'denied'), PushTexts.permissionRefused],
-    ['the phone has no token', (f: Fixture) => (f.messaging.currentToken = null), PushTexts.enableFailed],
-    ['the service answers "registered" false', (f: Fixture) => f.service.on('POST', '/push/register', { json: { registered: false } }), PushTexts.enableFailed],
+    ['the service sends no pushes', (f: Fixture): void => void f.service.on('GET', '/push/status', { json: { enabled: false } }), PushTexts.serverInactive],
+    ['the status is an empty object', (f: Fixture): void => void f.service.on('GET', '/push/status', { json: {} }), PushTexts.serverInactive],
+    ['the status is an HTML page', (f: Fixture): void => void f.service.on('GET', '/push/status', { contentType: 'text/html', text: '<p>' }), PushTexts.enableFailed],
+    ['Firebase cannot start', (f: Fixture): void => void f.messaging.failNext('initialize'), PushTexts.firebaseFailed],
+    ['the permission is refused', (f: Fixture): void => {
+      f.messaging.permissionAnswer = 'denied';
+    }, PushTexts.permissionRefused],
+    ['the phone has no token', (f: Fixture): void => {
+      f.messaging.currentToken = null;
+    }, PushTexts.enableFailed],
+    ['the service answers "registered" false', (f: Fixture): void => void f.service.on('POST', '/push/register', { json: { registered: false } }), PushTexts.enableFailed],
   ])('when %s: its text, no consent and no listening', async (_case, arrange, text) => {
     const fixture = pushFixture();
     arrange(fixture);
@@ -75,10 +79,13 @@ type Fixture = ReturnType<typeof pushFixture>;
 
 describe('disable', () => {
   test('takes effect before its first wait, removes the token at the service and on the phone', async () => {
-    const { push, store, messaging, paths } = await enabledPushFixture();
+    const { push, store, messaging, notifications, onRefresh, paths } = await enabledPushFixture();
     const outcome = push.disable();
-    expect(messaging.listenerCounts()).toEqual([0, 0, 0]);
+    messaging.receive({ data: { kind: 'BOOKING_CANCELLED', id: 'x' }, messageId: 'm', notification: { title: 't', body: 'b' } });
     await expect(outcome).resolves.toBe(PushTexts.disabled);
+    expect(notifications.posted).toEqual([]);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(messaging.listenerCounts()).toEqual([0, 0, 0]);
     expect(paths()).toEqual(['DELETE /push/token']);
     expect(store.snapshot().pushConsent).toBeUndefined();
     expect(store.snapshot().pushPendingUnregister).toBeUndefined();
@@ -145,13 +152,15 @@ describe('disable', () => {
 });
 
 describe('enable and disable in quick succession', () => {
-  test('disable then enable: the removal runs first, then a fresh registration', async () => {
-    const { push, store, paths } = await enabledPushFixture();
+  test('disable then enable: the removal runs first, then a fresh registration of a new token', async () => {
+    const { push, store, paths, registrations } = await enabledPushFixture();
     const off = push.disable();
     const on = push.enable();
     await expect(off).resolves.toBe(PushTexts.disabled);
     await expect(on).resolves.toBe(PushTexts.enabled);
-    expect(paths()).toEqual(['DELETE /push/token', 'GET /push/status', 'POST /push/register']);
+    // The newer enable owns the flag now, so it confirms the removal itself before registering.
+    expect(paths()).toEqual(['DELETE /push/token', 'DELETE /push/token', 'GET /push/status', 'POST /push/register']);
+    expect(registrations()).toEqual([{ token: 'fcm-token-2', sound: 'male' }]);
     expect(store.snapshot()).toMatchObject({ pushConsent: '1' });
     expect(store.snapshot().pushPendingUnregister).toBeUndefined();
   });

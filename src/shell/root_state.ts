@@ -68,9 +68,8 @@ export interface RootDependencies {
   themeMode: ThemeMode;
   /** The public site's address, named in the messages shown when no browser can be opened. */
   siteUrl: string;
-  /** The phone's push facilities; the platform's own unless a test hands in fakes. */
-  pushMessaging?: PushMessaging;
-  localNotifications?: LocalNotifications;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 /**
