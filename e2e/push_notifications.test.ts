@@ -71,7 +71,11 @@ describe('turning notifications on and off', () => {
     await app.page.reload();
     await openSettings(app);
     await waitForStatus(app, 'Powiadomienia włączone.');
-    assert.equal(await app.page.getByTestId('push-sound-female').getAttribute('aria-checked'), 'true');
+    // The selected segment is the filled one; the web build draws no checked state of its own.
+    const fill = (choice: string) =>
+      app.page.getByTestId(`push-sound-${choice}`).evaluate((element) => getComputedStyle(element.parentElement ?? element).backgroundColor);
+    assert.notEqual(await fill('female'), 'rgba(0, 0, 0, 0)');
+    assert.equal(await fill('male'), 'rgba(0, 0, 0, 0)');
   });
 
   test('turning off with the service stopped says so, and the next start finishes the removal at the service', async (t) => {
