@@ -2,6 +2,8 @@ import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 
 import { toString as qrCodeSvg } from 'qrcode';
 
+import { BOOKING_STATUSES, bookingStatus, editBooking, findBooking, localStart, todaysBookings } from './booking_desk';
+import { businessDay } from './calendar_seed';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { html, trustedHtml } from './html_text';
 import { ServiceError } from './http_json';
@@ -80,6 +82,8 @@ export async function panelView(
   const ticket = currentTicket(state, settings);
   const link = pairingLink(ticket);
   const nameOf = (userId: string | null) => state.users.find((user) => user.id === userId)?.name ?? null;
+  const zone = state.company.timeZone;
+  const clock = new Intl.DateTimeFormat('pl-PL', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return {
     companyName: state.company.name,
     link,
@@ -110,6 +114,16 @@ export async function panelView(
       };
     }),
     push: pushPanelView(state, settings, bridge, at),
+    bookings: todaysBookings(state, settings).map((booking) => ({
+      id: booking.id,
+      day: businessDay(booking.startsAt, zone),
+      time: clock.format(new Date(booking.startsAt)),
+      serviceName: state.services.find((service) => service.id === booking.serviceId)?.name ?? 'Rezerwacja',
+      customerName: booking.customerName ?? '—',
+      staffName: state.staff.find((member) => member.id === booking.staffId)?.name ?? 'nieprzypisana',
+      statuses: BOOKING_STATUSES.map((status) => ({ value: status, chosen: status === booking.status })),
+      revision: booking.revision,
+    })),
     notice,
   };
 }
@@ -140,6 +154,14 @@ function carryOut(action: string, form: URLSearchParams, state: DevState, settin
       return true;
     case '/revoke':
       revokeDevice(findDevice(state, { deviceId: formField(form, 'deviceId') }));
+      return true;
+    case '/booking-status':
+      editBooking(findBooking(state, settings, formField(form, 'bookingId')), { status: bookingStatus(formField(form, 'status')) });
+      return true;
+    case '/booking-start':
+      editBooking(findBooking(state, settings, formField(form, 'bookingId')), {
+        startsAt: localStart(state, formField(form, 'day'), formField(form, 'time')),
+      });
       return true;
     default:
       return carryOutPush(action, form, state, settings, bridge);

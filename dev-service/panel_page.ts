@@ -22,6 +22,17 @@ export interface PanelView {
     active: boolean;
   }[];
   push: PushPanelView;
+  /** Today's bookings of every staff member, for changing them while a phone shows them. */
+  bookings: readonly {
+    id: string;
+    day: string;
+    time: string;
+    serviceName: string;
+    customerName: string;
+    staffName: string;
+    statuses: readonly { value: string; chosen: boolean }[];
+    revision: number;
+  }[];
   /** The outcome of an action that could not be carried out. */
   notice: string | null;
 }
@@ -76,6 +87,31 @@ function pairedRows(view: PanelView): SafeHtml {
     <tbody>${rows}</tbody></table>`;
 }
 
+function bookingRows(view: PanelView): SafeHtml {
+  if (view.bookings.length === 0) {
+    return html`<p>Brak rezerwacji na dziś.</p>`;
+  }
+  const rows = view.bookings.map((booking) => {
+    const options = booking.statuses.map(
+      (status) => html`<option value="${status.value}"${status.chosen ? html` selected` : html``}>${status.value}</option>`,
+    );
+    return html`<tr data-booking-id="${booking.id}"><td>${booking.time}</td><td>${booking.serviceName}</td><td>${booking.customerName}</td>
+      <td>${booking.staffName}</td><td>${booking.revision}</td>
+      <td><form class="inline" method="post" action="/panel/booking-status">
+        <input type="hidden" name="bookingId" value="${booking.id}">
+        <select name="status" aria-label="Status">${options}</select><button type="submit">Zmień status</button>
+      </form></td>
+      <td><form class="inline" method="post" action="/panel/booking-start">
+        <input type="hidden" name="bookingId" value="${booking.id}">
+        <input type="date" name="day" value="${booking.day}" aria-label="Dzień">
+        <input type="time" name="time" value="${booking.time}" aria-label="Godzina"><button type="submit">Zmień termin</button>
+      </form></td></tr>`;
+  });
+  return html`<p class="hint">Każda zmiana podnosi rewizję rezerwacji: telefon, który ją pokazuje, dowie się o niej przy najbliższym odświeżeniu.</p>
+    <table><thead><tr><th>Godzina</th><th>Usługa</th><th>Klient</th><th>Pracownik</th><th>Rewizja</th><th>Status</th><th>Termin</th></tr></thead>
+    <tbody>${rows}</tbody></table>`;
+}
+
 export function renderPanelPage(view: PanelView): string {
   const choices = view.approvalUsers.map(
     (user) =>
@@ -118,6 +154,10 @@ ${waitingRows(view)}
 <section>
 <h2>Połączone urządzenia</h2>
 ${pairedRows(view)}
+</section>
+<section>
+<h2>Dzisiejsze rezerwacje</h2>
+${bookingRows(view)}
 </section>
 ${renderPushSection(view.push)}
 </body>

@@ -80,7 +80,7 @@ describe('the push section of the panel', () => {
 
   test('sends a booking push of the chosen kind, booking and event id, and lists it', async () => {
     const phone = await connectedPhone('Telefon ORVIK #00AA11', 'male');
-    const bookings = [...(await panel()).matchAll(/<option value="(booking-[^"]+)"/g)].map((match) => match[1]);
+    const bookings = [...(await panel()).matchAll(/<option value="([0-9a-f]{8}-[0-9a-f-]{27})"/g)].map((match) => match[1]);
     assert.ok(bookings.length > 5, 'the panel offers the calendar\'s bookings');
 
     const fields = { deviceId: phone.deviceId, kind: 'BOOKING_CANCELLED', bookingId: bookings[0], eventId: 'new', notification: '1' };

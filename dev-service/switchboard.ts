@@ -1,3 +1,6 @@
+import { bookingStatus, editBooking, findBooking, instantStart, localStart } from './booking_desk';
+import type { BookingTargetStreams } from './booking_targets';
+import { bookingRecord } from './routes/calendar';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { errorBody, NOT_FOUND_MESSAGE, ServiceError, type JsonObject, type JsonValue } from './http_json';
 import { parseFault, type FaultBoard } from './faults';
@@ -29,6 +32,8 @@ export interface SwitchboardControls {
   /** The push bridge that carries pushes to the web build. */
   bridge: PushBridge;
   reset(): void;
+  /** The web pages listening for booking targets. */
+  bookingTargets: BookingTargetStreams;
 }
 
 /** Tests drive the service through this board; anyone else on the network must not. */
@@ -118,6 +123,32 @@ function revoke(body: JsonValue | undefined, state: DevState): JsonObject {
   return { deviceId: device.deviceId, deviceName: device.deviceName };
 }
 
+/** The desk's change of a booking: a new status, a new start (an instant, or a day and a time), or both. */
+function changeBooking(body: JsonValue | undefined, state: DevState, settings: ServiceSettings): JsonObject {
+  const given = checkBody(body, {
+    id: 'text',
+    status: { kind: 'text', optional: true },
+    startsAt: { kind: 'text', optional: true },
+    day: { kind: 'text', optional: true },
+    time: { kind: 'text', optional: true },
+  });
+  const booking = findBooking(state, settings, given.id as string);
+  let startsAt: number | undefined;
+  if (given.startsAt !== undefined) {
+    startsAt = instantStart(given.startsAt as string);
+  } else if (given.day !== undefined || given.time !== undefined) {
+    startsAt = localStart(state, String(given.day ?? ''), String(given.time ?? ''));
+  }
+  const status = given.status === undefined ? undefined : bookingStatus(given.status as string);
+  editBooking(booking, { status, startsAt });
+  return { booking: bookingRecord(state, booking) };
+}
+
+function openBooking(body: JsonValue | undefined, controls: SwitchboardControls): JsonObject {
+  const given = checkBody(body, { id: 'text' });
+  return { delivered: controls.bookingTargets.deliver(given.id as string) };
+}
+
 function answerAction(action: string, body: JsonValue | undefined, controls: SwitchboardControls): JsonObject | null {
   const state = controls.state();
   const { settings } = controls;
@@ -143,6 +174,10 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
       return refuse(body, state, settings);
     case 'POST /revoke':
       return revoke(body, state);
+    case 'POST /booking':
+      return changeBooking(body, state, settings);
+    case 'POST /open-booking':
+      return openBooking(body, controls);
     case 'GET /revocations':
       return {
         revocations: state.revocations.map((revocation) => ({

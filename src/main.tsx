@@ -14,6 +14,7 @@ import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
 import type { LocalNotifications, PushMessaging } from './platform/push_types';
+import { subscribeDevBookingTargets } from './platform/dev_booking_targets';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -69,6 +70,7 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       offline={view.offline}
       refreshSignal={view.refreshSignal}
       openBookingSignal={view.openBookingSignal}
+      openBookingId={view.pendingBookingTarget?.id ?? null}
       onSessionLost={() => void root.logout()}
       onShowFreeOrders={() => root.selectTab(1)}
       tab={view.tab}
@@ -209,6 +211,8 @@ export function OrvikMobileApp(props: OrvikMobileAppProps) {
     root.open();
     return () => root.dispose();
   }, [root]);
+  // The web build against the development service: the switchboard plays a tapped notification.
+  useEffect(() => subscribeDevBookingTargets((target) => root.openBookingTarget(target)), [root]);
   return <OrvikRoot root={root} />;
 }
 

@@ -1,16 +1,23 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Chip, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
+import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { calendarPeriodLabel } from './mobile_dates';
-import { changesAllowed, isAdminProfile, MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+import {
+  changesAllowed,
+  isAdminProfile,
+  MobileCalendarController,
+  type CalendarInputs,
+  type CalendarNotice,
+} from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 export const NOTICE_MS = 4_000;
@@ -55,6 +62,14 @@ function StaffFilter({
   );
 }
 
+function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: () => void }) {
+  return (
+    <Snackbar visible duration={NOTICE_MS} onDismiss={onDismiss}>
+      {notice.text}
+    </Snackbar>
+  );
+}
+
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
 export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
   const [controller] = useState(() => new MobileCalendarController(api, lifecycle, inputs));
@@ -76,6 +91,13 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
   }, [controller]);
   const onRemoveBlock = useCallback(
     (entry: JsonObject, confirm: () => Promise<boolean>) => void controller.removeBlock(entry, confirm),
+    [controller],
+  );
+  // A reload that started after the row was drawn still wins: the tap does nothing then.
+  const onOpenBooking = useCallback(
+    (entry: JsonObject) => {
+      if (!controller.getState().loading) controller.sheets.openBooking(entry);
+    },
     [controller],
   );
 
@@ -118,13 +140,26 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           refreshing={refreshing}
           onRefresh={onRefresh}
           onRemoveBlock={onRemoveBlock}
+          onOpenBooking={onOpenBooking}
         />
       </View>
-      {notice !== null && (
-        <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => controller.dismissNotice(notice.id)}>
-          {notice.text}
-        </Snackbar>
+      {view.sheetBooking !== null && (
+        <BookingSheetView
+          key={sheetKey(view.sheetBooking)}
+          snapshot={view.sheetBooking}
+          sheets={controller.sheets}
+          context={{ isAdmin, fromCache: view.fromCache, offline: inputs.offline, timezone: view.timezone }}
+        />
       )}
+      {notice !== null &&
+        (view.sheetBooking === null ? (
+          <NoticeBar key={notice.id} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+        ) : (
+          // Over an open sheet the bar must be above it; elsewhere it stays above the navigation bar.
+          <Portal key={notice.id}>
+            <NoticeBar notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+          </Portal>
+        ))}
     </View>
   );
 }

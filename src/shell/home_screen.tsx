@@ -43,6 +43,8 @@ export interface HomeScreenProps {
   offline: boolean;
   refreshSignal: number;
   openBookingSignal: number;
+  /** The id of the booking the last tapped notification asks for, if any. */
+  openBookingId: string | null;
   onSessionLost: () => void;
   onShowFreeOrders: () => void;
   tab: number;
@@ -103,6 +105,7 @@ export function HomeScreen(props: HomeScreenProps) {
               onSessionLost={props.onSessionLost}
               refreshSignal={props.refreshSignal}
               openBookingSignal={props.openBookingSignal}
+              openBookingId={props.openBookingId}
               onShowFreeOrders={props.onShowFreeOrders}
             />
           </View>

@@ -25,6 +25,11 @@ export const RootMessages = {
   invalidLink: 'Nieprawidłowy link ORVIK.',
 } as const;
 
+/** The booking a tapped notification asks for; the push code hands richer targets of this shape. */
+export interface BookingTarget {
+  readonly id: string;
+}
+
 /** What the screens render; replaced as a whole on every change. */
 export interface RootView extends RootPushView {
   readonly profile: JsonObject | null;
@@ -38,6 +43,7 @@ export interface RootView extends RootPushView {
   readonly themeMode: ThemeMode;
   readonly refreshSignal: number;
   readonly openBookingSignal: number;
+  readonly pendingBookingTarget: BookingTarget | null;
   readonly navigationKey: string;
 }
 
@@ -133,6 +139,7 @@ export class OrvikRootState {
       themeMode: dependencies.themeMode,
       refreshSignal: 0,
       openBookingSignal: 0,
+      pendingBookingTarget: null,
       navigationKey: this.nextNavigationKey(),
     };
   }
@@ -300,7 +307,13 @@ export class OrvikRootState {
       await this.api.clearSession();
       if (!this.shown || this.api.sessionGeneration !== c + 1) return;
       this.replaceProfile(null);
-      this.update({ openBookingSignal: 0, busy: false, offline: false, screenMessage: RootMessages.accessWithdrawn });
+      this.update({
+        openBookingSignal: 0,
+        pendingBookingTarget: null,
+        busy: false,
+        offline: false,
+        screenMessage: RootMessages.accessWithdrawn,
+      });
       return;
     }
     const cached = await this.api.cachedProfile();
@@ -313,7 +326,14 @@ export class OrvikRootState {
     const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
     this.update(
       identityChanged
-        ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0, ...this.pushGlue.scopeChanged() }
+        ? {
+            profile,
+            navigationKey: this.nextNavigationKey(),
+            openBookingSignal: 0,
+            pendingBookingTarget: null,
+            tab: 0,
+            ...this.pushGlue.scopeChanged(),
+          }
         : { profile },
     );
   }
@@ -432,6 +452,12 @@ export class OrvikRootState {
     this.update({ tab });
   }
 
+  /** A tapped notification: the calendar shows the booking's day and opens its sheet. */
+  openBookingTarget(target: BookingTarget): void {
+    if (!this.shown || this.view.profile === null) return;
+    this.update({ tab: 0, pendingBookingTarget: target, openBookingSignal: this.view.openBookingSignal + 1 });
+  }
+
   /** Whether a back press may leave the application; otherwise it acts here and answers false. */
   backPress(): boolean {
     const { scanning, profile, tab, busy } = this.view;
@@ -460,6 +486,7 @@ export class OrvikRootState {
       this.replaceProfile(null);
       this.update({
         openBookingSignal: 0,
+        pendingBookingTarget: null,
         waiting: false,
         scanning: false,
         offline: false,
@@ -509,9 +536,8 @@ export class OrvikRootState {
     this.update({ tab: 0, refreshSignal: this.view.refreshSignal + 1 });
   }
 
-  onOpenBooking(_target: PushBookingTarget): void {
-    if (!this.shown || this.view.profile === null) return;
-    // Until the calendar can open a booking by itself, the tap brings the reloaded calendar forward.
-    this.onNotification();
+  /** A tapped booking notification opens the booking's sheet on its day. */
+  onOpenBooking(target: PushBookingTarget): void {
+    this.openBookingTarget(target);
   }
 }
