@@ -301,6 +301,37 @@ describe('push registration, the push bridge and the push switchboard', () => {
       assert.equal(refused.status, 422);
     });
 
+    test('"open-booking" plays a tap on a booking push\'s notification in every connected browser, or the named device\'s', async () => {
+      const first = await registeredPhone('tap-first');
+      const second = await registeredPhone('tap-second');
+      assert.deepEqual(await dev('POST', '/open-booking', { id: 'b0000000-0000-4000-8000-000000000101' }), { delivered: 0 });
+
+      const streamsOpen = [await stream(first.identity), await stream(second.identity)];
+      for (const opened of streamsOpen) await opened.next();
+      assert.deepEqual(await dev('POST', '/open-booking', { id: 'b0000000-0000-4000-8000-000000000101' }), { delivered: 2 });
+      for (const opened of streamsOpen) {
+        const tap = await opened.next();
+        assert.equal(tap.event, 'opened');
+        assert.deepEqual(tap.data.data, { kind: 'BOOKING_CONFIRMED', id: 'b0000000-0000-4000-8000-000000000101' });
+        assert.deepEqual(tap.data.notification, { title: 'ORVIK', body: 'Nowa potwierdzona wizyta. Otwórz kalendarz.' });
+      }
+
+      const named = await dev('POST', '/open-booking', { deviceId: second.deviceId, id: 'b-2', kind: 'UNASSIGNED_NEW' });
+      assert.deepEqual(named, { delivered: 1 });
+      assert.deepEqual((await streamsOpen[1].next()).data.data, { kind: 'UNASSIGNED_NEW', id: 'b-2' });
+      assert.equal(streamsOpen[0].waiting(), 0);
+
+      const unregistered = await pair('Telefon ORVIK #00DD44');
+      const cases: [payload: JsonObject, status: number][] = [
+        [{ id: 7 }, 422],
+        [{ id: 'b-1', kind: 'TEST' }, 422],
+        [{ id: 'b-1', deviceId: unregistered.deviceId }, 409],
+      ];
+      for (const [payload, status] of cases) {
+        assert.equal((await devReply('/open-booking', payload)).status, status, JSON.stringify(payload));
+      }
+    });
+
     test('pushes go only to an active, registered device while the company sends pushes', async () => {
       const phone = await registeredPhone('refusals');
       const unregistered = await pair('Telefon ORVIK #00CC33');

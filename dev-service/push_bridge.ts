@@ -38,7 +38,7 @@ export interface Delivery {
 
 export type OutgoingPush = Omit<BridgeMessage, 'messageId' | 'sentAt'>;
 
-function streamEvent(name: 'token' | 'message', payload: JsonObject): string {
+function streamEvent(name: 'token' | 'message' | 'opened', payload: JsonObject): string {
   // JSON text holds no line breaks, so one data line carries the whole payload.
   return `event: ${name}\ndata: ${JSON.stringify(payload)}\n\n`;
 }
@@ -102,20 +102,43 @@ export class PushBridge {
     return client !== undefined && (this.streams.get(client.identity)?.size ?? 0) > 0;
   }
 
-  /** A message for whichever browser holds `token` now; refused when none does. */
-  send(token: string, push: OutgoingPush): Delivery {
-    const client = this.clientWithToken(token);
+  /** A new message, kept among the client's recent ones so that a page opened from it can ask for it. */
+  private newMessage(client: BridgeClient, push: OutgoingPush): BridgeMessage {
     const message: BridgeMessage = {
       ...push,
       messageId: `0:${this.settings.now()}%${randomBytes(8).toString('hex')}`,
       sentAt: this.settings.now(),
     };
     client.recent = [...client.recent, message].slice(-RECENT_LIMIT);
+    return message;
+  }
+
+  /** A message for whichever browser holds `token` now; refused when none does. */
+  send(token: string, push: OutgoingPush): Delivery {
+    const client = this.clientWithToken(token);
+    const message = this.newMessage(client, push);
     const delivered = this.write(client.identity, streamEvent('message', messageJson(message)));
     if (!delivered) {
       client.pending = [...client.pending, message].slice(-PENDING_LIMIT);
     }
     return { messageId: message.messageId, delivered };
+  }
+
+  /**
+   * A push whose notification the user tapped: the browser's page opens the application with it,
+   * as the phone does with a platform-displayed push tapped in the background. To the browser
+   * holding `token`, or to every connected browser; answers how many pages it reached.
+   */
+  tap(push: OutgoingPush, token?: string): number {
+    const clients = token === undefined ? this.clients() : [this.clientWithToken(token)];
+    let reached = 0;
+    for (const client of clients) {
+      const message = this.newMessage(client, push);
+      if (this.write(client.identity, streamEvent('opened', messageJson(message)))) {
+        reached += 1;
+      }
+    }
+    return reached;
   }
 
   /** Gives the browser holding `token` a new one and tells it through its stream, as the push service would. */

@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { dispatchApi, type Route } from './api_router';
-import { BOOKING_TARGETS_PATH, BookingTargetStreams } from './booking_targets';
 import { loadOrCreateCertificate } from './certificate';
 import { FaultBoard, type Fault } from './faults';
 import { errorBody, JSON_CONTENT_TYPE, parseJsonBody, readBody, sendJson, ServiceError } from './http_json';
@@ -14,7 +13,7 @@ import { apiRoutes } from './routes/all_routes';
 import { serviceSettings, type SettingsOverrides } from './service_settings';
 import { seedState, type DevState } from './state';
 import { serveStatic } from './static_files';
-import { isLoopbackAddress, SWITCHBOARD_BASE, switchboardAnswer } from './switchboard';
+import { SWITCHBOARD_BASE, switchboardAnswer } from './switchboard';
 
 const API_BASE = '/api/v1/mobile';
 
@@ -65,7 +64,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const tls = await loadOrCreateCertificate(options.certDir ?? path.join(SERVICE_DIR, '.certs'));
   const settings = serviceSettings(options);
   const faults = new FaultBoard();
-  const bookingTargets = new BookingTargetStreams();
   // Ends the waits of delayed answers, so closing never sits behind a 13-second fault.
   const lifetime = new AbortController();
   let state = options.state ?? seedState();
@@ -127,8 +125,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     if (isUnder(rawPath, API_BASE)) {
       await answerApi(req, res, rawPath, rawQuery);
-    } else if (method === 'GET' && rawPath === SWITCHBOARD_BASE + BOOKING_TARGETS_PATH && isLoopbackAddress(req.socket.remoteAddress)) {
-      bookingTargets.listen(res);
     } else if (isUnder(rawPath, SWITCHBOARD_BASE)) {
       const body = parseJsonBody(await readBody(req));
       const reply = switchboardAnswer(method, rawPath, body, req.socket.remoteAddress, {
@@ -136,7 +132,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         state: () => state,
         settings,
         bridge,
-        bookingTargets,
         reset() {
           faults.clear();
           state = seedState();
@@ -199,7 +194,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     state: () => state,
     close() {
       lifetime.abort();
-      bookingTargets.closeAll();
       return new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();

@@ -1,5 +1,4 @@
 import { bookingStatus, editBooking, findBooking, instantStart, localStart } from './booking_desk';
-import type { BookingTargetStreams } from './booking_targets';
 import { bookingRecord } from './routes/calendar';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { errorBody, NOT_FOUND_MESSAGE, ServiceError, type JsonObject, type JsonValue } from './http_json';
@@ -32,8 +31,6 @@ export interface SwitchboardControls {
   /** The push bridge that carries pushes to the web build. */
   bridge: PushBridge;
   reset(): void;
-  /** The web pages listening for booking targets. */
-  bookingTargets: BookingTargetStreams;
 }
 
 /** Tests drive the service through this board; anyone else on the network must not. */
@@ -144,11 +141,6 @@ function changeBooking(body: JsonValue | undefined, state: DevState, settings: S
   return { booking: bookingRecord(state, booking) };
 }
 
-function openBooking(body: JsonValue | undefined, controls: SwitchboardControls): JsonObject {
-  const given = checkBody(body, { id: 'text' });
-  return { delivered: controls.bookingTargets.deliver(given.id as string) };
-}
-
 function answerAction(action: string, body: JsonValue | undefined, controls: SwitchboardControls): JsonObject | null {
   const state = controls.state();
   const { settings } = controls;
@@ -176,8 +168,6 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
       return revoke(body, state);
     case 'POST /booking':
       return changeBooking(body, state, settings);
-    case 'POST /open-booking':
-      return openBooking(body, controls);
     case 'GET /revocations':
       return {
         revocations: state.revocations.map((revocation) => ({

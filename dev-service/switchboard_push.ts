@@ -2,6 +2,7 @@ import { findDevice } from './device_sessions';
 import { isJsonObject, ServiceError, type JsonObject, type JsonValue } from './http_json';
 import type { PushBridge } from './push_bridge';
 import {
+  BOOKING_PUSH_TEXTS,
   isBookingPushKind,
   isEventIdChoice,
   PushMessages,
@@ -127,6 +128,31 @@ function rawPush(state: DevState, bridge: PushBridge, body: JsonValue | undefine
   );
 }
 
+/**
+ * A tap on a booking push's notification, for the booking sheet: every connected browser (or the
+ * named device's) opens the application with it, through the same path as a real tap.
+ */
+function openBooking(state: DevState, bridge: PushBridge, body: JsonValue | undefined): JsonObject {
+  const given = checkBody(body, { ...DEVICE_NAMING, id: 'text', kind: { kind: 'text', optional: true } });
+  const kind = (given.kind as string | undefined) ?? 'BOOKING_CONFIRMED';
+  if (!isBookingPushKind(kind)) {
+    throw new ServiceError(422, PushMessages.unknownKind);
+  }
+  const push = {
+    data: { kind, id: given.id as string },
+    notification: { title: 'ORVIK', body: BOOKING_PUSH_TEXTS[kind] },
+    sound: null,
+  };
+  if (given.deviceId === undefined && given.deviceLabel === undefined) {
+    return { delivered: bridge.tap(push) };
+  }
+  const registration = registrationOf(state, deviceNamed(state, given).deviceId);
+  if (registration === undefined) {
+    throw new ServiceError(409, PushMessages.notRegistered);
+  }
+  return { delivered: bridge.tap(push, registration.token) };
+}
+
 /** The switchboard's push requests; null for an action that is not one of them. */
 export function answerPushAction(action: string, body: JsonValue | undefined, state: DevState, bridge: PushBridge): JsonObject | null {
   switch (action) {
@@ -145,6 +171,8 @@ export function answerPushAction(action: string, body: JsonValue | undefined, st
       return testPush(state, bridge, body);
     case 'POST /push/raw':
       return rawPush(state, bridge, body);
+    case 'POST /open-booking':
+      return openBooking(state, bridge, body);
     default:
       return null;
   }

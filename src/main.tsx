@@ -14,7 +14,6 @@ import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
 import type { LocalNotifications, PushMessaging } from './platform/push_types';
-import { subscribeDevBookingTargets } from './platform/dev_booking_targets';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -211,8 +210,6 @@ export function OrvikMobileApp(props: OrvikMobileAppProps) {
     root.open();
     return () => root.dispose();
   }, [root]);
-  // The web build against the development service: the switchboard plays a tapped notification.
-  useEffect(() => subscribeDevBookingTargets((target) => root.openBookingTarget(target)), [root]);
   return <OrvikRoot root={root} />;
 }
 

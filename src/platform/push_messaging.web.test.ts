@@ -199,6 +199,13 @@ describe('push messaging through the push bridge', () => {
       expect([page.focusCount, page.shown]).toEqual([1, []]);
     });
 
+    test('a tap that the service plays on a push\'s notification opens it, without showing anything', async () => {
+      const { bridge, page, foreground, opened } = await connected();
+      bridge.emit('opened', BOOKING_MESSAGE);
+      expect(opened).toEqual([AS_REMOTE]);
+      expect([foreground, page.shown, page.played, page.focusCount]).toEqual([[], [], [], 1]);
+    });
+
     test.each([
       ['without a notification part', { ...BOOKING_MESSAGE, notification: null }, 'granted'],
       ['while notifications are not allowed', BOOKING_MESSAGE, 'denied'],

@@ -228,6 +228,12 @@ export class BridgePushMessaging implements PushMessaging {
       if (message !== null) {
         this.deliver(message);
       }
+    } else if (name === 'opened') {
+      // The service played the user's tap on a push's notification shown outside the page.
+      const message = bridgeMessage(payload);
+      if (message !== null) {
+        this.open(message);
+      }
     }
   }
 
@@ -256,6 +262,15 @@ export class BridgePushMessaging implements PushMessaging {
     this.display(message, remote);
   }
 
+  /** A push whose notification was tapped brings the application forward with it. */
+  private open(message: RemoteMessage): void {
+    const remote: RemoteMessage = { data: message.data, messageId: message.messageId, notification: message.notification };
+    this.options.page.focus();
+    for (const listener of [...this.openedListeners]) {
+      listener(remote);
+    }
+  }
+
   /** What the phone's platform does with a push while the application is in the background. */
   private display(message: BridgeMessage, remote: RemoteMessage): void {
     const api = this.options.page.notifications;
@@ -270,12 +285,9 @@ export class BridgePushMessaging implements PushMessaging {
     this.shown.add(shown);
     shown.addEventListener('close', () => this.shown.delete(shown));
     shown.addEventListener('click', () => {
-      this.options.page.focus();
       shown.close();
       this.shown.delete(shown);
-      for (const listener of [...this.openedListeners]) {
-        listener(remote);
-      }
+      this.open(remote);
     });
     const url = message.sound === null ? null : this.options.soundUrl(message.sound);
     if (url !== null) {
