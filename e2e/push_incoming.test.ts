@@ -139,6 +139,16 @@ describe('booking pushes through the push bridge', () => {
     await sheetFor(app, 'Bartosz Lis');
     assert.equal(new URL(app.page.url()).search, '', 'the address no longer carries the push');
   });
+
+  test('a page opened from one of the app\'s own notifications opens its booking', async (t) => {
+    const harness = running();
+    const { app } = await staffWithPushes(t);
+    const booking = seeded('Bartosz Lis');
+    const payload = JSON.stringify({ id: booking.id, kind: 'BOOKING_RESCHEDULED' });
+    await app.page.goto(new URL(`/?notificationPayload=${encodeURIComponent(payload)}`, harness.url).href);
+    await sheetFor(app, 'Bartosz Lis');
+    assert.equal(new URL(app.page.url()).search, '', 'the address no longer carries the payload');
+  });
 });
 
 async function assertEventually(check: () => boolean, what: string): Promise<void> {
