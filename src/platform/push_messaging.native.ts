@@ -89,37 +89,42 @@ export function createNativePushMessaging(library: NativeMessagingLibrary, optio
   };
 }
 
+type FirebaseModules = {
+  app: typeof import('@react-native-firebase/app');
+  messaging: typeof import('@react-native-firebase/messaging');
+};
+
+let modules: FirebaseModules | null = null;
+
 /**
- * The Firebase client of the phone. Its modules are loaded here rather than at import, since they
- * reach for their native half as soon as they load; the messaging instance is taken at first use.
+ * Firebase's modules reach for their native half as soon as they load, so they are loaded at the
+ * first call rather than at import: a process that never turns push on never touches them.
  */
-export function firebaseMessagingLibrary(): NativeMessagingLibrary {
+function firebase(): FirebaseModules {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { getApps, initializeApp } = require('@react-native-firebase/app') as typeof import('@react-native-firebase/app');
-  const {
-    deleteToken,
-    getInitialNotification,
-    getMessaging,
-    getToken,
-    hasPermission,
-    onMessage,
-    onNotificationOpenedApp,
-    onTokenRefresh,
-    setAutoInitEnabled,
-  } = require('@react-native-firebase/messaging') as typeof import('@react-native-firebase/messaging');
+  modules ??= {
+    app: require('@react-native-firebase/app') as FirebaseModules['app'],
+    messaging: require('@react-native-firebase/messaging') as FirebaseModules['messaging'],
+  };
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const messaging = () => getMessaging();
+  return modules;
+}
+
+/** The Firebase client of the phone; the messaging instance is taken at each use, as its API wants. */
+export function firebaseMessagingLibrary(): NativeMessagingLibrary {
+  const api = () => firebase().messaging;
+  const instance = () => api().getMessaging();
   return {
-    hasDefaultApp: () => getApps().length > 0,
-    initializeApp: (options) => initializeApp(options),
-    getToken: () => getToken(messaging()),
-    deleteToken: () => deleteToken(messaging()),
-    setAutoInitEnabled: (enabled) => setAutoInitEnabled(messaging(), enabled),
-    hasPermission: () => hasPermission(messaging()),
-    onMessage: (listener) => onMessage(messaging(), listener),
-    onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging(), listener),
-    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
-    getInitialNotification: () => getInitialNotification(messaging()),
+    hasDefaultApp: () => firebase().app.getApps().length > 0,
+    initializeApp: (options) => firebase().app.initializeApp(options),
+    getToken: () => api().getToken(instance()),
+    deleteToken: () => api().deleteToken(instance()),
+    setAutoInitEnabled: (enabled) => api().setAutoInitEnabled(instance(), enabled),
+    hasPermission: () => api().hasPermission(instance()),
+    onMessage: (listener) => api().onMessage(instance(), listener),
+    onNotificationOpenedApp: (listener) => api().onNotificationOpenedApp(instance(), listener),
+    onTokenRefresh: (listener) => api().onTokenRefresh(instance(), listener),
+    getInitialNotification: () => api().getInitialNotification(instance()),
     androidVersion: typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version),
     requestNotificationPermission: () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
   };

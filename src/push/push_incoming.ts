@@ -66,7 +66,7 @@ export abstract class PushIncoming extends PushControllerCore {
         return;
       }
       const kind = bookingPushKind(data);
-      if (kind === null || message.notification === null) return;
+      if (kind === null || !message.notification) return;
       reloadDue = true;
       const sound = await this.selectedSound();
       if (!this.acceptsForeground(epoch, generation)) {
