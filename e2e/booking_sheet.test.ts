@@ -84,7 +84,10 @@ test('a staff member completes a confirmed booking and sees it dimmed after the 
   assert.equal(await app.isTextShown('Anuluj rezerwację'), false, 'cancelling is for administrators');
   await app.screenshot('booking_sheet_staff_light');
 
-  await app.page.getByRole('button', { name: 'Zakończ' }).click();
+  // The keyboard alone: the focus is in the sheet, Tab reaches the first action, Enter works it.
+  await app.page.keyboard.press('Tab');
+  assert.equal(await app.page.evaluate(() => document.activeElement?.textContent), 'Zakończ');
+  await app.page.keyboard.press('Enter');
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
   await waitUntil(async () => (await titleColour(app.page, 'Tomasz Nowicki', 'Strzyżenie brody')) === FINISHED_GREY, 'the row is dimmed');
   assert.deepEqual(sent, [`/api/v1/mobile/bookings/${tomasz.id}/status {"status":"COMPLETED","expectedRevision":1}`]);
@@ -95,6 +98,20 @@ test('a staff member completes a confirmed booking and sees it dimmed after the 
   await app.waitForText('Status: Zakończona');
   await app.waitForText('Brak dostępnych działań dla tej rezerwacji.');
   await app.page.keyboard.press('Escape');
+  await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+
+  // With the mouse: a click beside the sheet closes it, and so does dragging its handle down.
+  await openRow(app, 'Tomasz Nowicki');
+  await app.page.mouse.click(200, 100);
+  await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+  await openRow(app, 'Tomasz Nowicki');
+  const grip = await app.page.getByLabel('Zamknij szczegóły').boundingBox();
+  assert.ok(grip);
+  const [x, y] = [grip.x + grip.width / 2, grip.y + grip.height / 2];
+  await app.page.mouse.move(x, y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(x, y + 150, { steps: 10 });
+  await app.page.mouse.up();
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
   assert.deepEqual(app.errors, []);
 });

@@ -97,6 +97,15 @@ export function BookingSheetView({ snapshot, sheets, context }: BookingSheetView
   const { height } = useWindowDimensions();
   // Read only by taps: a sheet superseded before its first frame never gets one, and its taps do nothing.
   const route = useRef<SheetRoute | null>(null);
+  const handle = useRef<View>(null);
+  const focused = useRef(false);
+  // On the web the keyboard's focus moves into the sheet once it is laid out (the portal draws it a
+  // moment after this view), so Tab reaches its actions and Enter works them.
+  const focusOnce = useCallback(() => {
+    if (Platform.OS !== 'web' || focused.current) return;
+    focused.current = true;
+    handle.current?.focus();
+  }, []);
   const { confirmBookingCancellation, dialog, dialogOpen, answer } = useBookingCancellationConfirmation();
 
   useEffect(() => {
@@ -115,8 +124,8 @@ export function BookingSheetView({ snapshot, sheets, context }: BookingSheetView
   const drag = useMemo(
     () =>
       PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4,
+        // Taken from the handle's own press as soon as the pointer moves down, so a drag is not a tap.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => gesture.dy > 4,
         onPanResponderRelease: (_event, gesture) => {
           if (gesture.dy > DRAG_CLOSE_PX) close();
         },
@@ -137,7 +146,14 @@ export function BookingSheetView({ snapshot, sheets, context }: BookingSheetView
           testID="booking-sheet"
         >
           <View {...drag.panHandlers}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Zamknij szczegóły" onPress={close} testID="booking-sheet-handle">
+            <Pressable
+              ref={handle}
+              accessibilityRole="button"
+              accessibilityLabel="Zamknij szczegóły"
+              onPress={close}
+              onLayout={focusOnce}
+              testID="booking-sheet-handle"
+            >
               <View style={bottomSheet.handleStyle} />
             </Pressable>
           </View>
