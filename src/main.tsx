@@ -35,6 +35,8 @@ export function startApplication(): ComponentType {
           host={platform.host}
           lifecycle={platform.lifecycle}
           siteUrl={siteUrl}
+          pushMessaging={platform.pushMessaging}
+          localNotifications={platform.localNotifications}
         />
       </StrictMode>
     );

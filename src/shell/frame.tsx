@@ -51,6 +51,18 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       onChangeTheme={(mode) => void root.changeTheme(mode)}
       onSync={() => void root.loadProfile()}
       onLogout={() => void root.logout()}
+      push={{
+        statusText: view.pushStatusText,
+        readiness: view.pushReadiness,
+        bannerDismissed: view.pushBannerDismissed,
+        busy: view.pushBusy,
+        sound: view.selectedPushSound,
+        diagnostics: root.push.diagnostics,
+        onToggle: () => void root.togglePush(),
+        onChangeSound: (sound) => void root.changePushSound(sound),
+        onOpenSettings: () => root.selectTab(2),
+        onDismissBanner: () => root.dismissPushBanner(),
+      }}
     />
   );
 }

@@ -24,7 +24,15 @@ function mountApp() {
   const platform = createFakePlatform({ store: new FakeSecureStore(PAIRED), fetch: service.fetch });
   const apiOptions = { baseUrl: BASE_URL, store: platform.store, fetch: platform.fetch, random: platform.random, clock: platform.clock };
   const view = renderStrict(
-    <OrvikMobileApp apiOptions={apiOptions} themeMode="system" host={platform.host} lifecycle={platform.lifecycle} siteUrl="https://orvik.example" />,
+    <OrvikMobileApp
+      apiOptions={apiOptions}
+      themeMode="system"
+      host={platform.host}
+      lifecycle={platform.lifecycle}
+      siteUrl="https://orvik.example"
+      pushMessaging={platform.pushMessaging}
+      localNotifications={platform.localNotifications}
+    />,
   );
   return { service, platform, view };
 }

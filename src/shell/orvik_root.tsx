@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OrvikApiOptions } from '../api/orvik_api';
-import { subscribeDevBookingTargets } from '../platform/dev_booking_targets';
+import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
 
 import { Frame } from './frame';
@@ -26,6 +26,8 @@ export interface OrvikMobileAppProps {
   host: HostChannel;
   lifecycle: Lifecycle;
   siteUrl: string;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 type StackPages = { home: undefined };
@@ -75,10 +77,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
  * The root: its state, and the API client inside it, are disposed with the mount, so a remount
  * (a development reload, StrictMode's trial unmount) starts over a live client.
  */
-export function OrvikMobileApp({ apiOptions, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
-  const root = useOwnedController(() => new OrvikRootState({ apiOptions, host, lifecycle, themeMode, siteUrl }));
-  // The web build against the development service: the switchboard plays a tapped notification.
-  useEffect(() => subscribeDevBookingTargets((target) => root.openBookingTarget(target)), [root]);
+export function OrvikMobileApp(props: OrvikMobileAppProps) {
+  const root = useOwnedController(() => new OrvikRootState(props));
   return <OrvikRoot root={root} />;
 }
 

@@ -2,9 +2,14 @@ import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject, JsonValue } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
 import { profileIdentity } from '../api/profile_record';
+import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
+import type { PushBookingTarget } from '../push/push_booking_target';
+import { OrvikPushNotifications } from '../push/push_notifications';
+import type { PushSound } from '../push/push_sound';
 
 import { ticketFromQr } from './pairing';
+import { INITIAL_PUSH_VIEW, RootPushGlue, type RootPushView } from './root_push';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -25,7 +30,7 @@ export interface BookingTarget {
 }
 
 /** What the screens render; replaced as a whole on every change. */
-export interface RootView {
+export interface RootView extends RootPushView {
   readonly profile: JsonObject | null;
   readonly busy: boolean;
   readonly offline: boolean;
@@ -50,7 +55,7 @@ export function profileScope(profile: JsonObject | null): ProfileScope | null {
   return [deviceId, tenantId, role, staffId];
 }
 
-function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
+export function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
   if (a === null || b === null) return a === b;
   return a.every((value, index) => JSON.stringify(value) === JSON.stringify(b[index]));
 }
@@ -67,6 +72,8 @@ export interface RootDependencies {
   themeMode: ThemeMode;
   /** The public site's address, named in the messages shown when no browser can be opened. */
   siteUrl: string;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 /**
@@ -95,13 +102,33 @@ export class OrvikRootState {
   /** Screens below the root watch the same life cycle for their foreground refreshes. */
   readonly lifecycle: Lifecycle;
   private readonly siteUrl: string;
+  /** The one push controller, created with the state and disposed before the API client. */
+  readonly push: OrvikPushNotifications;
+  private readonly pushGlue: RootPushGlue;
 
   constructor(dependencies: RootDependencies) {
     this.api = new OrvikApi(dependencies.apiOptions);
     this.host = dependencies.host;
     this.lifecycle = dependencies.lifecycle;
     this.siteUrl = dependencies.siteUrl;
+    this.push = new OrvikPushNotifications({
+      api: this.api,
+      onRefresh: () => this.onNotification(),
+      onOpenBooking: (target) => this.onOpenBooking(target),
+      messaging: dependencies.pushMessaging,
+      notifications: dependencies.localNotifications,
+    });
+    this.pushGlue = new RootPushGlue({
+      api: this.api,
+      push: this.push,
+      isShown: () => this.shown,
+      profileScope: () => profileScope(this.view.profile),
+      isProfileScope: (noted) => sameScope(profileScope(this.view.profile), noted),
+      pushView: () => this.view,
+      updatePush: (change) => this.update(change),
+    });
     this.view = {
+      ...INITIAL_PUSH_VIEW,
       profile: null,
       busy: true,
       offline: false,
@@ -172,6 +199,7 @@ export class OrvikRootState {
     this.host.setHandler(null);
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.push.dispose().catch(() => undefined);
     this.api.dispose();
     this.listeners.clear();
   }
@@ -268,6 +296,7 @@ export class OrvikRootState {
         screenMessage: '',
         refreshSignal: this.view.refreshSignal + 1,
       });
+      void this.restorePushInfo();
     } catch (error) {
       if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
       else if (this.shown) this.update({ busy: false });
@@ -305,7 +334,14 @@ export class OrvikRootState {
     const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
     this.update(
       identityChanged
-        ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, pendingBookingTarget: null, tab: 0 }
+        ? {
+            profile,
+            navigationKey: this.nextNavigationKey(),
+            openBookingSignal: 0,
+            pendingBookingTarget: null,
+            tab: 0,
+            ...this.pushGlue.scopeChanged(),
+          }
         : { profile },
     );
   }
@@ -496,6 +532,46 @@ export class OrvikRootState {
       // The store refused the logout before clearing anything: the session stays whole, and
       // the user may log out again.
       this.update({ busy: false, screenMessage: Messages.genericError });
+    } finally {
+      // Even a logout that failed on the phone turns notifications off for the session it ended.
+      this.push.disable().catch(() => undefined);
     }
+  }
+
+  // --- Notifications ---------------------------------------------------------------------------
+
+  get pushInfoEpoch(): number {
+    return this.pushGlue.pushInfoEpoch;
+  }
+
+  restorePushInfo(): Promise<void> {
+    return this.pushGlue.restorePushInfo();
+  }
+
+  loadPushInfo(options: { admittedEpoch?: number; preserveMessage?: boolean } = {}): Promise<void> {
+    return this.pushGlue.loadPushInfo(options);
+  }
+
+  togglePush(): Promise<void> {
+    return this.pushGlue.togglePush();
+  }
+
+  changePushSound(sound: PushSound): Promise<void> {
+    return this.pushGlue.changePushSound(sound);
+  }
+
+  dismissPushBanner(): void {
+    this.update({ pushBannerDismissed: true });
+  }
+
+  /** A push asks for a reload: the calendar comes to the front and reloads. */
+  onNotification(): void {
+    if (!this.shown || this.view.profile === null) return;
+    this.update({ tab: 0, refreshSignal: this.view.refreshSignal + 1 });
+  }
+
+  /** A tapped booking notification opens the booking's sheet on its day. */
+  onOpenBooking(target: PushBookingTarget): void {
+    this.openBookingTarget(target);
   }
 }
