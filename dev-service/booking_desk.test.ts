@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:https';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { seedCalendar } from './calendar_seed';
@@ -178,68 +177,4 @@ describe('status changes and the booking desk', () => {
     assert.equal(refused.status, 422);
     assert.ok(refused.text.includes('Godzina musi mieć postać GG:MM.'));
   });
-
-  test('a booking target goes to every page listening on the stream', async () => {
-    const events = await listen(service.port);
-    try {
-      await events.opened;
-      const reply = await dev('POST', '/open-booking', { id: 'b0000000-0000-4000-8000-000000000101' });
-      assert.equal(reply.status, 200, reply.text);
-      assert.deepEqual(body(reply), { delivered: 1 });
-      assert.equal(await events.next(), 'event: open-booking\ndata: {"id":"b0000000-0000-4000-8000-000000000101"}');
-      assert.equal((await dev('POST', '/open-booking', { id: 7 })).status, 422);
-    } finally {
-      events.close();
-    }
-    assert.deepEqual(body(await dev('POST', '/open-booking', { id: 'x' })), { delivered: 0 });
-  });
 });
-
-/** A page's event stream, read event by event. */
-function listen(port: number) {
-  const received: string[] = [];
-  const waiting: ((event: string) => void)[] = [];
-  let buffer = '';
-  let close = () => undefined as void;
-  const opened = new Promise<void>((resolve, reject) => {
-    const outgoing = request(
-      { host: 'localhost', port, path: '/__dev/booking-targets', rejectUnauthorized: false, agent: false },
-      (res) => {
-        assert.equal(res.statusCode, 200);
-        assert.equal(res.headers['content-type'], 'text/event-stream; charset=utf-8');
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end = buffer.indexOf('\n\n');
-          while (end >= 0) {
-            const event = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            if (!event.startsWith(':')) {
-              const taker = waiting.shift();
-              if (taker) taker(event);
-              else received.push(event);
-            }
-            end = buffer.indexOf('\n\n');
-          }
-        });
-        res.on('error', () => undefined);
-        resolve();
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end();
-    close = () => {
-      outgoing.destroy();
-    };
-  });
-  return {
-    opened,
-    next: () =>
-      new Promise<string>((resolve) => {
-        const ready = received.shift();
-        if (ready !== undefined) resolve(ready);
-        else waiting.push(resolve);
-      }),
-    close: () => close(),
-  };
-}

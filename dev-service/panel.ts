@@ -20,6 +20,8 @@ import {
   webPairingAddress,
 } from './pairing_desk';
 import { renderPanelPage, type PanelView } from './panel_page';
+import { carryOutPush, pushPanelView } from './panel_push';
+import { PushBridge } from './push_bridge';
 import type { ServiceSettings } from './service_settings';
 import type { DeviceStatus, DevState, Role } from './state';
 import { isLoopbackAddress } from './switchboard';
@@ -69,7 +71,12 @@ function shortPage(status: number, message: string): PanelReply {
   );
 }
 
-export async function panelView(state: DevState, settings: ServiceSettings, notice: string | null): Promise<PanelView> {
+export async function panelView(
+  state: DevState,
+  settings: ServiceSettings,
+  bridge: PushBridge,
+  notice: string | null,
+): Promise<PanelView> {
   const time = new Intl.DateTimeFormat('pl-PL', { timeZone: state.company.timeZone, dateStyle: 'short', timeStyle: 'medium' });
   const at = (ms: number) => time.format(new Date(ms));
   const ticket = currentTicket(state, settings);
@@ -106,6 +113,7 @@ export async function panelView(state: DevState, settings: ServiceSettings, noti
         active: device.status === 'ACTIVE',
       };
     }),
+    push: pushPanelView(state, settings, bridge, at),
     bookings: todaysBookings(state, settings).map((booking) => ({
       id: booking.id,
       day: businessDay(booking.startsAt, zone),
@@ -128,7 +136,7 @@ function formField(form: URLSearchParams, name: string): string {
   return value;
 }
 
-function carryOut(action: string, form: URLSearchParams, state: DevState, settings: ServiceSettings): boolean {
+function carryOut(action: string, form: URLSearchParams, state: DevState, settings: ServiceSettings, bridge: PushBridge): boolean {
   switch (action) {
     case '/ticket':
       renewTicket(state, settings);
@@ -156,7 +164,7 @@ function carryOut(action: string, form: URLSearchParams, state: DevState, settin
       });
       return true;
     default:
-      return false;
+      return carryOutPush(action, form, state, settings, bridge);
   }
 }
 
@@ -166,13 +174,19 @@ function fromOwnPage(headers: IncomingHttpHeaders): boolean {
   return origin === undefined || origin === `https://${headers.host ?? ''}`;
 }
 
-export async function panelAnswer(request: PanelRequest, state: DevState, settings: ServiceSettings): Promise<PanelReply> {
+export async function panelAnswer(
+  request: PanelRequest,
+  state: DevState,
+  settings: ServiceSettings,
+  // The service hands over its own bridge; on its own the panel sends through one of the state's.
+  bridge: PushBridge = new PushBridge(() => state, settings),
+): Promise<PanelReply> {
   if (!isLoopbackAddress(request.remoteAddress)) {
     return shortPage(403, 'Panel firmy jest dostępny tylko z tego komputera.');
   }
   const action = request.path.slice(PANEL_BASE.length);
   if (request.method === 'GET' && (action === '' || action === '/')) {
-    return page(200, renderPanelPage(await panelView(state, settings, null)));
+    return page(200, renderPanelPage(await panelView(state, settings, bridge, null)));
   }
   if (request.method !== 'POST') {
     return shortPage(404, 'Nie znaleziono strony panelu.');
@@ -182,14 +196,14 @@ export async function panelAnswer(request: PanelRequest, state: DevState, settin
   }
   const form = new URLSearchParams(request.body.toString('utf8'));
   try {
-    if (!carryOut(action, form, state, settings)) {
+    if (!carryOut(action, form, state, settings, bridge)) {
       return shortPage(404, 'Nie znaleziono strony panelu.');
     }
   } catch (error) {
     if (!(error instanceof ServiceError)) {
       throw error;
     }
-    return page(error.status, renderPanelPage(await panelView(state, settings, error.message)));
+    return page(error.status, renderPanelPage(await panelView(state, settings, bridge, error.message)));
   }
   // After a post the browser shows the panel again, and a reload does not repeat the action.
   return { status: 303, headers: { ...PAGE_HEADERS, Location: PANEL_BASE }, body: '' };

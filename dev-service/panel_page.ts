@@ -1,4 +1,6 @@
 import { html, trustedHtml, type SafeHtml } from './html_text';
+import type { PushPanelView } from './panel_push';
+import { renderPushSection } from './panel_push_page';
 
 export interface PanelView {
   companyName: string;
@@ -19,6 +21,7 @@ export interface PanelView {
     statusLabel: string;
     active: boolean;
   }[];
+  push: PushPanelView;
   /** Today's bookings of every staff member, for changing them while a phone shows them. */
   bookings: readonly {
     id: string;
@@ -42,6 +45,7 @@ section { border-top: 1px solid #ddd; }
 code { word-break: break-all; background: #f3eefc; padding: 2px 4px; }
 table { border-collapse: collapse; width: 100%; } th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; }
 form.inline { display: inline; } button { font: inherit; padding: 4px 12px; }
+form label { margin-right: 8px; } h3 { font-size: 1rem; }
 .notice { background: #fde7e9; color: #8c1d18; padding: 8px 12px; }
 .hint { color: #555; font-size: 0.9rem; }
 `;
@@ -155,6 +159,7 @@ ${pairedRows(view)}
 <h2>Dzisiejsze rezerwacje</h2>
 ${bookingRows(view)}
 </section>
+${renderPushSection(view.push)}
 </body>
 </html>
 `.text;

@@ -4,16 +4,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { dispatchApi, type Route } from './api_router';
-import { BOOKING_TARGETS_PATH, BookingTargetStreams } from './booking_targets';
 import { loadOrCreateCertificate } from './certificate';
 import { FaultBoard, type Fault } from './faults';
 import { errorBody, JSON_CONTENT_TYPE, parseJsonBody, readBody, sendJson, ServiceError } from './http_json';
 import { PANEL_BASE, panelAnswer } from './panel';
+import { PUSH_BRIDGE_BASE, PushBridge } from './push_bridge';
 import { apiRoutes } from './routes/all_routes';
 import { serviceSettings, type SettingsOverrides } from './service_settings';
 import { seedState, type DevState } from './state';
 import { serveStatic } from './static_files';
-import { isLoopbackAddress, SWITCHBOARD_BASE, switchboardAnswer } from './switchboard';
+import { SWITCHBOARD_BASE, switchboardAnswer } from './switchboard';
 
 const API_BASE = '/api/v1/mobile';
 
@@ -64,10 +64,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const tls = await loadOrCreateCertificate(options.certDir ?? path.join(SERVICE_DIR, '.certs'));
   const settings = serviceSettings(options);
   const faults = new FaultBoard();
-  const bookingTargets = new BookingTargetStreams();
   // Ends the waits of delayed answers, so closing never sits behind a 13-second fault.
   const lifetime = new AbortController();
   let state = options.state ?? seedState();
+  const bridge = new PushBridge(() => state, settings);
 
   /** Answers false when the fault already settled the exchange. */
   async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
@@ -125,26 +125,31 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     if (isUnder(rawPath, API_BASE)) {
       await answerApi(req, res, rawPath, rawQuery);
-    } else if (method === 'GET' && rawPath === SWITCHBOARD_BASE + BOOKING_TARGETS_PATH && isLoopbackAddress(req.socket.remoteAddress)) {
-      bookingTargets.listen(res);
     } else if (isUnder(rawPath, SWITCHBOARD_BASE)) {
       const body = parseJsonBody(await readBody(req));
       const reply = switchboardAnswer(method, rawPath, body, req.socket.remoteAddress, {
         faults,
         state: () => state,
         settings,
-        bookingTargets,
+        bridge,
         reset() {
           faults.clear();
           state = seedState();
+          bridge.closeAll();
         },
       });
       sendJson(res, reply.status, reply.body);
+    } else if (isUnder(rawPath, PUSH_BRIDGE_BASE)) {
+      const reply = bridge.answer(method, rawPath.slice(PUSH_BRIDGE_BASE.length), parseJsonBody(await readBody(req)), res);
+      if (reply !== null) {
+        sendJson(res, reply.status, reply.body);
+      }
     } else if (isUnder(rawPath, PANEL_BASE)) {
       const reply = await panelAnswer(
         { method, path: rawPath, headers: req.headers, body: await readBody(req), remoteAddress: req.socket.remoteAddress },
         state,
         settings,
+        bridge,
       );
       res.writeHead(reply.status, { ...reply.headers, 'Content-Length': Buffer.byteLength(reply.body) });
       res.end(reply.body);
@@ -189,7 +194,6 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     state: () => state,
     close() {
       lifetime.abort();
-      bookingTargets.closeAll();
       return new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();

@@ -1,5 +1,4 @@
 import { bookingStatus, editBooking, findBooking, instantStart, localStart } from './booking_desk';
-import type { BookingTargetStreams } from './booking_targets';
 import { bookingRecord } from './routes/calendar';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { errorBody, NOT_FOUND_MESSAGE, ServiceError, type JsonObject, type JsonValue } from './http_json';
@@ -16,8 +15,10 @@ import {
   waitingClaims,
   webPairingAddress,
 } from './pairing_desk';
+import type { PushBridge } from './push_bridge';
 import type { ServiceSettings } from './service_settings';
 import type { DevState, PairingTicket, Role } from './state';
+import { answerPushAction } from './switchboard_push';
 import { checkBody } from './validation';
 
 export const SWITCHBOARD_BASE = '/__dev';
@@ -27,9 +28,9 @@ export interface SwitchboardControls {
   /** The live state: a reset replaces it, so it is asked for at each call. */
   state(): DevState;
   settings: ServiceSettings;
+  /** The push bridge that carries pushes to the web build. */
+  bridge: PushBridge;
   reset(): void;
-  /** The web pages listening for booking targets. */
-  bookingTargets: BookingTargetStreams;
 }
 
 /** Tests drive the service through this board; anyone else on the network must not. */
@@ -140,11 +141,6 @@ function changeBooking(body: JsonValue | undefined, state: DevState, settings: S
   return { booking: bookingRecord(state, booking) };
 }
 
-function openBooking(body: JsonValue | undefined, controls: SwitchboardControls): JsonObject {
-  const given = checkBody(body, { id: 'text' });
-  return { delivered: controls.bookingTargets.deliver(given.id as string) };
-}
-
 function answerAction(action: string, body: JsonValue | undefined, controls: SwitchboardControls): JsonObject | null {
   const state = controls.state();
   const { settings } = controls;
@@ -172,8 +168,6 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
       return revoke(body, state);
     case 'POST /booking':
       return changeBooking(body, state, settings);
-    case 'POST /open-booking':
-      return openBooking(body, controls);
     case 'GET /revocations':
       return {
         revocations: state.revocations.map((revocation) => ({
@@ -183,7 +177,7 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
         })),
       };
     default:
-      return null;
+      return answerPushAction(action, body, state, controls.bridge);
   }
 }
 

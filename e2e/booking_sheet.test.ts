@@ -7,6 +7,7 @@ import { addDays } from '../dev-service/calendar_seed';
 import type { DemoBooking } from '../dev-service/state';
 
 import { suiteHarness, type AppPage } from './harness';
+import { turnNotificationsOn } from './push_support';
 
 const running = suiteHarness();
 
@@ -165,19 +166,18 @@ test('a change made in the panel while the sheet is open closes it with its noti
 });
 
 test('a booking target from the switchboard opens the booking’s day and its sheet, in the dark theme too', async (t) => {
-  const { app } = await running().pairApp(t, 'staff');
+  const { app, label: deviceLabel } = await running().pairApp(t, 'staff');
   await calendarShown(app);
   const today = running().service.state().calendar?.seededFor;
   assert.ok(today);
   const bartosz = seeded('Bartosz Lis');
 
-  // The page subscribes once it has started; until then nobody is listening.
-  let delivered = 0;
-  for (let round = 0; round < 50 && delivered === 0; round += 1) {
-    delivered = Number((await running().switchboard('POST', '/open-booking', { id: bartosz.id })).delivered);
-    if (delivered === 0) await app.page.waitForTimeout(100);
-  }
-  assert.equal(delivered, 1);
+  // The target comes as a tap on a push's notification, so the phone listens for pushes first.
+  await app.context.grantPermissions(['notifications'], { origin: running().url });
+  await turnNotificationsOn(running(), app, deviceLabel);
+  await app.page.getByRole('tab', { name: 'Kalendarz', exact: true }).click();
+  const delivered = await running().switchboard('POST', '/open-booking', { id: bartosz.id });
+  assert.equal(delivered.delivered, 1);
   await app.page.getByTestId(SHEET).waitFor();
   await app.waitForText('Klient: Bartosz Lis');
   const tomorrow = addDays(today, 1);
