@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
-import type { JsonObject } from '../api/json';
+import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { MobileCalendar } from '../calendar/mobile_calendar_screen';
 import type { Lifecycle } from '../platform/types';
@@ -63,7 +63,7 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
 export function HomeScreen(props: HomeScreenProps) {
   const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout, push } = props;
   const theme = useOrvikTheme();
-  const deviceId = String(profile.deviceId ?? '');
+  const deviceId = memberText(profile.deviceId) ?? '';
   const pushSetupShown = tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered';
   return (
     <View style={styles.fill} testID="home-screen">
