@@ -17,6 +17,7 @@ import {
   waitingClaims,
   webPairingAddress,
 } from './pairing_desk';
+import { ordersPanelAction, ordersSection } from './panel_orders';
 import { renderPanelPage, type PanelView } from './panel_page';
 import type { ServiceSettings } from './service_settings';
 import type { DeviceStatus, DevState, Role } from './state';
@@ -103,6 +104,7 @@ export async function panelView(state: DevState, settings: ServiceSettings, noti
       };
     }),
     notice,
+    ordersSection: ordersSection(state, settings),
   };
 }
 
@@ -134,7 +136,7 @@ function carryOut(action: string, form: URLSearchParams, state: DevState, settin
       revokeDevice(findDevice(state, { deviceId: formField(form, 'deviceId') }));
       return true;
     default:
-      return false;
+      return ordersPanelAction(action, form, state, settings);
   }
 }
 

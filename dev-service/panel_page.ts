@@ -21,6 +21,8 @@ export interface PanelView {
   }[];
   /** The outcome of an action that could not be carried out. */
   notice: string | null;
+  /** The unassigned orders and their switches. */
+  ordersSection?: SafeHtml;
 }
 
 const STYLE = `
@@ -115,6 +117,7 @@ ${waitingRows(view)}
 <h2>Połączone urządzenia</h2>
 ${pairedRows(view)}
 </section>
+${view.ordersSection ?? html``}
 </body>
 </html>
 `.text;

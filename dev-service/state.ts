@@ -50,6 +50,8 @@ export interface DemoBooking {
   endsAt: number;
   status: BookingStatus;
   revision: number;
+  /** Switched off in the panel, an unassigned order cannot be taken or assigned; absent means it can. */
+  canClaim?: boolean;
 }
 
 export interface DemoBlock {
@@ -66,6 +68,8 @@ export interface CalendarBook {
   seededFor: string;
   bookings: DemoBooking[];
   blocks: DemoBlock[];
+  /** Bookings made by the phone, by their "requestKey", so that a repeated request makes nothing new. */
+  requests?: { key: string; body: string; bookingId: string }[];
 }
 
 export interface PairingTicket {
@@ -132,6 +136,8 @@ export interface DevState {
   };
   devices: PairedDevice[];
   revocations: CompletedRevocation[];
+  /** The company lets its staff take unassigned orders themselves ("canClaim"). */
+  ordersClaimable: boolean;
 }
 
 const DEMO_ADMIN_ID = 'user-anna';
@@ -168,5 +174,6 @@ export function seedState(): DevState {
     pairing: { ticket: null, approveAsUserId: DEMO_ADMIN_ID, claims: [] },
     devices: [],
     revocations: [],
+    ordersClaimable: true,
   };
 }

@@ -1,6 +1,7 @@
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { errorBody, NOT_FOUND_MESSAGE, ServiceError, type JsonObject, type JsonValue } from './http_json';
 import { parseFault, type FaultBoard } from './faults';
+import { ordersSwitchboard } from './orders_desk';
 import {
   approveClaim,
   currentTicket,
@@ -148,7 +149,7 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
         })),
       };
     default:
-      return null;
+      return ordersSwitchboard(action, body, state, settings);
   }
 }
 

@@ -13,6 +13,7 @@ import { OrvikApi } from './api/orvik_api';
 import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
+import { editorScreens, type RootPages } from './editors/editor_routes';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -31,7 +32,7 @@ export interface OrvikMobileAppProps {
   siteUrl: string;
 }
 
-type StackPages = { home: undefined };
+type StackPages = RootPages;
 const Stack = createNativeStackNavigator<StackPages>();
 
 function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
@@ -181,6 +182,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
             <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
+            {editorScreens(Stack, root.api)}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -340,6 +340,14 @@ export class MobileCalendarController {
     return this.reload();
   }
 
+  // --- Editors ---------------------------------------------------------------------------------
+
+  /** Opens an editor with this calendar's reload as its `onSaved`, while changes are still allowed. */
+  openEditor(open: (onSaved: () => void) => void): void {
+    if (!this.shown || !changesAllowed(this.inputs.profile, this.inputs.offline, this.view.fromCache)) return;
+    open(() => this.reloadUnobserved());
+  }
+
   // --- Block removal and notices ---------------------------------------------------------------
 
   /** `confirm` shows the dialog and answers true only for "Usuń blokadę". */

@@ -6,9 +6,12 @@ import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
+import { useEditorOpener } from '../editors/editor_routes';
+
 import { staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
+import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
 import { calendarPeriodLabel } from './mobile_dates';
 import { changesAllowed, isAdminProfile, MobileCalendarController, type CalendarInputs } from './mobile_calendar';
 
@@ -79,6 +82,13 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
     [controller],
   );
 
+  const openPage = useEditorOpener();
+  const onQuickAction = useCallback(
+    (action: QuickAction) =>
+      controller.openEditor((onSaved) => openPage?.(action === 'newBooking' ? 'newBooking' : 'timeBlock', { onSaved })),
+    [controller, openPage],
+  );
+
   const isAdmin = isAdminProfile(inputs.profile);
   const notice = view.notice;
   return (
@@ -119,6 +129,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onRefresh={onRefresh}
           onRemoveBlock={onRemoveBlock}
         />
+        {changesAllowed(inputs.profile, inputs.offline, view.fromCache) && <CalendarQuickActions onChoose={onQuickAction} />}
       </View>
       {notice !== null && (
         <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => controller.dismissNotice(notice.id)}>
