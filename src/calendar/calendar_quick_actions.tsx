@@ -18,9 +18,10 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
   return (
     <>
       <FAB icon="plus" label="Dodaj" testID="calendar-add" style={styles.fab} onPress={() => setOpen(true)} />
+      {open && (
       <Portal>
         <Modal
-          visible={open}
+          visible
           onDismiss={() => setOpen(false)}
           style={styles.sheetHolder}
           contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
@@ -39,6 +40,7 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
           />
         </Modal>
       </Portal>
+      )}
     </>
   );
 }
