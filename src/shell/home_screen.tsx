@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
-import type { JsonObject } from '../api/json';
+import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { MobileCalendar } from '../calendar/mobile_calendar_screen';
+import { DEFAULT_TIMEZONE } from '../calendar/mobile_dates';
+import { FreeOrders } from '../editors/free_orders_screen';
 import type { Lifecycle } from '../platform/types';
 
 import { useOrvikTheme } from './orvik_theme';
@@ -68,7 +70,17 @@ export function HomeScreen(props: HomeScreenProps) {
           </View>
         </TabPage>
         <TabPage visible={tab === 1}>
-          <View key={`orders-${deviceId}`} style={styles.fill} testID="orders-tab" />
+          <View style={styles.fill} testID="orders-tab">
+            <FreeOrders
+              key={`orders-${deviceId}`}
+              api={api}
+              lifecycle={lifecycle}
+              offline={offline}
+              onSessionLost={props.onSessionLost}
+              isAdmin={profile.role === 'ADMIN'}
+              timezone={memberText(profile.timezone) ?? DEFAULT_TIMEZONE}
+            />
+          </View>
         </TabPage>
         <TabPage visible={tab === 2}>
           <SettingsTab
