@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -87,10 +87,11 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
   });
   const { colors } = useTheme();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const dialogRef = useRef<OpenDialog | null>(null);
-  dialogRef.current = dialog;
   // A dialog still open when the tab goes answers no, so nobody waits for it for ever.
-  useEffect(() => () => dialogRef.current?.answer(false), []);
+  useEffect(() => {
+    if (dialog === null) return;
+    return () => dialog.answer(false);
+  }, [dialog]);
 
   const onDetails = useCallback(
     (order: JsonObject) => {
