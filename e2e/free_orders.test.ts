@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { pageFaults, pictureOf } from './editor_steps';
 import { suiteHarness, type AppPage } from './harness';
 
 const running = suiteHarness();
 
 const SEEDED_ORDER = 'Oliwia Czarnecka';
 
-function pageFaults(app: AppPage): string[] {
-  return app.errors.filter((error) => !error.startsWith('Failed to load resource'));
-}
-
 function seededOrder() {
   const order = running().service.state().calendar?.bookings.find((booking) => booking.customerName === SEEDED_ORDER);
   assert.ok(order, 'the seed has an unassigned order');
   return order;
-}
-
-/** Paper fades dialogs in: a picture of one half-faded shows nothing useful. */
-async function fadedIn(app: AppPage, testId: string): Promise<void> {
-  await app.page.waitForFunction(`(() => {
-    const element = document.querySelector('[data-testid="${testId}"]');
-    for (let node = element; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
-    return element !== null;
-  })()`);
 }
 
 async function openOrdersTab(app: AppPage): Promise<void> {
@@ -43,8 +31,7 @@ test('a staff member takes a free order and finds it in their calendar the next 
   await app.page.getByTestId('order-details-0').click();
   await app.waitForText('Czas jest zarezerwowany. Po przejęciu wizyta pojawi się w Twoim kalendarzu.');
   assert.equal(await app.isTextShown(SEEDED_ORDER), false, 'staff do not see the client before taking the order');
-  await fadedIn(app, 'order-dialog');
-  await app.screenshot('free_orders_details_dialog');
+  await pictureOf(app, 'free_orders_details_dialog');
   const sent = app.page.waitForRequest((request) => request.method() === 'POST' && request.url().includes('/claim'));
   await app.page.getByRole('button', { name: 'Przejmij rezerwację' }).click();
   assert.deepEqual((await sent).postDataJSON(), { expectedRevision: 1 });
@@ -73,8 +60,7 @@ test('an administrator assigns a free order to a colleague who performs its serv
   assert.deepEqual(offered, ['Piotr Wiśniewski', 'Katarzyna Zielińska']);
   await app.page.getByRole('menuitem', { name: 'Katarzyna Zielińska' }).click();
   await app.page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-  await fadedIn(app, 'order-staff-0');
-  await app.screenshot('free_orders_admin');
+  await pictureOf(app, 'free_orders_admin');
   await app.page.getByTestId('order-details-0').click();
   const sent = app.page.waitForRequest((request) => request.method() === 'POST' && request.url().includes('/claim'));
   await app.page.getByRole('button', { name: 'Przypisz rezerwację' }).click();

@@ -5,6 +5,7 @@ import { useContext } from 'react';
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 
+import { NewBooking } from './new_booking_screen';
 import { TimeBlockEditor } from './time_block_editor_screen';
 
 /** The full pages the calendar opens over the home screen, with what each is handed. */
@@ -42,6 +43,11 @@ function detached(onSaved: () => void): () => void {
 export function editorScreens(Stack: RootStack, api: OrvikApi) {
   return (
     <Stack.Group>
+      <Stack.Screen name="newBooking">
+        {({ navigation, route }) => (
+          <NewBooking api={api} onSaved={detached(route.params.onSaved)} onClose={() => navigation.goBack()} />
+        )}
+      </Stack.Screen>
       <Stack.Screen name="timeBlock">
         {({ navigation, route }) => (
           <TimeBlockEditor api={api} onSaved={detached(route.params.onSaved)} onClose={() => navigation.goBack()} />
