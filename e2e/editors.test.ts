@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { addDays } from '../dev-service/calendar_seed';
@@ -108,3 +110,44 @@ test('a slot taken meanwhile is refused with the documented message and a fresh 
   await pictureOf(app, 'editor_new_booking_slot_taken');
   assert.deepEqual(pageFaults(app), []);
 });
+
+// The booking sheet is the way into the move page; until it is built there is nothing to tap.
+const SHEET_BUILT = existsSync(path.join(import.meta.dirname, '..', 'src', 'calendar', 'booking_sheet.tsx'));
+
+test(
+  'an administrator moves a booking to a free slot two days later and finds it on its new day',
+  { skip: SHEET_BUILT ? false : 'the booking sheet, which opens the move page, is not built yet' },
+  async (t) => {
+    const { app } = await running().pairApp(t, 'admin');
+    const { page } = app;
+    await calendarShown(app);
+    const next = tomorrow();
+    const later = addDays(next, 1);
+    await page.getByLabel('Następny termin').click();
+    await page.getByText('Bartosz Lis • Piotr Wiśniewski').click();
+    await page.getByText('Zmień termin', { exact: true }).click();
+    await page.getByTestId('move-booking').waitFor();
+    const answer = page.waitForResponse((response) => {
+      const address = new URL(response.url());
+      return address.pathname.endsWith('/move-slots') && address.searchParams.get('date') === later;
+    });
+    await pickDay(page, 'move-day', later);
+    const slots = ((await (await answer).json()) as { slots: OfferedSlot[] }).slots;
+    assert.ok(slots.length > 0, 'the day has free slots');
+    await choose(page, 'move-slot', warsawTime(slots[0].startAt));
+    await pictureOf(app, 'editor_move_booking');
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/reschedule'));
+    await page.getByText('Zapisz nowy termin', { exact: true }).click();
+    assert.deepEqual((await sent).postDataJSON(), {
+      startAt: slots[0].startAt,
+      priceMinor: slots[0].priceMinor,
+      durationMinutes: slots[0].durationMinutes,
+      expectedRevision: 1,
+    });
+    await page.getByTestId('move-booking').waitFor({ state: 'detached' });
+    await app.waitForText('Bartosz Lis • Piotr Wiśniewski', { shown: false });
+    await page.getByLabel('Następny termin').click();
+    await app.waitForText('Bartosz Lis • Piotr Wiśniewski');
+    assert.deepEqual(pageFaults(app), []);
+  },
+);

@@ -2,7 +2,15 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import type { OrvikApi } from '../api/orvik_api';
 import { useOrvikTheme } from '../shell/orvik_theme';
+
+/** What every editor page is handed: the client, the caller's follow-up and a way to close the page. */
+export interface EditorPageProps {
+  api: OrvikApi;
+  onSaved: () => void;
+  onClose: () => void;
+}
 
 /** A full page over the calendar: its own top bar with a way back, and one scrolling column. */
 export function EditorPage({ title, onClose, children, testID }: { title: string; onClose: () => void; children: ReactNode; testID: string }) {

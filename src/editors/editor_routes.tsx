@@ -5,6 +5,7 @@ import { useContext } from 'react';
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 
+import { MoveBooking } from './move_booking_screen';
 import { NewBooking } from './new_booking_screen';
 import { TimeBlockEditor } from './time_block_editor_screen';
 
@@ -51,6 +52,17 @@ export function editorScreens(Stack: RootStack, api: OrvikApi) {
       <Stack.Screen name="timeBlock">
         {({ navigation, route }) => (
           <TimeBlockEditor api={api} onSaved={detached(route.params.onSaved)} onClose={() => navigation.goBack()} />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="moveBooking">
+        {({ navigation, route }) => (
+          <MoveBooking
+            api={api}
+            booking={route.params.booking}
+            timezone={route.params.timezone}
+            onSaved={detached(route.params.onSaved)}
+            onClose={() => navigation.goBack()}
+          />
         )}
       </Stack.Screen>
     </Stack.Group>

@@ -6,10 +6,9 @@ import { DatePickerModal } from 'react-native-paper-dates';
 import { isoDay } from '../calendar/mobile_dates';
 
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine } from './editor_page';
+import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
 import { formDayLabel, pickedDay, pickerDate, pickerRange, recordOptions, slotOptions } from './form_values';
 import { NewBookingState } from './new_booking';
-import type { EditorPageProps } from './time_block_editor_screen';
 import { useScreenState } from './use_screen_state';
 
 /** Taps start work whose failures the page shows itself; nothing is left to reject unheard. */

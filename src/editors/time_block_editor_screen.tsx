@@ -3,19 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import type { OrvikApi } from '../api/orvik_api';
-
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine } from './editor_page';
+import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
 import { formDayLabel, pickedDay, pickerDate, pickerRange, recordOptions } from './form_values';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
 import { useScreenState } from './use_screen_state';
-
-export interface EditorPageProps {
-  api: OrvikApi;
-  onSaved: () => void;
-  onClose: () => void;
-}
 
 const REASON_OPTIONS = BLOCK_REASONS.map(({ label, value }) => ({ label, value }));
 
