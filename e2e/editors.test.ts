@@ -115,7 +115,7 @@ test('a slot taken meanwhile is refused with the documented message and a fresh 
 const SHEET_BUILT = existsSync(path.join(import.meta.dirname, '..', 'src', 'calendar', 'booking_sheet.tsx'));
 
 test(
-  'an administrator moves a booking to a free slot two days later and finds it on its new day',
+  'an administrator moves a booking to a free slot of the following day and finds it there',
   { skip: SHEET_BUILT ? false : 'the booking sheet, which opens the move page, is not built yet' },
   async (t) => {
     const { app } = await running().pairApp(t, 'admin');
