@@ -1,23 +1,74 @@
 import type { ExpoConfig } from 'expo/config';
 
+import appVersion from './src/app_version.json';
+
 // Defaults are placeholders under the reserved ".example" domain; real builds pass their own values.
 const apiOrigin = process.env.ORVIK_API_ORIGIN ?? '';
 const siteUrl = process.env.ORVIK_SITE_URL ?? 'https://orvik.example';
 const appId = process.env.ORVIK_APP_ID ?? 'example.orvik.kalendarz';
+// Made-up project values that let the native project be generated; push needs the real file.
+const googleServicesFile = process.env.ORVIK_GOOGLE_SERVICES_FILE || './firebase/google_services.placeholder.json';
+
+/** Android wants a growing whole number for every release: 0.2.9 becomes 209, 1.0.0 becomes 10000. */
+function androidVersionCode(version: string): number {
+  const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (parts === null) throw new Error(`Version ${version} is not major.minor.patch with parts below 100`);
+  return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
+}
+
+const SEED_COLOUR = '#7043D4';
+const LIGHT_PAGE = '#F4F3F8';
+
+/** What the libraries would ask for although nothing in the app uses it. */
+const blockedPermissions = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+const plugins: ExpoConfig['plugins'] = [
+  ['expo-secure-store', { configureAndroidBackup: true }],
+  ['expo-camera', { recordAudioAndroid: false }],
+  // Without the contrast scrim the page colour shows through the transparent navigation bar.
+  ['expo-navigation-bar', { enforceContrast: false }],
+  ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: SEED_COLOUR }],
+  '@react-native-firebase/app',
+  './plugins/with_release_signing.js',
+];
 
 const config: ExpoConfig = {
   name: 'ORVIK — Kalendarz Pracy',
   slug: 'orvik-kalendarz-pracy',
-  version: '1.0.0',
+  version: appVersion.version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  backgroundColor: LIGHT_PAGE,
+  primaryColor: SEED_COLOUR,
+  icon: './assets/icon.png',
   scheme: 'orvik',
   android: {
     package: appId,
-    googleServicesFile: process.env.ORVIK_GOOGLE_SERVICES_FILE,
+    versionCode: androidVersionCode(appVersion.version),
+    googleServicesFile,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon.png',
+      backgroundColor: SEED_COLOUR,
+    },
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['DEFAULT', 'BROWSABLE'],
+        data: [{ scheme: 'orvik', host: 'pair' }],
+      },
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', ['expo-camera', { recordAudioAndroid: false }]],
+  plugins,
   extra: {
     // Empty means: on the web the page's own origin, on the phone the placeholder below.
     apiOrigin,

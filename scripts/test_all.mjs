@@ -27,6 +27,7 @@ const steps = [
   ['unit tests (Jest)', npx, ['jest', '--ci', '--maxWorkers=50%']],
   ['service tests', process.execPath, () => ['--import', 'tsx', '--test', ...testFiles('dev-service', true)]],
   ['web build', npm, ['run', 'build:web']],
+  ['Android checks', process.execPath, ['scripts/android_checks.mjs']],
   [
     'browser tests',
     process.execPath,

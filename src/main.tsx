@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
@@ -178,6 +179,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
     <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style={theme.components.topBar.statusBarStyle} />
+        {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
+        <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
         <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>

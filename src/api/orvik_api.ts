@@ -174,6 +174,24 @@ export class OrvikApi extends SessionClient {
     }
   }
 
+  // --- Push delivery test ------------------------------------------------------------------------
+
+  /** Writes the test record only for a stored session of `generation`; true when it still belongs to it. */
+  savePushDiagnostic(text: string, generation: number): Promise<boolean> {
+    return this.withTokens(async () => {
+      if (this.generation !== generation) return false;
+      if (!(await this.hasSession()) || this.generation !== generation) return false;
+      await this.store.write(StoreKeys.pushDiagnostic, text);
+      return this.generation === generation;
+    });
+  }
+
+  clearPushDiagnostic(generation: number): Promise<void> {
+    return this.withTokens(async () => {
+      if (this.generation === generation) await this.store.delete(StoreKeys.pushDiagnostic);
+    });
+  }
+
   // --- Logout ----------------------------------------------------------------------------------
 
   /** Ends the session on the phone at once and queues its revocation; never fails for the network. */

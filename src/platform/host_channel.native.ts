@@ -1,9 +1,34 @@
 import { requireOptionalNativeModule } from 'expo';
+import { Appearance } from 'react-native';
 
-import { ModuleHostChannel, type OrvikHostModule } from './module_host_channel';
+import { ExpoHostChannel, type LinkingModule, type WebBrowserModule } from './expo_host_channel';
 import type { HostChannel } from './types';
 
-/** The Android host opens the public site itself; the address serves the browser's channel. */
-export function createHostChannel(_options: { siteUrl: string }): HostChannel {
-  return new ModuleHostChannel(requireOptionalNativeModule<OrvikHostModule>('OrvikHost'));
+/**
+ * The libraries fail while loading when their native half is not in the build, so each is
+ * loaded only after its native module has been found: a build without one finds no host there.
+ */
+function linkingModule(): LinkingModule | null {
+  if (requireOptionalNativeModule('ExpoLinking') === null) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const linking = require('expo-linking') as typeof import('expo-linking');
+  return {
+    getInitialURL: () => linking.getInitialURL(),
+    addEventListener: (type, listener) => linking.addEventListener(type, listener),
+    openURL: (url) => linking.openURL(url),
+  };
+}
+
+function webBrowserModule(): WebBrowserModule | null {
+  if (requireOptionalNativeModule('ExpoWebBrowser') === null) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const browser = require('expo-web-browser') as typeof import('expo-web-browser');
+  return { openBrowserAsync: (url) => browser.openBrowserAsync(url) };
+}
+
+export function createHostChannel(options: { siteUrl: string }): HostChannel {
+  return new ExpoHostChannel(
+    { linking: linkingModule(), browser: webBrowserModule(), appearance: Appearance },
+    { siteUrl: options.siteUrl, scheme: 'orvik' },
+  );
 }

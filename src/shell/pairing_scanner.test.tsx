@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeLifecycle } from '../platform/fake_platform';
+import type { ScannerCamera } from '../platform/scanner_camera';
 
 import { orvikTheme } from './orvik_theme';
 import { PairingScanner } from './pairing_scanner';
@@ -11,16 +12,16 @@ interface CameraProps {
   onMountError?: (event: { message: string }) => void;
   barcodeScannerSettings?: { barcodeTypes: string[] };
   autofocus?: string;
+  facing?: string;
   style?: unknown;
 }
 
 const mockCamera = {
-  available: jest.fn<Promise<boolean>, []>(),
   request: jest.fn<Promise<{ granted: boolean }>, []>(),
   props: null as CameraProps | null,
 };
 
-// Only the module boundary is replaced: the camera's availability, its permission hook and the preview.
+// Only the module boundary is replaced: the camera's permission hook and the preview.
 jest.mock('expo-camera', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -28,7 +29,6 @@ jest.mock('expo-camera', () => {
     mockCamera.props = props;
     return React.createElement(View, { testID: 'camera-view' });
   }
-  CameraView.isAvailableAsync = () => mockCamera.available();
   return {
     CameraView,
     useCameraPermissions: () => {
@@ -43,33 +43,34 @@ jest.mock('expo-camera', () => {
   };
 });
 
-const unavailable = Object.assign(new Error('isAvailableAsync is not available on android'), { code: 'ERR_UNAVAILABLE' });
+/** The phone's answer to which camera it scans with. */
+const findCamera = jest.fn<Promise<ScannerCamera>, []>();
 
 function renderScanner(onDetected = jest.fn(), lifecycle = new FakeLifecycle('active')) {
   render(
     <PaperProvider theme={orvikTheme('light')}>
-      <PairingScanner onDetected={onDetected} lifecycle={lifecycle} />
+      <PairingScanner onDetected={onDetected} lifecycle={lifecycle} findCamera={findCamera} />
     </PaperProvider>,
   );
 }
 
 beforeEach(() => {
   mockCamera.props = null;
-  mockCamera.available.mockReset();
+  findCamera.mockReset();
   mockCamera.request.mockReset();
 });
 
 describe('PairingScanner when the camera cannot be used', () => {
   test.each([
     [
-      'a browser without a camera',
-      () => mockCamera.available.mockResolvedValue(false),
+      'a phone or browser without a camera',
+      () => findCamera.mockResolvedValue('none'),
       'Skanowanie kodu QR nie jest dostępne na tym urządzeniu.',
     ],
     [
       'a phone where the user denied access',
       () => {
-        mockCamera.available.mockRejectedValue(unavailable);
+        findCamera.mockResolvedValue('back');
         mockCamera.request.mockResolvedValue({ granted: false });
       },
       'Brak dostępu do aparatu. Zezwól ORVIK na używanie aparatu w ustawieniach telefonu, a następnie uruchom skanowanie ponownie.',
@@ -77,14 +78,14 @@ describe('PairingScanner when the camera cannot be used', () => {
     [
       'a permission request that fails',
       () => {
-        mockCamera.available.mockResolvedValue(true);
+        findCamera.mockResolvedValue('back');
         mockCamera.request.mockRejectedValue(new Error('no camera service'));
       },
       'Nie udało się uruchomić aparatu. Anuluj skanowanie i spróbuj ponownie.',
     ],
     [
       'a camera check that fails for another reason',
-      () => mockCamera.available.mockRejectedValue(new Error('enumerateDevices failed')),
+      () => findCamera.mockRejectedValue(new Error('enumerateDevices failed')),
       'Nie udało się uruchomić aparatu. Anuluj skanowanie i spróbuj ponownie.',
     ],
   ])('%s shows the black error view with its text as a live region', async (_case, arrange, text) => {
@@ -99,7 +100,7 @@ describe('PairingScanner when the camera cannot be used', () => {
   });
 
   test('a preview that fails to start is replaced by the failure text', async () => {
-    mockCamera.available.mockResolvedValue(true);
+    findCamera.mockResolvedValue('back');
     mockCamera.request.mockResolvedValue({ granted: true });
     renderScanner();
     await screen.findByTestId('camera-view');
@@ -111,7 +112,7 @@ describe('PairingScanner when the camera cannot be used', () => {
 
 describe('PairingScanner with camera access', () => {
   beforeEach(() => {
-    mockCamera.available.mockRejectedValue(unavailable);
+    findCamera.mockResolvedValue('back');
     mockCamera.request.mockResolvedValue({ granted: true });
   });
 
@@ -124,12 +125,20 @@ describe('PairingScanner with camera access', () => {
       expect.arrayContaining(['qr', 'aztec', 'datamatrix', 'pdf417', 'ean13', 'code128']),
     );
     expect(props?.autofocus).toBe('off');
+    expect(props?.facing).toBe('back');
     expect(props?.style).toMatchObject({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
     act(() => {
       props?.onBarcodeScanned?.({ type: 'qr', data: 'orvik://pair?code=abc' });
       props?.onBarcodeScanned?.({ type: 'ean13', data: '5901234123457' });
     });
     expect(onDetected.mock.calls).toEqual([[[{ raw: 'orvik://pair?code=abc' }]], [[{ raw: '5901234123457' }]]]);
+  });
+
+  test('a phone with only a front camera scans with it', async () => {
+    findCamera.mockResolvedValue('front');
+    renderScanner();
+    await screen.findByTestId('camera-view');
+    expect(mockCamera.props?.facing).toBe('front');
   });
 
   test('drops the preview while the application is in the background and brings it back after', async () => {

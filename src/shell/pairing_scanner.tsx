@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appLifecycle } from '../platform/app_lifecycle';
+import { scannerCamera, type ScannerCamera } from '../platform/scanner_camera';
 import type { Lifecycle } from '../platform/types';
 
 const ScannerMessages = {
@@ -23,6 +24,8 @@ export interface DetectedCode {
 export interface PairingScannerProps {
   onDetected: (codes: DetectedCode[]) => void;
   lifecycle?: Lifecycle;
+  /** Which camera the phone can scan with; tests answer for the phone. */
+  findCamera?: () => Promise<ScannerCamera>;
 }
 
 /**
@@ -46,34 +49,24 @@ const ALL_CODE_KINDS: BarcodeType[] = [
 ];
 const SCANNER_SETTINGS = { barcodeTypes: ALL_CODE_KINDS };
 
-function isUnavailabilityError(error: unknown): boolean {
-  return error instanceof Error && (error as Error & { code?: unknown }).code === 'ERR_UNAVAILABLE';
-}
-
-/** Only the browser can tell whether a camera exists; a phone answers through permission and preview. */
-async function cameraPresent(): Promise<boolean> {
-  try {
-    return await CameraView.isAvailableAsync();
-  } catch (error) {
-    if (isUnavailabilityError(error)) return true;
-    throw error;
-  }
-}
-
 /** A live QR preview that hands every code it reads to `onDetected`, or a view saying why it can't. */
-export function PairingScanner({ onDetected, lifecycle = appLifecycle }: PairingScannerProps) {
+export function PairingScanner({ onDetected, lifecycle = appLifecycle, findCamera = scannerCamera }: PairingScannerProps) {
   const [permission, requestPermission] = useCameraPermissions({ get: false });
   const [problem, setProblem] = useState<CameraProblem | null>(null);
+  const [facing, setFacing] = useState<'back' | 'front'>('back');
   const subscribe = useCallback((onChange: () => void) => lifecycle.subscribe(onChange), [lifecycle]);
   const foreground = useSyncExternalStore(subscribe, () => lifecycle.current() === 'active');
 
   useEffect(() => {
     let shown = true;
     (async () => {
-      if (!(await cameraPresent())) {
-        if (shown) setProblem('notSupported');
+      const camera = await findCamera();
+      if (!shown) return;
+      if (camera === 'none') {
+        setProblem('notSupported');
         return;
       }
+      setFacing(camera);
       const answer = await requestPermission();
       if (shown && !answer.granted) setProblem('permissionDenied');
     })().catch(() => {
@@ -82,7 +75,7 @@ export function PairingScanner({ onDetected, lifecycle = appLifecycle }: Pairing
     return () => {
       shown = false;
     };
-  }, [requestPermission]);
+  }, [requestPermission, findCamera]);
 
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onDetected([{ raw: result.data }]), [onDetected]);
   const onMountError = useCallback(() => setProblem('failed'), []);
@@ -103,7 +96,7 @@ export function PairingScanner({ onDetected, lifecycle = appLifecycle }: Pairing
     <View style={styles.preview} testID="scanner-preview">
       <CameraView
         style={StyleSheet.absoluteFill}
-        facing="back"
+        facing={facing}
         autofocus="off"
         barcodeScannerSettings={SCANNER_SETTINGS}
         onBarcodeScanned={onBarcodeScanned}

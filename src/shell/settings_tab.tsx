@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, RadioButton, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { APP_VERSION } from '../app_version';
 
 import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 
-const APP_VERSION_LINE = 'ORVIK Kalendarz Pracy • 0.2.9';
+const APP_VERSION_LINE = `ORVIK Kalendarz Pracy • ${APP_VERSION}`;
 const INVALID_PROFILE_MESSAGE = 'Nieprawidłowa odpowiedź serwera.';
 
 const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
