@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format, parseISO } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
 
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
@@ -56,9 +56,9 @@ export function recordOptions(records: readonly JsonObject[], fallbackName: stri
   return options;
 }
 
-/** Slots whose start is text; one without cannot be shown or sent, so it is not offered. */
+/** Slots whose start is a readable instant; any other cannot be shown truly or sent, so it is not offered. */
 export function slotList(answer: JsonObject): JsonObject[] {
-  return objectList(answer.slots).filter((slot) => typeof slot.startAt === 'string');
+  return objectList(answer.slots).filter((slot) => typeof slot.startAt === 'string' && !Number.isNaN(parseISO(slot.startAt).getTime()));
 }
 
 export function slotOptions(slots: readonly JsonObject[], timezone: string): DropdownOption[] {

@@ -17,6 +17,7 @@ const SLOTS: JsonObject[] = [
   { startAt: '2025-05-07T12:00:00Z', priceMinor: 6000, durationMinutes: 30 },
   { startAt: '2025-05-07T12:30:00Z' },
   { priceMinor: 1 },
+  { startAt: 'wkrótce' },
   'junk' as unknown as JsonObject,
 ];
 
@@ -55,7 +56,7 @@ describe('the directory and the choices', () => {
     expect(form.eligibleStaff()).toEqual([]);
   });
 
-  test('slots are asked for the staff member and day, and a slot without a start is not offered', async () => {
+  test('slots are asked for the staff member and day, and a slot without a readable start is not offered', async () => {
     const { form, availability } = await openForm();
     form.chooseService('cut');
     await form.chooseStaff('s1');

@@ -69,7 +69,10 @@ export class TimeBlockEditorState extends ScreenState<TimeBlockView> {
   }
 
   open(): void {
-    if (this.beginShowing()) this.load().catch(() => undefined);
+    if (!this.beginShowing()) return;
+    // A save of an earlier showing never finishes for this one.
+    this.update({ saving: false });
+    this.load().catch(() => undefined);
   }
 
   dispose(): void {
