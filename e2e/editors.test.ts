@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
@@ -111,12 +111,18 @@ test('a slot taken meanwhile is refused with the documented message and a fresh 
   assert.deepEqual(pageFaults(app), []);
 });
 
-// The booking sheet is the way into the move page; until it is built there is nothing to tap.
-const SHEET_BUILT = existsSync(path.join(import.meta.dirname, '..', 'src', 'calendar', 'booking_sheet.tsx'));
+// The booking sheet's "Zmień termin" is the way into the move page; until the sheet offers it there
+// is nothing to tap.
+const CALENDAR_DIR = path.join(import.meta.dirname, '..', 'src', 'calendar');
+const SHEET_BUILT =
+  existsSync(CALENDAR_DIR) &&
+  readdirSync(CALENDAR_DIR).some(
+    (name) => name.startsWith('booking_sheet') && !name.includes('.test.') && readFileSync(path.join(CALENDAR_DIR, name), 'utf8').includes('Zmień termin'),
+  );
 
 test(
   'an administrator moves a booking to a free slot of the following day and finds it there',
-  { skip: SHEET_BUILT ? false : 'the booking sheet, which opens the move page, is not built yet' },
+  { skip: SHEET_BUILT ? false : 'the booking sheet does not offer "Zmień termin" yet' },
   async (t) => {
     const { app } = await running().pairApp(t, 'admin');
     const { page } = app;

@@ -124,7 +124,7 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
           <Text>Zlecenia bez przypisanego pracownika.</Text>
         </View>
         <Tooltip title="Odśwież">
-          <IconButton icon="refresh" accessibilityLabel="Odśwież zlecenia" testID="orders-refresh" disabled={view.busy} onPress={() => void state.load().catch(() => undefined)} />
+          <IconButton icon="refresh" accessibilityLabel="Pobierz zlecenia ponownie" testID="orders-refresh" disabled={view.busy} onPress={() => void state.load().catch(() => undefined)} />
         </Tooltip>
       </View>
       {inputs.offline && <Text style={styles.line}>{OFFLINE_NOTICE}</Text>}
