@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from '../api/json';
 import { FakeLifecycle } from '../platform/fake_platform';
