@@ -38,8 +38,9 @@ describe('an editor opens only while changes are allowed, with the calendar relo
     controller.open();
     await settle();
     const open = jest.fn();
-    controller.openEditor(open);
-    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    controller.newBooking(open);
+    controller.newBlock(open);
+    expect(open).toHaveBeenCalledTimes(opens ? 2 : 0);
     if (!opens) return;
     const before = calendarRequests().length;
     await act(async () => {
@@ -60,7 +61,8 @@ describe('an editor opens only while changes are allowed, with the calendar relo
     await controller.reload();
     expect(controller.getState().fromCache).toBe(true);
     const open = jest.fn();
-    controller.openEditor(open);
+    controller.newBooking(open);
+    controller.newBlock(open);
     expect(open).not.toHaveBeenCalled();
     controller.dispose();
   });

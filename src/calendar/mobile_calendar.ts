@@ -342,10 +342,18 @@ export class MobileCalendarController {
 
   // --- Editors ---------------------------------------------------------------------------------
 
-  /** Opens an editor with this calendar's reload as its `onSaved`, while changes are still allowed. */
+  /** Opens an editor page with this calendar's reload as its `onSaved`, while changes are still allowed. */
   openEditor(open: (onSaved: () => void) => void): void {
     if (!this.shown || !changesAllowed(this.inputs.profile, this.inputs.offline, this.view.fromCache)) return;
     open(() => this.reloadUnobserved());
+  }
+
+  newBooking(open: (onSaved: () => void) => void): void {
+    this.openEditor(open);
+  }
+
+  newBlock(open: (onSaved: () => void) => void): void {
+    this.openEditor(open);
   }
 
   // --- Block removal and notices ---------------------------------------------------------------

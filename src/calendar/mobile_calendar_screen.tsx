@@ -84,8 +84,10 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
 
   const openPage = useEditorOpener();
   const onQuickAction = useCallback(
-    (action: QuickAction) =>
-      controller.openEditor((onSaved) => openPage?.(action === 'newBooking' ? 'newBooking' : 'timeBlock', { onSaved })),
+    (action: QuickAction) => {
+      if (action === 'newBooking') controller.newBooking((onSaved) => openPage?.('newBooking', { onSaved }));
+      else controller.newBlock((onSaved) => openPage?.('timeBlock', { onSaved }));
+    },
     [controller, openPage],
   );
 
