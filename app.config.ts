@@ -35,6 +35,8 @@ const plugins: ExpoConfig['plugins'] = [
   ['expo-navigation-bar', { enforceContrast: false }],
   ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: SEED_COLOUR }],
   '@react-native-firebase/app',
+  // The two notification sounds become the raw resources "orvik_male" and "orvik_female".
+  ['expo-notifications', { sounds: ['./assets/sounds/orvik_male.wav', './assets/sounds/orvik_female.wav'] }],
   './plugins/with_release_signing.js',
 ];
 

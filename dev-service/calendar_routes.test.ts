@@ -321,7 +321,7 @@ describe('calendar, staff directory, single bookings and block removal', () => {
     for (const [method, path] of [
       ['GET', '/calendar?date=2025-05-05&days=1&staffId=all'],
       ['GET', '/staff'],
-      ['GET', '/bookings/booking-101'],
+      ['GET', '/bookings/b0000000-0000-4000-8000-000000000101'],
       ['DELETE', '/time-blocks/block-1'],
     ] as const) {
       const reply = await call(method, path, 'not-a-token');

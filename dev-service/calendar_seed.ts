@@ -176,6 +176,11 @@ function clockChangeEntries(year: number): { bookings: Omit<DemoBooking, 'id'>[]
   };
 }
 
+/** Booking ids are UUIDs, as the booking service's are; the number keeps them readable in the demo. */
+export function demoBookingId(number: number): string {
+  return `b0000000-0000-4000-8000-${String(number).padStart(12, '0')}`;
+}
+
 /** The demo calendar for the business day of `now` in `zone`. */
 export function seedCalendar(now: number, zone: string): CalendarBook {
   const today = businessDay(now, zone);
@@ -189,7 +194,7 @@ export function seedCalendar(now: number, zone: string): CalendarBook {
       return { serviceId, staffId, customerName, startsAt, endsAt: startsAt + plan.minutes * MINUTE_MS, status, revision };
     }),
     ...pinned.bookings,
-  ].map((booking, index) => ({ id: `booking-${101 + index}`, ...booking }));
+  ].map((booking, index) => ({ id: demoBookingId(101 + index), ...booking }));
   const blocks: DemoBlock[] = [
     ...WEEK_BLOCKS.map((plan) => {
       const startsAt = startOf(plan);

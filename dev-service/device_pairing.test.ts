@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { JsonObject } from './http_json';
 import { API_HEADERS, startTestService, type Reply, type TestService } from './service_test_support';
+import { DEMO_COMPANY_ID } from './state';
 
 const START = Date.parse('2025-05-05T08:00:00.000Z');
 const MINUTE = 60_000;
@@ -187,7 +188,7 @@ describe('pairing, sessions and the profile', () => {
     const adminProfile = body(await me(admin.accessToken));
     const staffProfile = body(await me(staff.accessToken));
     assert.deepEqual(adminProfile, {
-      tenant: { id: 'company-demo', name: 'Salon Demo ORVIK' },
+      tenant: { id: DEMO_COMPANY_ID, name: 'Salon Demo ORVIK' },
       user: { id: 'user-anna', name: 'Anna Nowak' },
       role: 'ADMIN',
       staffId: null,

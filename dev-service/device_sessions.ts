@@ -1,5 +1,7 @@
 import { ServiceError, type JsonObject } from './http_json';
-import { randomId, randomSecret } from './random_texts';
+import { randomUUID } from 'node:crypto';
+
+import { randomSecret } from './random_texts';
 import type { ServiceSettings } from './service_settings';
 import type { CompletedRevocation, DemoUser, DevState, PairedDevice } from './state';
 
@@ -34,7 +36,7 @@ export function sessionAnswer(device: PairedDevice): JsonObject {
 
 export function openSession(state: DevState, settings: ServiceSettings, deviceName: string, userId: string): PairedDevice {
   const device: PairedDevice = {
-    deviceId: randomId('device'),
+    deviceId: randomUUID(),
     deviceName,
     userId,
     pairedAt: settings.now(),

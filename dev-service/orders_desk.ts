@@ -1,4 +1,4 @@
-import { addDays, businessDay, businessInstant, calendarBook, parseDay } from './calendar_seed';
+import { addDays, businessDay, businessInstant, calendarBook, demoBookingId, parseDay } from './calendar_seed';
 import { ServiceError, type JsonObject, type JsonValue } from './http_json';
 import type { ServiceSettings } from './service_settings';
 import { bookableService } from './slots';
@@ -10,9 +10,12 @@ const TIME_TEXT = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 const ORDER_CUSTOMERS = ['Helena Górska', 'Marta Sadowska', 'Filip Nowak', 'Iga Borkowska', 'Oskar Pietrzak'];
 
-function bookingNumber(book: { bookings: readonly DemoBooking[] }): number {
-  const numbers = book.bookings.map((booking) => Number(booking.id.slice('booking-'.length))).filter(Number.isInteger);
-  return Math.max(0, ...numbers) + 1;
+const DEMO_ID = /^b0000000-0000-4000-8000-(\d{12})$/;
+
+/** The next free id of the demo's form, whatever ids the calendar holds. */
+export function nextBookingId(book: { bookings: readonly DemoBooking[] }): string {
+  const numbers = book.bookings.map((booking) => DEMO_ID.exec(booking.id)).map((match) => (match === null ? 0 : Number(match[1])));
+  return demoBookingId(Math.max(0, ...numbers) + 1);
 }
 
 /**
@@ -35,13 +38,13 @@ export function addOrder(
     throw new ServiceError(422, 'Godzina zlecenia musi mieć postać GG:MM.');
   }
   const book = calendarBook(state, settings);
-  const number = bookingNumber(book);
+  const id = nextBookingId(book);
   const startsAt = businessInstant(day, zone, Number(time[1]), Number(time[2]));
   const order: DemoBooking = {
-    id: `booking-${number}`,
+    id,
     serviceId: service.id,
     staffId: null,
-    customerName: wanted.customerName ?? ORDER_CUSTOMERS[number % ORDER_CUSTOMERS.length],
+    customerName: wanted.customerName ?? ORDER_CUSTOMERS[book.bookings.length % ORDER_CUSTOMERS.length],
     startsAt,
     endsAt: startsAt + service.durationMinutes * MINUTE_MS,
     status: 'PENDING',
@@ -73,7 +76,7 @@ export function bookDirectly(state: DevState, settings: ServiceSettings, service
   }
   const book = calendarBook(state, settings);
   const booking: DemoBooking = {
-    id: `booking-${bookingNumber(book)}`,
+    id: nextBookingId(book),
     serviceId: service.id,
     staffId,
     customerName: 'Rezerwacja z panelu WWW',

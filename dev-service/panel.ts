@@ -2,6 +2,8 @@ import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 
 import { toString as qrCodeSvg } from 'qrcode';
 
+import { BOOKING_STATUSES, bookingStatus, editBooking, findBooking, localStart, todaysBookings } from './booking_desk';
+import { businessDay } from './calendar_seed';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { html, trustedHtml } from './html_text';
 import { ServiceError } from './http_json';
@@ -19,6 +21,8 @@ import {
 } from './pairing_desk';
 import { ordersPanelAction, ordersSection } from './panel_orders';
 import { renderPanelPage, type PanelView } from './panel_page';
+import { carryOutPush, pushPanelView } from './panel_push';
+import { PushBridge } from './push_bridge';
 import type { ServiceSettings } from './service_settings';
 import type { DeviceStatus, DevState, Role } from './state';
 import { isLoopbackAddress } from './switchboard';
@@ -68,12 +72,19 @@ function shortPage(status: number, message: string): PanelReply {
   );
 }
 
-export async function panelView(state: DevState, settings: ServiceSettings, notice: string | null): Promise<PanelView> {
+export async function panelView(
+  state: DevState,
+  settings: ServiceSettings,
+  bridge: PushBridge,
+  notice: string | null,
+): Promise<PanelView> {
   const time = new Intl.DateTimeFormat('pl-PL', { timeZone: state.company.timeZone, dateStyle: 'short', timeStyle: 'medium' });
   const at = (ms: number) => time.format(new Date(ms));
   const ticket = currentTicket(state, settings);
   const link = pairingLink(ticket);
   const nameOf = (userId: string | null) => state.users.find((user) => user.id === userId)?.name ?? null;
+  const zone = state.company.timeZone;
+  const clock = new Intl.DateTimeFormat('pl-PL', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return {
     companyName: state.company.name,
     link,
@@ -103,6 +114,17 @@ export async function panelView(state: DevState, settings: ServiceSettings, noti
         active: device.status === 'ACTIVE',
       };
     }),
+    push: pushPanelView(state, settings, bridge, at),
+    bookings: todaysBookings(state, settings).map((booking) => ({
+      id: booking.id,
+      day: businessDay(booking.startsAt, zone),
+      time: clock.format(new Date(booking.startsAt)),
+      serviceName: state.services.find((service) => service.id === booking.serviceId)?.name ?? 'Rezerwacja',
+      customerName: booking.customerName ?? '—',
+      staffName: state.staff.find((member) => member.id === booking.staffId)?.name ?? 'nieprzypisana',
+      statuses: BOOKING_STATUSES.map((status) => ({ value: status, chosen: status === booking.status })),
+      revision: booking.revision,
+    })),
     notice,
     ordersSection: ordersSection(state, settings),
   };
@@ -116,7 +138,7 @@ function formField(form: URLSearchParams, name: string): string {
   return value;
 }
 
-function carryOut(action: string, form: URLSearchParams, state: DevState, settings: ServiceSettings): boolean {
+function carryOut(action: string, form: URLSearchParams, state: DevState, settings: ServiceSettings, bridge: PushBridge): boolean {
   switch (action) {
     case '/ticket':
       renewTicket(state, settings);
@@ -135,8 +157,16 @@ function carryOut(action: string, form: URLSearchParams, state: DevState, settin
     case '/revoke':
       revokeDevice(findDevice(state, { deviceId: formField(form, 'deviceId') }));
       return true;
+    case '/booking-status':
+      editBooking(findBooking(state, settings, formField(form, 'bookingId')), { status: bookingStatus(formField(form, 'status')) });
+      return true;
+    case '/booking-start':
+      editBooking(findBooking(state, settings, formField(form, 'bookingId')), {
+        startsAt: localStart(state, formField(form, 'day'), formField(form, 'time')),
+      });
+      return true;
     default:
-      return ordersPanelAction(action, form, state, settings);
+      return ordersPanelAction(action, form, state, settings) || carryOutPush(action, form, state, settings, bridge);
   }
 }
 
@@ -146,13 +176,19 @@ function fromOwnPage(headers: IncomingHttpHeaders): boolean {
   return origin === undefined || origin === `https://${headers.host ?? ''}`;
 }
 
-export async function panelAnswer(request: PanelRequest, state: DevState, settings: ServiceSettings): Promise<PanelReply> {
+export async function panelAnswer(
+  request: PanelRequest,
+  state: DevState,
+  settings: ServiceSettings,
+  // The service hands over its own bridge; on its own the panel sends through one of the state's.
+  bridge: PushBridge = new PushBridge(() => state, settings),
+): Promise<PanelReply> {
   if (!isLoopbackAddress(request.remoteAddress)) {
     return shortPage(403, 'Panel firmy jest dostępny tylko z tego komputera.');
   }
   const action = request.path.slice(PANEL_BASE.length);
   if (request.method === 'GET' && (action === '' || action === '/')) {
-    return page(200, renderPanelPage(await panelView(state, settings, null)));
+    return page(200, renderPanelPage(await panelView(state, settings, bridge, null)));
   }
   if (request.method !== 'POST') {
     return shortPage(404, 'Nie znaleziono strony panelu.');
@@ -162,14 +198,14 @@ export async function panelAnswer(request: PanelRequest, state: DevState, settin
   }
   const form = new URLSearchParams(request.body.toString('utf8'));
   try {
-    if (!carryOut(action, form, state, settings)) {
+    if (!carryOut(action, form, state, settings, bridge)) {
       return shortPage(404, 'Nie znaleziono strony panelu.');
     }
   } catch (error) {
     if (!(error instanceof ServiceError)) {
       throw error;
     }
-    return page(error.status, renderPanelPage(await panelView(state, settings, error.message)));
+    return page(error.status, renderPanelPage(await panelView(state, settings, bridge, error.message)));
   }
   // After a post the browser shows the panel again, and a reload does not repeat the action.
   return { status: 303, headers: { ...PAGE_HEADERS, Location: PANEL_BASE }, body: '' };

@@ -1,4 +1,6 @@
 import { html, trustedHtml, type SafeHtml } from './html_text';
+import type { PushPanelView } from './panel_push';
+import { renderPushSection } from './panel_push_page';
 
 export interface PanelView {
   companyName: string;
@@ -19,6 +21,18 @@ export interface PanelView {
     statusLabel: string;
     active: boolean;
   }[];
+  push: PushPanelView;
+  /** Today's bookings of every staff member, for changing them while a phone shows them. */
+  bookings: readonly {
+    id: string;
+    day: string;
+    time: string;
+    serviceName: string;
+    customerName: string;
+    staffName: string;
+    statuses: readonly { value: string; chosen: boolean }[];
+    revision: number;
+  }[];
   /** The outcome of an action that could not be carried out. */
   notice: string | null;
   /** The unassigned orders and their switches. */
@@ -33,6 +47,7 @@ section { border-top: 1px solid #ddd; }
 code { word-break: break-all; background: #f3eefc; padding: 2px 4px; }
 table { border-collapse: collapse; width: 100%; } th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; }
 form.inline { display: inline; } button { font: inherit; padding: 4px 12px; }
+form label { margin-right: 8px; } h3 { font-size: 1rem; }
 .notice { background: #fde7e9; color: #8c1d18; padding: 8px 12px; }
 .hint { color: #555; font-size: 0.9rem; }
 `;
@@ -71,6 +86,31 @@ function pairedRows(view: PanelView): SafeHtml {
       <td>${device.pairedAt}</td><td>${device.statusLabel}</td><td>${action}</td></tr>`;
   });
   return html`<table><thead><tr><th>Urządzenie</th><th>Użytkownik</th><th>Rola</th><th>Połączone</th><th>Stan</th><th></th></tr></thead>
+    <tbody>${rows}</tbody></table>`;
+}
+
+function bookingRows(view: PanelView): SafeHtml {
+  if (view.bookings.length === 0) {
+    return html`<p>Brak rezerwacji na dziś.</p>`;
+  }
+  const rows = view.bookings.map((booking) => {
+    const options = booking.statuses.map(
+      (status) => html`<option value="${status.value}"${status.chosen ? html` selected` : html``}>${status.value}</option>`,
+    );
+    return html`<tr data-booking-id="${booking.id}"><td>${booking.time}</td><td>${booking.serviceName}</td><td>${booking.customerName}</td>
+      <td>${booking.staffName}</td><td>${booking.revision}</td>
+      <td><form class="inline" method="post" action="/panel/booking-status">
+        <input type="hidden" name="bookingId" value="${booking.id}">
+        <select name="status" aria-label="Status">${options}</select><button type="submit">Zmień status</button>
+      </form></td>
+      <td><form class="inline" method="post" action="/panel/booking-start">
+        <input type="hidden" name="bookingId" value="${booking.id}">
+        <input type="date" name="day" value="${booking.day}" aria-label="Dzień">
+        <input type="time" name="time" value="${booking.time}" aria-label="Godzina"><button type="submit">Zmień termin</button>
+      </form></td></tr>`;
+  });
+  return html`<p class="hint">Każda zmiana podnosi rewizję rezerwacji: telefon, który ją pokazuje, dowie się o niej przy najbliższym odświeżeniu.</p>
+    <table><thead><tr><th>Godzina</th><th>Usługa</th><th>Klient</th><th>Pracownik</th><th>Rewizja</th><th>Status</th><th>Termin</th></tr></thead>
     <tbody>${rows}</tbody></table>`;
 }
 
@@ -117,7 +157,12 @@ ${waitingRows(view)}
 <h2>Połączone urządzenia</h2>
 ${pairedRows(view)}
 </section>
+<section>
+<h2>Dzisiejsze rezerwacje</h2>
+${bookingRows(view)}
+</section>
 ${view.ordersSection ?? html``}
+${renderPushSection(view.push)}
 </body>
 </html>
 `.text;

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Route } from './api_router';
 import { ServiceError } from './http_json';
 import { API_HEADERS, PNG_BYTES, startTestService, type TestService } from './service_test_support';
+import { DEMO_COMPANY_ID } from './state';
 
 const NOT_FOUND = { error: { message: 'Nie znaleziono zasobu.' } };
 
@@ -111,7 +112,7 @@ describe('dev service over HTTPS', () => {
 
   test('routes by method and path pattern, decoding an identifier sent as one segment', async () => {
     const encoded = await service.call('GET', '/api/v1/mobile/bookings/a%2Fb', { headers: API_HEADERS });
-    assert.deepEqual(JSON.parse(encoded.text), { id: 'a/b', company: 'company-demo' });
+    assert.deepEqual(JSON.parse(encoded.text), { id: 'a/b', company: DEMO_COMPANY_ID });
     const split = await service.call('GET', '/api/v1/mobile/bookings/a/b', { headers: API_HEADERS });
     assert.equal(split.status, 404);
 

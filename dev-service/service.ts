@@ -8,6 +8,7 @@ import { loadOrCreateCertificate } from './certificate';
 import { FaultBoard, type Fault } from './faults';
 import { errorBody, JSON_CONTENT_TYPE, parseJsonBody, readBody, sendJson, ServiceError } from './http_json';
 import { PANEL_BASE, panelAnswer } from './panel';
+import { PUSH_BRIDGE_BASE, PushBridge } from './push_bridge';
 import { apiRoutes } from './routes/all_routes';
 import { serviceSettings, type SettingsOverrides } from './service_settings';
 import { seedState, type DevState } from './state';
@@ -66,6 +67,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   // Ends the waits of delayed answers, so closing never sits behind a 13-second fault.
   const lifetime = new AbortController();
   let state = options.state ?? seedState();
+  const bridge = new PushBridge(() => state, settings);
 
   /** Answers false when the fault already settled the exchange. */
   async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
@@ -129,17 +131,25 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         faults,
         state: () => state,
         settings,
+        bridge,
         reset() {
           faults.clear();
           state = seedState();
+          bridge.closeAll();
         },
       });
       sendJson(res, reply.status, reply.body);
+    } else if (isUnder(rawPath, PUSH_BRIDGE_BASE)) {
+      const reply = bridge.answer(method, rawPath.slice(PUSH_BRIDGE_BASE.length), parseJsonBody(await readBody(req)), res);
+      if (reply !== null) {
+        sendJson(res, reply.status, reply.body);
+      }
     } else if (isUnder(rawPath, PANEL_BASE)) {
       const reply = await panelAnswer(
         { method, path: rawPath, headers: req.headers, body: await readBody(req), remoteAddress: req.socket.remoteAddress },
         state,
         settings,
+        bridge,
       );
       res.writeHead(reply.status, { ...reply.headers, 'Content-Length': Buffer.byteLength(reply.body) });
       res.end(reply.body);

@@ -120,6 +120,68 @@ export interface CompletedRevocation {
   completedAt: number;
 }
 
+export type PushSoundName = 'male' | 'female';
+
+/** What the phone registered for pushes: its token at the push service and its chosen sound. */
+export interface PushRegistration {
+  deviceId: string;
+  token: string;
+  sound: PushSoundName;
+  registeredAt: number;
+}
+
+/** One registration request or token removal as the service saw it, for tests and the panel. */
+export interface PushLogEntry {
+  deviceId: string;
+  action: 'register' | 'unregister';
+  token: string | null;
+  sound: PushSoundName | null;
+  at: number;
+}
+
+/** A push as the push service hands it to a phone: a data map and, optionally, what to display. */
+export interface BridgeMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification: { title: string; body: string } | null;
+  /** The raw sound resource the service asked for when the platform displays the push itself. */
+  sound: string | null;
+  sentAt: number;
+}
+
+/**
+ * A browser as the push bridge knows it. `identity` is the browser's own secret (it never leaves
+ * the bridge, the panel shows only tokens); `token` is what the phone registers with the service.
+ */
+export interface BridgeClient {
+  identity: string;
+  token: string;
+  /** Messages sent while the browser was not connected, handed over when it connects. */
+  pending: BridgeMessage[];
+  /** The latest messages sent to it, so a page opened from a notification can ask for its message. */
+  recent: BridgeMessage[];
+}
+
+/** A push sent from the panel, listed there so a person sees that it left and whether the browser took it. */
+export interface PanelSentPush {
+  at: number;
+  deviceName: string;
+  summary: string;
+  messageId: string;
+  delivered: boolean;
+}
+
+export interface PushState {
+  /** Whether the company sends pushes at all ("enabled" of "/push/status"). */
+  enabled: boolean;
+  registrations: PushRegistration[];
+  log: PushLogEntry[];
+  /** The event id of the last booking push per device, so the next one can repeat it. */
+  lastEventIds: Record<string, string>;
+  bridge: BridgeClient[];
+  panelSent: PanelSentPush[];
+}
+
 export interface DevState {
   company: DemoCompany;
   users: DemoUser[];
@@ -136,15 +198,19 @@ export interface DevState {
   };
   devices: PairedDevice[];
   revocations: CompletedRevocation[];
+  push: PushState;
   /** The company lets its staff take unassigned orders themselves ("canClaim"). */
   ordersClaimable: boolean;
 }
 
 const DEMO_ADMIN_ID = 'user-anna';
+// The booking service's ids of companies and devices are lower-case UUIDs; the phone checks that
+// form before it takes part in a push delivery test.
+export const DEMO_COMPANY_ID = '3f6c2a1e-8b4d-4c7a-9e2f-5d1b0a7c6e48';
 
 export function seedState(): DevState {
   return {
-    company: { id: 'company-demo', name: 'Salon Demo ORVIK', timeZone: 'Europe/Warsaw' },
+    company: { id: DEMO_COMPANY_ID, name: 'Salon Demo ORVIK', timeZone: 'Europe/Warsaw' },
     users: [
       { id: DEMO_ADMIN_ID, name: 'Anna Nowak', role: 'ADMIN', staffId: null },
       { id: 'user-piotr', name: 'Piotr Wiśniewski', role: 'STAFF', staffId: 'staff-piotr' },
@@ -174,6 +240,7 @@ export function seedState(): DevState {
     pairing: { ticket: null, approveAsUserId: DEMO_ADMIN_ID, claims: [] },
     devices: [],
     revocations: [],
+    push: { enabled: true, registrations: [], log: [], lastEventIds: {}, bridge: [], panelSent: [] },
     ordersClaimable: true,
   };
 }

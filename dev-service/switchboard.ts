@@ -1,3 +1,5 @@
+import { bookingStatus, editBooking, findBooking, instantStart, localStart } from './booking_desk';
+import { bookingRecord } from './routes/calendar';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { errorBody, NOT_FOUND_MESSAGE, ServiceError, type JsonObject, type JsonValue } from './http_json';
 import { parseFault, type FaultBoard } from './faults';
@@ -14,8 +16,10 @@ import {
   waitingClaims,
   webPairingAddress,
 } from './pairing_desk';
+import type { PushBridge } from './push_bridge';
 import type { ServiceSettings } from './service_settings';
 import type { DevState, PairingTicket, Role } from './state';
+import { answerPushAction } from './switchboard_push';
 import { checkBody } from './validation';
 
 export const SWITCHBOARD_BASE = '/__dev';
@@ -25,6 +29,8 @@ export interface SwitchboardControls {
   /** The live state: a reset replaces it, so it is asked for at each call. */
   state(): DevState;
   settings: ServiceSettings;
+  /** The push bridge that carries pushes to the web build. */
+  bridge: PushBridge;
   reset(): void;
 }
 
@@ -115,6 +121,27 @@ function revoke(body: JsonValue | undefined, state: DevState): JsonObject {
   return { deviceId: device.deviceId, deviceName: device.deviceName };
 }
 
+/** The desk's change of a booking: a new status, a new start (an instant, or a day and a time), or both. */
+function changeBooking(body: JsonValue | undefined, state: DevState, settings: ServiceSettings): JsonObject {
+  const given = checkBody(body, {
+    id: 'text',
+    status: { kind: 'text', optional: true },
+    startsAt: { kind: 'text', optional: true },
+    day: { kind: 'text', optional: true },
+    time: { kind: 'text', optional: true },
+  });
+  const booking = findBooking(state, settings, given.id as string);
+  let startsAt: number | undefined;
+  if (given.startsAt !== undefined) {
+    startsAt = instantStart(given.startsAt as string);
+  } else if (given.day !== undefined || given.time !== undefined) {
+    startsAt = localStart(state, String(given.day ?? ''), String(given.time ?? ''));
+  }
+  const status = given.status === undefined ? undefined : bookingStatus(given.status as string);
+  editBooking(booking, { status, startsAt });
+  return { booking: bookingRecord(state, booking) };
+}
+
 function answerAction(action: string, body: JsonValue | undefined, controls: SwitchboardControls): JsonObject | null {
   const state = controls.state();
   const { settings } = controls;
@@ -140,6 +167,8 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
       return refuse(body, state, settings);
     case 'POST /revoke':
       return revoke(body, state);
+    case 'POST /booking':
+      return changeBooking(body, state, settings);
     case 'GET /revocations':
       return {
         revocations: state.revocations.map((revocation) => ({
@@ -149,7 +178,7 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
         })),
       };
     default:
-      return ordersSwitchboard(action, body, state, settings);
+      return ordersSwitchboard(action, body, state, settings) ?? answerPushAction(action, body, state, controls.bridge);
   }
 }
 

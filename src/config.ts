@@ -28,3 +28,15 @@ export function buildSettings(): BuildSettings {
 }
 
 export const API_BASE_PATH = '/api/v1/mobile';
+
+/** The Firebase project options of the build; empty texts where the build set none. */
+export function firebaseOptions(): { apiKey: string; appId: string; messagingSenderId: string; projectId: string } {
+  const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
+  const firebase = typeof extra.firebase === 'object' && extra.firebase !== null ? (extra.firebase as Record<string, unknown>) : {};
+  return {
+    apiKey: extraText(firebase, 'apiKey', ''),
+    appId: extraText(firebase, 'appId', ''),
+    messagingSenderId: extraText(firebase, 'messagingSenderId', ''),
+    projectId: extraText(firebase, 'projectId', ''),
+  };
+}

@@ -15,6 +15,7 @@ import { StoreKeys } from './api/store_keys';
 import { appPlatform } from './app_platform';
 import { buildSettings } from './config';
 import { editorScreens, type RootPages } from './editors/editor_routes';
+import type { LocalNotifications, PushMessaging } from './platform/push_types';
 import type { HostChannel, Lifecycle } from './platform/types';
 import { HomeScreen } from './shell/home_screen';
 import { NavigationBar } from './shell/navigation_bar';
@@ -31,6 +32,8 @@ export interface OrvikMobileAppProps {
   host: HostChannel;
   lifecycle: Lifecycle;
   siteUrl: string;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 type StackPages = RootPages;
@@ -68,6 +71,7 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       offline={view.offline}
       refreshSignal={view.refreshSignal}
       openBookingSignal={view.openBookingSignal}
+      openBookingId={view.pendingBookingTarget?.id ?? null}
       onSessionLost={() => void root.logout()}
       onShowFreeOrders={() => root.selectTab(1)}
       tab={view.tab}
@@ -75,6 +79,18 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       onChangeTheme={(mode) => void root.changeTheme(mode)}
       onSync={() => void root.loadProfile()}
       onLogout={() => void root.logout()}
+      push={{
+        statusText: view.pushStatusText,
+        readiness: view.pushReadiness,
+        bannerDismissed: view.pushBannerDismissed,
+        busy: view.pushBusy,
+        sound: view.selectedPushSound,
+        diagnostics: root.push.diagnostics,
+        onToggle: () => void root.togglePush(),
+        onChangeSound: (sound) => void root.changePushSound(sound),
+        onOpenSettings: () => root.selectTab(2),
+        onDismissBanner: () => root.dismissPushBanner(),
+      }}
     />
   );
 }
@@ -193,8 +209,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   );
 }
 
-export function OrvikMobileApp({ api, themeMode, host, lifecycle, siteUrl }: OrvikMobileAppProps) {
-  const [root] = useState(() => new OrvikRootState({ api, host, lifecycle, themeMode, siteUrl }));
+export function OrvikMobileApp(props: OrvikMobileAppProps) {
+  const [root] = useState(() => new OrvikRootState(props));
   useEffect(() => {
     root.open();
     return () => root.dispose();
@@ -227,6 +243,8 @@ export function startApplication(): ComponentType {
         host={platform.host}
         lifecycle={platform.lifecycle}
         siteUrl={buildSettings().siteUrl}
+        pushMessaging={platform.pushMessaging}
+        localNotifications={platform.localNotifications}
       />
     );
   };

@@ -1,10 +1,12 @@
 import type { Route } from '../api_router';
 
 import { authRoutes } from './auth';
+import { bookingStatusRoutes } from './booking_status';
 import { calendarRoutes } from './calendar';
 import { editorRoutes } from './editors';
 import { pairingRoutes } from './pairing';
 import { profileRoutes } from './profile';
+import { pushRoutes } from './push';
 import { unassignedRoutes } from './unassigned';
 
 // Each endpoint module contributes its routes here; a path missing from the list answers 404,
@@ -14,6 +16,8 @@ export const apiRoutes: readonly Route[] = [
   ...authRoutes,
   ...profileRoutes,
   ...calendarRoutes,
+  ...bookingStatusRoutes,
   ...editorRoutes,
   ...unassignedRoutes,
+  ...pushRoutes,
 ];

@@ -16,7 +16,7 @@ export const CalendarMessages = {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function signedInUser(state: DevState, settings: ServiceSettings, bearer: string | null): DemoUser {
+export function signedInUser(state: DevState, settings: ServiceSettings, bearer: string | null): DemoUser {
   return userOf(state, deviceForAccessToken(state, settings, bearer));
 }
 
@@ -103,7 +103,7 @@ function calendarQuery(state: DevState, query: URLSearchParams): { firstDay: str
 }
 
 /** A staff member reaches their own bookings and the orders nobody has taken; other people's are unknown to them. */
-function bookingFor(user: DemoUser, book: CalendarBook, id: string): DemoBooking {
+export function bookingFor(user: DemoUser, book: CalendarBook, id: string): DemoBooking {
   const booking = book.bookings.find((candidate) => candidate.id === id);
   const visible =
     booking !== undefined && (user.role === 'ADMIN' || booking.staffId === null || booking.staffId === user.staffId);

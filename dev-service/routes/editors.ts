@@ -2,6 +2,7 @@ import type { Route, RouteContext } from '../api_router';
 import { businessDay, calendarBook, parseDay } from '../calendar_seed';
 import { deviceForAccessToken, userOf } from '../device_sessions';
 import { ServiceError, type JsonObject } from '../http_json';
+import { nextBookingId } from '../orders_desk';
 import { bookableService, freeSlots, slotRecord, workingStaff } from '../slots';
 import type { DemoBlock, DemoBooking, DemoUser } from '../state';
 
@@ -157,7 +158,7 @@ function createBooking(context: RouteContext): JsonObject {
     duration: body.expectedDurationMinutes,
   });
   const booking: DemoBooking = {
-    id: nextId('booking', book.bookings),
+    id: nextBookingId(book),
     serviceId: body.serviceId as string,
     staffId: body.staffId as string,
     customerName: name,

@@ -11,6 +11,9 @@ import { StoreKeys } from './store_keys';
 
 export type { HttpMethod, OrvikApiOptions, RequestOptions } from './session_client';
 
+/** The push settings that the push controller keeps in the store itself. */
+export type PushPreferenceKey = typeof StoreKeys.pushConsent | typeof StoreKeys.pushPendingUnregister | typeof StoreKeys.pushSound;
+
 /** The one client of the service: the session core plus every endpoint operation and cache. */
 export class OrvikApi extends SessionClient {
   /** Changes whenever a saved profile belongs to another identity than the one saved before. */
@@ -249,6 +252,20 @@ export class OrvikApi extends SessionClient {
   }
 
   // --- Push registration -----------------------------------------------------------------------
+
+  /** A push setting, or the uncertainty marker, which only the registration steps below write. */
+  readPushValue(key: PushPreferenceKey | typeof StoreKeys.pushRegistrationUncertain): Promise<string | null> {
+    return this.store.read(key);
+  }
+
+  /** In the token chain, so a logout's clearing of "pushConsent" is ordered with this write. */
+  writePushValue(key: PushPreferenceKey, value: string): Promise<void> {
+    return this.withTokens(() => this.store.write(key, value));
+  }
+
+  deletePushValue(key: PushPreferenceKey): Promise<void> {
+    return this.withTokens(() => this.store.delete(key));
+  }
 
   /** A fresh one-use intent, or null when no registration may start now. */
   beginPushRegistration(generation: number): Promise<PushRegistrationIntent | null> {

@@ -93,6 +93,7 @@ test('any calendar answer is shown with its fall-backs or reported as unreadable
           refreshing={false}
           onRefresh={() => undefined}
           onRemoveBlock={() => undefined}
+          onOpenBooking={() => undefined}
         />,
       );
       await act(async () => undefined);

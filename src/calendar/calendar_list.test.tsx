@@ -18,6 +18,7 @@ function listProps(overrides: Partial<CalendarListProps> = {}): CalendarListProp
     refreshing: false,
     onRefresh: jest.fn(),
     onRemoveBlock: jest.fn(),
+    onOpenBooking: jest.fn(),
     ...overrides,
   };
 }
@@ -99,16 +100,21 @@ describe('taps', () => {
   const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
 
   test.each([
-    ['an administrator with live data: a block row removes its block', { blocksRemovable: true }, false, 1],
-    ['a staff member or cached data: block rows are disabled', { blocksRemovable: false }, true, 0],
-    ['during a reload no row reacts', { loading: true }, true, 0],
-  ])('%s', async (_name, overrides, blockDisabled, removals) => {
+    ['an administrator with live data: a block row removes its block, a booking row opens it', { blocksRemovable: true }, false, 1, 1],
+    ['a staff member or cached data: block rows are disabled, booking rows still open', { blocksRemovable: false }, true, 0, 1],
+    ['during a reload no row reacts', { loading: true }, true, 0, 0],
+  ])('%s', async (_name, overrides, blockDisabled, removals, openings) => {
     const onRemoveBlock = jest.fn();
-    await showList({ ...entries, ...overrides, onRemoveBlock });
+    const onOpenBooking = jest.fn();
+    await showList({ ...entries, ...overrides, onRemoveBlock, onOpenBooking });
     expect(disabled('calendar-row-block-0')).toBe(blockDisabled);
+    expect(disabled('calendar-row-booking-0')).toBe(openings === 0);
     fireEvent.press(screen.getByTestId('calendar-row-block-0'));
+    fireEvent.press(screen.getByTestId('calendar-row-booking-0'));
     expect(onRemoveBlock).toHaveBeenCalledTimes(removals);
     if (removals > 0) expect(onRemoveBlock.mock.calls[0][0]).toMatchObject({ id: 'k1', kind: 'block', reason: 'Szkolenie' });
+    expect(onOpenBooking).toHaveBeenCalledTimes(openings);
+    if (openings > 0) expect(onOpenBooking.mock.calls[0][0]).toMatchObject({ id: 'b1', kind: 'booking', revision: 1 });
   });
 
   test('the confirmation answers yes only for "Usuń blokadę"; "Wróć" answers no', async () => {

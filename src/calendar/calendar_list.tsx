@@ -27,6 +27,8 @@ export interface CalendarListProps {
   onRefresh: () => void;
   /** `confirm` shows the removal dialog and answers the user's choice. */
   onRemoveBlock: (entry: JsonObject, confirm: () => Promise<boolean>) => void;
+  /** Given the row's copy of the booking, "kind" included. */
+  onOpenBooking: (entry: JsonObject) => void;
 }
 
 interface RowCardProps {
@@ -137,11 +139,13 @@ export function CalendarList({
   refreshing,
   onRefresh,
   onRemoveBlock,
+  onOpenBooking,
 }: CalendarListProps) {
   const rows = useMemo(() => calendarRowSources(bookings, blocks), [bookings, blocks]);
   const { confirm, dialog } = useRemovalConfirmation();
 
   const removeBlock = useCallback((source: RowSource) => onRemoveBlock(source.entry, confirm), [onRemoveBlock, confirm]);
+  const openBooking = useCallback((source: RowSource) => onOpenBooking(source.entry), [onOpenBooking]);
 
   const renderItem = useCallback<ListRenderItem<RowSource>>(
     ({ item }) => {
@@ -153,11 +157,11 @@ export function CalendarList({
           mode={mode}
           timezone={timezone}
           disabled={disabled}
-          onPress={block && !disabled ? removeBlock : undefined}
+          onPress={disabled ? undefined : block ? removeBlock : openBooking}
         />
       );
     },
-    [loading, blocksRemovable, removeBlock, mode, timezone],
+    [loading, blocksRemovable, removeBlock, openBooking, mode, timezone],
   );
 
   return (

@@ -4,6 +4,8 @@ import { memberText } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
+import { openNotification } from './booking_notification';
+import { BookingSheets } from './booking_sheet';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
 import {
   addDays,
@@ -49,6 +51,8 @@ export interface CalendarView {
   readonly fromCache: boolean;
   readonly message: string;
   readonly notice: CalendarNotice | null;
+  /** The snapshot of the open booking sheet; the sheet is current only while this is its very object. */
+  readonly sheetBooking: JsonObject | null;
 }
 
 /** The one completion every caller of a coalesced reload waits for. */
@@ -108,6 +112,8 @@ export class MobileCalendarController {
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
   private noticeCounter = 0;
+  /** The booking sheet's state and actions; the view draws `sheetBooking` and forwards taps here. */
+  readonly sheets: BookingSheets;
 
   constructor(
     private readonly api: OrvikApi,
@@ -128,7 +134,21 @@ export class MobileCalendarController {
       fromCache: false,
       message: '',
       notice: null,
+      sheetBooking: null,
     };
+    this.sheets = new BookingSheets({
+      api,
+      shown: () => this.shown,
+      sheetBooking: () => this.view.sheetBooking,
+      setSheetBooking: (sheetBooking) => this.update({ sheetBooking }),
+      isAdmin: () => this.isAdmin,
+      fromCache: () => this.view.fromCache,
+      offline: () => this.inputs.offline,
+      loading: () => this.view.loading,
+      reload: () => this.reload(),
+      showNotice: (text) => this.showNotice(text),
+      showFreeOrders: () => this.inputs.onShowFreeOrders(),
+    });
   }
 
   // --- Observation -----------------------------------------------------------------------------
@@ -175,6 +195,8 @@ export class MobileCalendarController {
     }, REFRESH_MS);
     this.reloadUnobserved();
     if (this.isAdmin) void this.loadStaff();
+    // The effect that opens the controller runs once the first frame is on screen.
+    if (this.inputs.openBookingId !== null && this.inputs.openBookingId !== undefined) void this.openNotification();
   }
 
   setInputs(next: CalendarInputs): void {
@@ -182,7 +204,10 @@ export class MobileCalendarController {
     this.inputs = next;
     if (!this.opened || this.disposed) return;
     // A notification's opening picks its own day and reloads for it; a reload here would fetch the old one.
-    if (next.openBookingSignal !== previous.openBookingSignal) return;
+    if (next.openBookingSignal !== previous.openBookingSignal) {
+      void this.openNotification();
+      return;
+    }
     if (next.refreshSignal !== previous.refreshSignal || next.offline !== previous.offline) {
       this.reloadUnobserved();
     }
@@ -197,6 +222,8 @@ export class MobileCalendarController {
     this.currentReload = null;
     this.reloadAgain = false;
     pending?.finish({ failed: false });
+    this.sheets.forget();
+    this.view = { ...this.view, sheetBooking: null };
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     this.listeners.clear();
@@ -268,6 +295,7 @@ export class MobileCalendarController {
         fromCache: false,
         message: '',
       });
+      await this.sheets.reconcileBookingSheet(entries.bookings);
       if (notes.mode === 'day' && notes.staffFilter === this.defaultFilter()) {
         await this.api.saveCalendarCache(answer, notes.firstDay, notes.generation, notes.revision);
       }
@@ -372,6 +400,26 @@ export class MobileCalendarController {
       return;
     }
     if (this.shown) await this.reload();
+  }
+
+  // --- Opening a booking from a notification ---------------------------------------------------
+
+  /** Reports its failures itself and never fails. */
+  openNotification(): Promise<void> {
+    return openNotification({
+      api: this.api,
+      shown: () => this.shown,
+      openBookingId: () => this.inputs.openBookingId,
+      openBookingSignal: () => this.inputs.openBookingSignal,
+      defaultStaffFilter: () => this.defaultFilter() ?? 'all',
+      selection: () => this.view,
+      bookings: () => this.view.bookings,
+      select: (change) => this.update(change),
+      reload: () => this.reload(),
+      openBooking: (entry) => this.sheets.openBooking(entry),
+      showNotice: (text) => this.showNotice(text),
+      onSessionLost: () => this.inputs.onSessionLost(),
+    });
   }
 
   showNotice(text: string): void {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Chip, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -8,12 +8,19 @@ import type { Lifecycle } from '../platform/types';
 
 import { useEditorOpener } from '../editors/editor_routes';
 
+import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
 import { calendarPeriodLabel } from './mobile_dates';
-import { changesAllowed, isAdminProfile, MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+import {
+  changesAllowed,
+  isAdminProfile,
+  MobileCalendarController,
+  type CalendarInputs,
+  type CalendarNotice,
+} from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 export const NOTICE_MS = 4_000;
@@ -58,6 +65,14 @@ function StaffFilter({
   );
 }
 
+function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: () => void }) {
+  return (
+    <Snackbar visible duration={NOTICE_MS} onDismiss={onDismiss}>
+      {notice.text}
+    </Snackbar>
+  );
+}
+
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
 export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
   const [controller] = useState(() => new MobileCalendarController(api, lifecycle, inputs));
@@ -81,6 +96,13 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
     (entry: JsonObject, confirm: () => Promise<boolean>) => void controller.removeBlock(entry, confirm),
     [controller],
   );
+  // A reload that started after the row was drawn still wins: the tap does nothing then.
+  const onOpenBooking = useCallback(
+    (entry: JsonObject) => {
+      if (!controller.getState().loading) controller.sheets.openBooking(entry);
+    },
+    [controller],
+  );
 
   const openPage = useEditorOpener();
   const onQuickAction = useCallback(
@@ -89,6 +111,13 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
       else controller.newBlock((onSaved) => openPage?.('timeBlock', { onSaved }));
     },
     [controller, openPage],
+  );
+
+  const timezone = view.timezone;
+  const onMove = useCallback(
+    (snapshot: JsonObject) =>
+      controller.sheets.move(snapshot, (booking, onSaved) => openPage?.('moveBooking', { booking, timezone, onSaved })),
+    [controller, openPage, timezone],
   );
 
   const isAdmin = isAdminProfile(inputs.profile);
@@ -130,14 +159,28 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           refreshing={refreshing}
           onRefresh={onRefresh}
           onRemoveBlock={onRemoveBlock}
+          onOpenBooking={onOpenBooking}
         />
         {changesAllowed(inputs.profile, inputs.offline, view.fromCache) && <CalendarQuickActions onChoose={onQuickAction} />}
       </View>
-      {notice !== null && (
-        <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => controller.dismissNotice(notice.id)}>
-          {notice.text}
-        </Snackbar>
+      {view.sheetBooking !== null && (
+        <BookingSheetView
+          key={sheetKey(view.sheetBooking)}
+          snapshot={view.sheetBooking}
+          sheets={controller.sheets}
+          context={{ isAdmin, fromCache: view.fromCache, offline: inputs.offline, timezone: view.timezone }}
+          onMove={onMove}
+        />
       )}
+      {notice !== null &&
+        (view.sheetBooking === null ? (
+          <NoticeBar key={notice.id} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+        ) : (
+          // Over an open sheet the bar must be above it; elsewhere it stays above the navigation bar.
+          <Portal key={notice.id}>
+            <NoticeBar notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+          </Portal>
+        ))}
     </View>
   );
 }

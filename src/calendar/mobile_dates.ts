@@ -178,3 +178,8 @@ export function businessTime(instantText: string | null | undefined, timeZone: s
     return localDateTime(instant);
   }
 }
+
+/** "d MMMM yyyy, HH:mm" in Polish, as the booking sheet writes a start ("5 maja 2025, 14:30"). */
+export function longDateTime(dateTime: BusinessDateTime): string {
+  return `${format(localNoon(dateTime), 'd MMMM yyyy', { locale: pl })}, ${clockTime(dateTime)}`;
+}

@@ -1,6 +1,10 @@
+import { firebaseOptions } from '../config';
+
 import { appLifecycle } from './app_lifecycle';
 import { systemClock } from './clock';
 import { createHostChannel } from './host_channel.native';
+import { createLocalNotifications } from './local_notifications.native';
+import { createPushMessaging } from './push_messaging.native';
 import { systemRandom } from './random';
 import { createSecureStore } from './secure_store.native';
 import type { Platform } from './types';
@@ -23,6 +27,8 @@ export function createDefaultPlatform(options: {
     lifecycle: appLifecycle,
     host: createHostChannel(options),
     fetch: globalThis.fetch.bind(globalThis),
+    pushMessaging: createPushMessaging(firebaseOptions()),
+    localNotifications: createLocalNotifications(),
   };
   return shared;
 }

@@ -11,6 +11,7 @@ import {
   type Random,
   type SecureStore,
 } from './types';
+import { FakeLocalNotifications, FakePushMessaging } from './fake_push';
 
 export type StoreOperation = 'read' | 'write' | 'delete';
 
@@ -208,6 +209,8 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   lifecycle: FakeLifecycle;
   host: FakeHostChannel;
+  pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
 }
 
 /** A test that needs the network passes its own fetch; reaching the network by accident fails loudly. */
@@ -224,6 +227,8 @@ export function createFakePlatform<Overrides extends Partial<Platform> = Record<
     lifecycle: new FakeLifecycle(),
     host: new FakeHostChannel(),
     fetch: unexpectedFetch,
+    pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatform, keyof Overrides> & Overrides;
 }

@@ -1,3 +1,5 @@
+import type { LocalNotifications, PushMessaging } from './push_types';
+
 /** Text values under text keys; an absent key reads as null. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -81,4 +83,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   host: HostChannel;
   fetch: FetchFunction;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }

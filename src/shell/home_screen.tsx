@@ -8,12 +8,35 @@ import { MobileCalendar } from '../calendar/mobile_calendar_screen';
 import { DEFAULT_TIMEZONE } from '../calendar/mobile_dates';
 import { FreeOrders } from '../editors/free_orders_screen';
 import type { Lifecycle } from '../platform/types';
+import type { PushDiagnostics } from '../push/push_diagnostics';
+import { PushDiagnosticsPanel, pushDiagnosticsPanelKey } from '../push/push_diagnostics_panel';
+import type { PushReadiness } from '../push/push_readiness';
+import type { PushSound } from '../push/push_sound';
+
+import { NotificationsCard } from './notifications_card';
 
 import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 import { SettingsTab } from './settings_tab';
 
 const OFFLINE_MESSAGE = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
+const PUSH_SETUP_MESSAGE = 'Powiadomienia o nowych wizytach nie są aktywne na tym telefonie.';
+
+/** What the home screen shows of the notifications, and the actions behind its controls. */
+export interface HomePushProps {
+  statusText: string;
+  readiness: PushReadiness | null;
+  bannerDismissed: boolean;
+  busy: boolean;
+  sound: PushSound;
+  diagnostics: PushDiagnostics;
+  onToggle: () => void;
+  onChangeSound: (sound: PushSound) => void;
+  /** "Ustawienia powiadomień" on the banner: the settings tab. */
+  onOpenSettings: () => void;
+  /** "Później": the banner stays away until another profile scope. */
+  onDismissBanner: () => void;
+}
 
 export interface HomeScreenProps {
   api: OrvikApi;
@@ -22,6 +45,8 @@ export interface HomeScreenProps {
   offline: boolean;
   refreshSignal: number;
   openBookingSignal: number;
+  /** The id of the booking the last tapped notification asks for, if any. */
+  openBookingId: string | null;
   onSessionLost: () => void;
   onShowFreeOrders: () => void;
   tab: number;
@@ -29,6 +54,7 @@ export interface HomeScreenProps {
   onChangeTheme: (mode: ThemeMode) => void;
   onSync: () => void;
   onLogout: () => void;
+  push: HomePushProps;
 }
 
 /** Every tab stays mounted, so a switch keeps each one's scroll position, selection and loads. */
@@ -37,11 +63,27 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout } = props;
+  const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout, push } = props;
   const theme = useOrvikTheme();
   const deviceId = String(profile.deviceId ?? '');
+  const pushSetupShown = tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered';
   return (
     <View style={styles.fill} testID="home-screen">
+      {pushSetupShown && (
+        <Banner
+          visible
+          icon="bell-off-outline"
+          elevation={0}
+          style={{ backgroundColor: theme.colors.surfaceContainerHigh }}
+          actions={[
+            { label: 'Ustawienia powiadomień', onPress: push.onOpenSettings, testID: 'push-setup-settings' },
+            { label: 'Później', onPress: push.onDismissBanner, testID: 'push-setup-later' },
+          ]}
+          testID="push-setup-banner"
+        >
+          {PUSH_SETUP_MESSAGE}
+        </Banner>
+      )}
       {offline && (
         <Banner
           visible
@@ -65,6 +107,7 @@ export function HomeScreen(props: HomeScreenProps) {
               onSessionLost={props.onSessionLost}
               refreshSignal={props.refreshSignal}
               openBookingSignal={props.openBookingSignal}
+              openBookingId={props.openBookingId}
               onShowFreeOrders={props.onShowFreeOrders}
             />
           </View>
@@ -89,6 +132,18 @@ export function HomeScreen(props: HomeScreenProps) {
             onChangeTheme={onChangeTheme}
             onSync={onSync}
             onLogout={onLogout}
+            notifications={
+              <NotificationsCard
+                statusText={push.statusText}
+                sound={push.sound}
+                busy={push.busy}
+                offline={offline}
+                onChangeSound={push.onChangeSound}
+                onToggle={push.onToggle}
+              >
+                <PushDiagnosticsPanel key={pushDiagnosticsPanelKey(deviceId)} diagnostics={push.diagnostics} online={!offline} />
+              </NotificationsCard>
+            }
           />
         </TabPage>
       </View>

@@ -1,3 +1,4 @@
+import { PushBookingTarget } from '../push/push_booking_target';
 import { PAIRED } from '../test_support/api_fixture';
 import { ADMIN, CACHED_STAFF, LINK, rootFixture, STAFF, TICKET } from '../test_support/root_fixture';
 
@@ -143,6 +144,58 @@ describe('timers and life cycle', () => {
     const before = paths().length;
     await jest.advanceTimersByTimeAsync(300_000);
     expect(paths().length - before).toBe(loads);
+    root.dispose();
+  });
+});
+
+describe('notification targets', () => {
+  const TARGET = new PushBookingTarget('0b1a0000-0000-4000-8000-000000000001', 'BOOKING_RESCHEDULED');
+
+  async function homeShown() {
+    const fixture = rootFixture({ stored: PAIRED });
+    fixture.service.on('GET', '/me', { json: STAFF });
+    fixture.root.open();
+    await flush();
+    return fixture;
+  }
+
+  test('a target selects the calendar, is kept for it, and raises the signal each time', async () => {
+    const { root } = await homeShown();
+    root.selectTab(2);
+    root.openBookingTarget(TARGET);
+    expect(root.getState()).toMatchObject({ tab: 0, pendingBookingTarget: TARGET, openBookingSignal: 1 });
+    const second = { id: '0b1a0000-0000-4000-8000-000000000002' };
+    root.openBookingTarget(second);
+    expect(root.getState()).toMatchObject({ pendingBookingTarget: second, openBookingSignal: 2 });
+    root.dispose();
+  });
+
+  test('without a profile a target changes nothing', async () => {
+    const { root } = rootFixture();
+    root.open();
+    await flush();
+    const before = root.getState();
+    root.openBookingTarget(TARGET);
+    expect(root.getState()).toBe(before);
+    root.dispose();
+  });
+
+  test.each([
+    ['a logout', async (root: ReturnType<typeof rootFixture>['root']) => root.logout()],
+    ['another identity', async (root: ReturnType<typeof rootFixture>['root']) => root.replaceProfile({ ...STAFF, staffId: 's2' })],
+  ])('%s drops the kept target and resets the signal', async (_name, act) => {
+    const { root } = await homeShown();
+    root.openBookingTarget(TARGET);
+    await act(root);
+    expect(root.getState()).toMatchObject({ pendingBookingTarget: null, openBookingSignal: 0 });
+    root.dispose();
+  });
+
+  test('a profile of the same identity keeps the target', async () => {
+    const { root } = await homeShown();
+    root.openBookingTarget(TARGET);
+    root.replaceProfile({ ...STAFF, user: { name: 'Ola Nowa' } });
+    expect(root.getState()).toMatchObject({ pendingBookingTarget: TARGET, openBookingSignal: 1 });
     root.dispose();
   });
 });

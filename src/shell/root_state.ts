@@ -3,9 +3,14 @@ import type { JsonObject, JsonValue } from '../api/json';
 import { isJsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { StoreKeys } from '../api/store_keys';
+import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
+import type { PushBookingTarget } from '../push/push_booking_target';
+import { OrvikPushNotifications } from '../push/push_notifications';
+import type { PushSound } from '../push/push_sound';
 
 import { ticketFromQr } from './pairing';
+import { INITIAL_PUSH_VIEW, RootPushGlue, type RootPushView } from './root_push';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -20,8 +25,13 @@ export const RootMessages = {
   invalidLink: 'Nieprawidłowy link ORVIK.',
 } as const;
 
+/** The booking a tapped notification asks for; the push code hands richer targets of this shape. */
+export interface BookingTarget {
+  readonly id: string;
+}
+
 /** What the screens render; replaced as a whole on every change. */
-export interface RootView {
+export interface RootView extends RootPushView {
   readonly profile: JsonObject | null;
   readonly busy: boolean;
   readonly offline: boolean;
@@ -33,6 +43,7 @@ export interface RootView {
   readonly themeMode: ThemeMode;
   readonly refreshSignal: number;
   readonly openBookingSignal: number;
+  readonly pendingBookingTarget: BookingTarget | null;
   readonly navigationKey: string;
 }
 
@@ -45,7 +56,7 @@ export function profileScope(profile: JsonObject | null): ProfileScope | null {
   return [profile.deviceId, tenantId, profile.role, profile.staffId];
 }
 
-function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
+export function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
   if (a === null || b === null) return a === b;
   // undefined and null are different answers of the service, so they are kept apart.
   const key = (value: JsonValue | undefined) => (value === undefined ? '\u0000' : JSON.stringify(value));
@@ -63,6 +74,8 @@ export interface RootDependencies {
   themeMode: ThemeMode;
   /** The public site's address, named in the messages shown when no browser can be opened. */
   siteUrl: string;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 /**
@@ -88,13 +101,33 @@ export class OrvikRootState {
   /** Screens below the root watch the same life cycle for their foreground refreshes. */
   readonly lifecycle: Lifecycle;
   private readonly siteUrl: string;
+  /** The one push controller, created with the state and disposed before the API client. */
+  readonly push: OrvikPushNotifications;
+  private readonly pushGlue: RootPushGlue;
 
   constructor(dependencies: RootDependencies) {
     this.api = dependencies.api;
     this.host = dependencies.host;
     this.lifecycle = dependencies.lifecycle;
     this.siteUrl = dependencies.siteUrl;
+    this.push = new OrvikPushNotifications({
+      api: this.api,
+      onRefresh: () => this.onNotification(),
+      onOpenBooking: (target) => this.onOpenBooking(target),
+      messaging: dependencies.pushMessaging,
+      notifications: dependencies.localNotifications,
+    });
+    this.pushGlue = new RootPushGlue({
+      api: this.api,
+      push: this.push,
+      isShown: () => this.shown,
+      profileScope: () => profileScope(this.view.profile),
+      isProfileScope: (noted) => sameScope(profileScope(this.view.profile), noted),
+      pushView: () => this.view,
+      updatePush: (change) => this.update(change),
+    });
     this.view = {
+      ...INITIAL_PUSH_VIEW,
       profile: null,
       busy: true,
       offline: false,
@@ -106,6 +139,7 @@ export class OrvikRootState {
       themeMode: dependencies.themeMode,
       refreshSignal: 0,
       openBookingSignal: 0,
+      pendingBookingTarget: null,
       navigationKey: this.nextNavigationKey(),
     };
   }
@@ -164,6 +198,7 @@ export class OrvikRootState {
     this.host.setHandler(null);
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
+    this.push.dispose().catch(() => undefined);
     this.api.dispose();
     this.listeners.clear();
   }
@@ -255,6 +290,7 @@ export class OrvikRootState {
         screenMessage: '',
         refreshSignal: this.view.refreshSignal + 1,
       });
+      void this.restorePushInfo();
     } catch (error) {
       if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
       else if (this.shown) this.update({ busy: false });
@@ -271,7 +307,13 @@ export class OrvikRootState {
       await this.api.clearSession();
       if (!this.shown || this.api.sessionGeneration !== c + 1) return;
       this.replaceProfile(null);
-      this.update({ openBookingSignal: 0, busy: false, offline: false, screenMessage: RootMessages.accessWithdrawn });
+      this.update({
+        openBookingSignal: 0,
+        pendingBookingTarget: null,
+        busy: false,
+        offline: false,
+        screenMessage: RootMessages.accessWithdrawn,
+      });
       return;
     }
     const cached = await this.api.cachedProfile();
@@ -283,7 +325,16 @@ export class OrvikRootState {
   replaceProfile(profile: JsonObject | null): void {
     const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
     this.update(
-      identityChanged ? { profile, navigationKey: this.nextNavigationKey(), openBookingSignal: 0, tab: 0 } : { profile },
+      identityChanged
+        ? {
+            profile,
+            navigationKey: this.nextNavigationKey(),
+            openBookingSignal: 0,
+            pendingBookingTarget: null,
+            tab: 0,
+            ...this.pushGlue.scopeChanged(),
+          }
+        : { profile },
     );
   }
 
@@ -401,6 +452,12 @@ export class OrvikRootState {
     this.update({ tab });
   }
 
+  /** A tapped notification: the calendar shows the booking's day and opens its sheet. */
+  openBookingTarget(target: BookingTarget): void {
+    if (!this.shown || this.view.profile === null) return;
+    this.update({ tab: 0, pendingBookingTarget: target, openBookingSignal: this.view.openBookingSignal + 1 });
+  }
+
   /** Whether a back press may leave the application; otherwise it acts here and answers false. */
   backPress(): boolean {
     const { scanning, profile, tab, busy } = this.view;
@@ -429,6 +486,7 @@ export class OrvikRootState {
       this.replaceProfile(null);
       this.update({
         openBookingSignal: 0,
+        pendingBookingTarget: null,
         waiting: false,
         scanning: false,
         offline: false,
@@ -437,7 +495,49 @@ export class OrvikRootState {
         busy: true,
       });
     }
-    await this.api.logout();
-    this.update({ busy: false });
+    try {
+      await this.api.logout();
+      this.update({ busy: false });
+    } finally {
+      // Even a logout that failed on the phone turns notifications off for the session it ended.
+      this.push.disable().catch(() => undefined);
+    }
+  }
+
+  // --- Notifications ---------------------------------------------------------------------------
+
+  get pushInfoEpoch(): number {
+    return this.pushGlue.pushInfoEpoch;
+  }
+
+  restorePushInfo(): Promise<void> {
+    return this.pushGlue.restorePushInfo();
+  }
+
+  loadPushInfo(options: { admittedEpoch?: number; preserveMessage?: boolean } = {}): Promise<void> {
+    return this.pushGlue.loadPushInfo(options);
+  }
+
+  togglePush(): Promise<void> {
+    return this.pushGlue.togglePush();
+  }
+
+  changePushSound(sound: PushSound): Promise<void> {
+    return this.pushGlue.changePushSound(sound);
+  }
+
+  dismissPushBanner(): void {
+    this.update({ pushBannerDismissed: true });
+  }
+
+  /** A push asks for a reload: the calendar comes to the front and reloads. */
+  onNotification(): void {
+    if (!this.shown || this.view.profile === null) return;
+    this.update({ tab: 0, refreshSignal: this.view.refreshSignal + 1 });
+  }
+
+  /** A tapped booking notification opens the booking's sheet on its day. */
+  onOpenBooking(target: PushBookingTarget): void {
+    this.openBookingTarget(target);
   }
 }

@@ -34,7 +34,7 @@ export const PAIRED = {
 } as const;
 
 /** Lets every queued promise callback run; fake timers don't advance microtasks by themselves. */
-export async function settle(rounds = 20): Promise<void> {
+export async function settle(rounds = 100): Promise<void> {
   for (let round = 0; round < rounds; round += 1) await Promise.resolve();
 }
 

@@ -15,21 +15,33 @@ export const CACHED_STAFF = JSON.stringify({ version: 2, profile: STAFF });
 export function rootFixture(options: { stored?: Record<string, string>; host?: Record<string, FakeHostReply>; themeMode?: ThemeMode } = {}) {
   const service = new FakeFetch();
   service.on('POST', '/auth/complete-logout', { json: {} });
-  const { store, random, clock, host, lifecycle, fetch } = createFakePlatform({
+  const { store, random, clock, host, lifecycle, fetch, pushMessaging, localNotifications } = createFakePlatform({
     store: new FakeSecureStore(options.stored ?? {}),
     random: new FakeRandom(7),
     host: new FakeHostChannel(options.host ?? {}),
     fetch: service.fetch,
   });
   const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch, random, clock });
-  const root = new OrvikRootState({ api, host, lifecycle, themeMode: options.themeMode ?? 'system', siteUrl: 'https://orvik.example' });
+  const root = new OrvikRootState({
+    api,
+    host,
+    lifecycle,
+    themeMode: options.themeMode ?? 'system',
+    siteUrl: 'https://orvik.example',
+    pushMessaging,
+    localNotifications,
+  });
   const stages: string[] = [];
   root.subscribe(() => {
     const view = root.getState();
     const stage = view.busy ? 'spinner' : view.profile ? 'home' : view.waiting ? 'waiting' : view.scanning ? 'scanning' : 'welcome';
     if (stages[stages.length - 1] !== stage) stages.push(stage);
   });
-  const paths = () => service.requests.filter((r) => r.path !== '/auth/complete-logout').map((r) => `${r.method} ${r.path}`);
-  return { store, service, api, host, lifecycle, root, stages, paths };
+  // The revocation flush and the push status read run beside every flow; tests of them use `service`.
+  const paths = () =>
+    service.requests
+      .filter((r) => r.path !== '/auth/complete-logout' && !r.path.startsWith('/push/'))
+      .map((r) => `${r.method} ${r.path}`);
+  return { store, service, api, host, lifecycle, root, stages, paths, pushMessaging, localNotifications };
 }
 

@@ -1,0 +1,134 @@
+import { ApiFailure, Messages } from '../api/api_failure';
+import { memberText, type JsonObject } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
+
+import { answeredBooking, isBookingId, sameBookingSnapshot } from './booking_sheet';
+import { calendarDate, isoDay, type CalendarDate, type CalendarMode } from './mobile_dates';
+
+export const NotificationMessages = {
+  cannotOpen: 'Nie udało się otworzyć wizyty.',
+  moved: 'Wizyta zmieniła termin. Otwórz szczegóły ponownie.',
+} as const;
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "yyyy-MM-dd" text that names a real calendar day; anything else is no day. */
+export function parseIsoDay(text: string | null): CalendarDate | null {
+  const match = text === null ? null : DAY_TEXT.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = calendarDate(year, month, day);
+  return date.year === year && date.month === month && date.day === day ? date : null;
+}
+
+/** The checked single-booking answer: its booking, its business day, and its zone when it names one. */
+interface BookingPlace {
+  readonly booking: JsonObject;
+  readonly date: CalendarDate;
+  readonly timezone: string | null;
+}
+
+function bookingPlace(answer: JsonObject, id: string): BookingPlace {
+  const booking = answeredBooking(answer, id, NotificationMessages.cannotOpen);
+  const date = parseIsoDay(memberText(answer.date));
+  if (date === null) throw new ApiFailure(502, NotificationMessages.cannotOpen);
+  return { booking, date, timezone: memberText(answer.timezone) };
+}
+
+/** The calendar's fields that an opening reads and sets. */
+export interface OpeningSelection {
+  readonly date: CalendarDate;
+  readonly mode: CalendarMode;
+  readonly staffFilter: string;
+  readonly timezone: string;
+  readonly fromCache: boolean;
+}
+
+/** What an opening needs of the calendar screen. */
+export interface OpeningHost {
+  readonly api: OrvikApi;
+  shown(): boolean;
+  openBookingId(): string | null | undefined;
+  openBookingSignal(): number;
+  /** "all" for an administrator, else the profile's staff id, or "all" without one. */
+  defaultStaffFilter(): string;
+  selection(): OpeningSelection;
+  bookings(): readonly JsonObject[];
+  select(change: Partial<OpeningSelection>): void;
+  reload(): Promise<void>;
+  openBooking(entry: JsonObject): void;
+  showNotice(text: string): void;
+  onSessionLost(): void;
+}
+
+/**
+ * Opens the booking a tapped notification names: its day first, then its sheet with data read
+ * after that day has loaded. The latest tap wins: an opening whose noted signal has moved on stops
+ * at its next check, and so does one overtaken by another session or profile scope.
+ */
+export async function openNotification(host: OpeningHost): Promise<void> {
+  const id = host.openBookingId();
+  if (id === null || id === undefined) return;
+  const { api } = host;
+  const signal = host.openBookingSignal();
+  const generation = api.sessionGeneration;
+  const scopeRevision = api.profileScopeRevision;
+  const current = () =>
+    host.shown() &&
+    host.openBookingSignal() === signal &&
+    api.sessionGeneration === generation &&
+    api.profileScopeRevision === scopeRevision;
+  try {
+    // Only a booking id of the documented form goes into the request path.
+    if (!isBookingId(id)) throw new ApiFailure(422, NotificationMessages.cannotOpen);
+    const first = await api.notificationBooking(id);
+    if (!current()) return;
+    const place = bookingPlace(first, id);
+    host.select({
+      date: place.date,
+      mode: 'day',
+      staffFilter: host.defaultStaffFilter(),
+      timezone: place.timezone ?? host.selection().timezone,
+      fromCache: false,
+    });
+    await host.reload();
+    if (!current()) return;
+    const second = await api.notificationBooking(id);
+    if (!current()) return;
+    const fresh = bookingPlace(second, id);
+    const zone = fresh.timezone ?? host.selection().timezone;
+    const shownNow = host.selection();
+    if (isoDay(fresh.date) === isoDay(shownNow.date) && zone === shownNow.timezone) {
+      const listed = host
+        .bookings()
+        .find((entry) => memberText(entry.id) === id && sameBookingSnapshot(entry, fresh.booking));
+      host.openBooking(listed ?? fresh.booking);
+      return;
+    }
+    host.select({ date: fresh.date, timezone: zone });
+    await host.reload();
+    if (current()) host.showNotice(NotificationMessages.moved);
+  } catch (error) {
+    openingFailed(host, error, { signal, generation, scopeRevision });
+  }
+}
+
+function openingFailed(
+  host: OpeningHost,
+  error: unknown,
+  noted: { signal: number; generation: number; scopeRevision: number },
+): void {
+  const { api } = host;
+  if (!host.shown() || host.openBookingSignal() !== noted.signal || api.profileScopeRevision !== noted.scopeRevision) return;
+  if (!(error instanceof ApiFailure)) {
+    if (api.sessionGeneration === noted.generation) host.showNotice(Messages.genericError);
+    return;
+  }
+  const endedSession = error.clearedGeneration !== undefined && error.clearedGeneration === api.sessionGeneration;
+  if (api.sessionGeneration !== noted.generation && !endedSession) return;
+  if (error.statusCode === 401 || error.statusCode === 403 || endedSession) {
+    host.onSessionLost();
+    return;
+  }
+  host.showNotice(error.message);
+}

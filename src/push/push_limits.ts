@@ -1,0 +1,17 @@
+/** How long a caller waits for a queued push registration or removal; the work itself goes on. */
+export const PUSH_CALLER_LIMIT_MS = 12_000;
+
+export const PUSH_TIMEOUT_TEXT = 'Push operation timed out';
+
+/**
+ * The outcome of `work`, or a time-out failure once `limitMs` has passed. Only the wait ends:
+ * `work` runs on, and its later failure is caught here so it is never left unhandled.
+ */
+export function withinLimit<T>(work: Promise<T>, limitMs = PUSH_CALLER_LIMIT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(PUSH_TIMEOUT_TEXT)), limitMs);
+  });
+  work.catch(() => undefined);
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Card, SegmentedButtons, Text } from 'react-native-paper';
+
+import { PUSH_SOUND_LABELS, PUSH_SOUNDS, type PushSound } from '../push/push_sound';
+
+import { useOrvikTheme } from './orvik_theme';
+
+export interface NotificationsCardProps {
+  statusText: string;
+  sound: PushSound;
+  /** A toggle or a sound change is being saved. */
+  busy: boolean;
+  /** The profile on screen comes from the cache: nothing may be changed. */
+  offline: boolean;
+  onChangeSound: (sound: PushSound) => void;
+  onToggle: () => void;
+  /** The push delivery test panel, below the button. */
+  children?: ReactNode;
+}
+
+function isPushSound(value: string): value is PushSound {
+  return (PUSH_SOUNDS as readonly string[]).includes(value);
+}
+
+/** "Powiadomienia o wizytach": the status line, the sound choice and the on/off button. */
+export function NotificationsCard({ statusText, sound, busy, offline, onChangeSound, onToggle, children }: NotificationsCardProps) {
+  const theme = useOrvikTheme();
+  const { card, outlinedButton } = theme.components;
+  const disabled = offline || busy;
+  return (
+    <Card {...card} testID="notifications-card">
+      <Card.Content style={styles.content}>
+        <Text variant="titleMedium">Powiadomienia o wizytach</Text>
+        <Text variant="bodyMedium" testID="push-status">
+          {statusText}
+        </Text>
+        <Text variant="labelLarge" style={styles.label}>
+          Dźwięk powiadomień
+        </Text>
+        <SegmentedButtons
+          value={sound}
+          onValueChange={(value) => {
+            if (isPushSound(value)) onChangeSound(value);
+          }}
+          buttons={PUSH_SOUNDS.map((choice) => ({
+            value: choice,
+            label: PUSH_SOUND_LABELS[choice],
+            disabled,
+            testID: `push-sound-${choice}`,
+          }))}
+        />
+        <Button
+          mode="outlined"
+          icon="bell-ring-outline"
+          onPress={onToggle}
+          disabled={disabled}
+          testID="push-toggle"
+          {...outlinedButton}
+          style={[outlinedButton.style, styles.toggle]}
+        >
+          {busy ? 'Zapisuję…' : 'Włącz / wyłącz powiadomienia'}
+        </Button>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+  label: { marginTop: 4 },
+  toggle: { marginTop: 4 },
+});
