@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import { addDays } from '../dev-service/calendar_seed';
@@ -111,49 +109,38 @@ test('a slot taken meanwhile is refused with the documented message and a fresh 
   assert.deepEqual(pageFaults(app), []);
 });
 
-// The booking sheet's "Zmień termin" is the way into the move page; until the sheet offers it there
-// is nothing to tap.
-const CALENDAR_DIR = path.join(import.meta.dirname, '..', 'src', 'calendar');
-const SHEET_BUILT =
-  existsSync(CALENDAR_DIR) &&
-  readdirSync(CALENDAR_DIR).some(
-    (name) => name.startsWith('booking_sheet') && !name.includes('.test.') && readFileSync(path.join(CALENDAR_DIR, name), 'utf8').includes('Zmień termin'),
-  );
-
-test(
-  'an administrator moves a booking to a free slot of the following day and finds it there',
-  { skip: SHEET_BUILT ? false : 'the booking sheet does not offer "Zmień termin" yet' },
-  async (t) => {
-    const { app } = await running().pairApp(t, 'admin');
-    const { page } = app;
-    await calendarShown(app);
-    const next = tomorrow();
-    const later = addDays(next, 1);
-    await page.getByLabel('Następny termin').click();
-    await page.getByText('Bartosz Lis • Piotr Wiśniewski').click();
-    await page.getByText('Zmień termin', { exact: true }).click();
-    await page.getByTestId('move-booking').waitFor();
-    const answer = page.waitForResponse((response) => {
-      const address = new URL(response.url());
-      return address.pathname.endsWith('/move-slots') && address.searchParams.get('date') === later;
-    });
-    await pickDay(page, 'move-day', later);
-    const slots = ((await (await answer).json()) as { slots: OfferedSlot[] }).slots;
-    assert.ok(slots.length > 0, 'the day has free slots');
-    await choose(page, 'move-slot', warsawTime(slots[0].startAt));
-    await pictureOf(app, 'editor_move_booking');
-    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/reschedule'));
-    await page.getByText('Zapisz nowy termin', { exact: true }).click();
-    assert.deepEqual((await sent).postDataJSON(), {
-      startAt: slots[0].startAt,
-      priceMinor: slots[0].priceMinor,
-      durationMinutes: slots[0].durationMinutes,
-      expectedRevision: 1,
-    });
-    await page.getByTestId('move-booking').waitFor({ state: 'detached' });
-    await app.waitForText('Bartosz Lis • Piotr Wiśniewski', { shown: false });
-    await page.getByLabel('Następny termin').click();
-    await app.waitForText('Bartosz Lis • Piotr Wiśniewski');
-    assert.deepEqual(pageFaults(app), []);
-  },
-);
+test('an administrator moves a booking from its sheet to a free slot of the following day and finds it there', async (t) => {
+  const { app } = await running().pairApp(t, 'admin');
+  const { page } = app;
+  await calendarShown(app);
+  const next = tomorrow();
+  const later = addDays(next, 1);
+  await page.getByLabel('Następny termin').click();
+  await page.getByText('Bartosz Lis • Piotr Wiśniewski').click();
+  await app.waitForText('Zmień termin');
+  await pictureOf(app, 'booking_sheet_move_action');
+  await page.getByText('Zmień termin', { exact: true }).click();
+  await page.getByTestId('move-booking').waitFor();
+  const answer = page.waitForResponse((response) => {
+    const address = new URL(response.url());
+    return address.pathname.endsWith('/move-slots') && address.searchParams.get('date') === later;
+  });
+  await pickDay(page, 'move-day', later);
+  const slots = ((await (await answer).json()) as { slots: OfferedSlot[] }).slots;
+  assert.ok(slots.length > 0, 'the day has free slots');
+  await choose(page, 'move-slot', warsawTime(slots[0].startAt));
+  await pictureOf(app, 'editor_move_booking');
+  const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/reschedule'));
+  await page.getByText('Zapisz nowy termin', { exact: true }).click();
+  assert.deepEqual((await sent).postDataJSON(), {
+    startAt: slots[0].startAt,
+    priceMinor: slots[0].priceMinor,
+    durationMinutes: slots[0].durationMinutes,
+    expectedRevision: 1,
+  });
+  await page.getByTestId('move-booking').waitFor({ state: 'detached' });
+  await app.waitForText('Bartosz Lis • Piotr Wiśniewski', { shown: false });
+  await page.getByLabel('Następny termin').click();
+  await app.waitForText('Bartosz Lis • Piotr Wiśniewski');
+  assert.deepEqual(pageFaults(app), []);
+});
