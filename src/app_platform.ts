@@ -1,3 +1,5 @@
+import type { OrvikApiOptions } from './api/orvik_api';
+import { secureBaseUrl } from './api/session_client';
 import { ALL_STORE_KEYS } from './api/store_keys';
 import { API_BASE_PATH, buildSettings } from './config';
 import { createDefaultPlatform } from './platform/default_platform';
@@ -9,6 +11,11 @@ export function appPlatform(): Platform {
   return createDefaultPlatform({ appId: settings.appId, siteUrl: settings.siteUrl, storeKeys: ALL_STORE_KEYS });
 }
 
-export function defaultApiBaseUrl(): string {
-  return buildSettings().apiOrigin.replace(/\/+$/, '') + API_BASE_PATH;
+/**
+ * The API client's collaborators from the platform, under the configured service address. A
+ * service that is not HTTPS is refused here, so the application does not start against it.
+ */
+export function appApiOptions(platform: Platform): OrvikApiOptions {
+  const baseUrl = secureBaseUrl(buildSettings().apiOrigin.replace(/\/+$/, '') + API_BASE_PATH);
+  return { baseUrl, store: platform.store, fetch: platform.fetch, random: platform.random, clock: platform.clock };
 }

@@ -34,6 +34,19 @@ export function calendarCacheRecord(answer: JsonObject, day: string, scope: stri
   return JSON.stringify(record);
 }
 
+/** Whether a stored record holds the same day view as a new one; only the time of writing may differ. */
+export function sameCachedDay(stored: string | null, record: string): boolean {
+  const withoutTime = (text: string | null) => {
+    const parsed = parseJson(text);
+    if (!isJsonObject(parsed)) return null;
+    const copy: JsonObject = { ...parsed };
+    delete copy.cachedAt;
+    return JSON.stringify(copy);
+  };
+  const known = withoutTime(stored);
+  return known !== null && known === withoutTime(record);
+}
+
 /** The record when it is one of ours for that day; anything else reads as nothing. */
 export function calendarCacheFor(text: string | null, day: string): JsonObject | null {
   const record = parseJson(text);

@@ -1,4 +1,4 @@
-import { apiFixture, PAIRED } from '../test_support/api_fixture';
+import { apiFixture, failureOf, PAIRED } from '../test_support/api_fixture';
 
 import type { OrvikApi } from './orvik_api';
 
@@ -16,6 +16,7 @@ const CATALOGUE: [string, Call, string, string, string, string | undefined][] = 
   ['notificationBooking', (api) => api.notificationBooking('a/b c'), 'GET', '/bookings/a%2Fb%20c', '', undefined],
   ['changeStatus', (api) => api.changeStatus('b1', 'COMPLETED', 3), 'POST', '/bookings/b1/status', '', '{"status":"COMPLETED","expectedRevision":3}'],
   ['changeStatus without revision', (api) => api.changeStatus('b1', 'NO_SHOW', undefined), 'POST', '/bookings/b1/status', '', '{"status":"NO_SHOW","expectedRevision":null}'],
+  ['changeStatus keeps a "/" of the id', (api) => api.changeStatus('a/b', 'COMPLETED', 1), 'POST', '/bookings/a/b/status', '', '{"status":"COMPLETED","expectedRevision":1}'],
   ['moveSlots', (api) => api.moveSlots('b1', '2025-05-06'), 'GET', '/bookings/b1/move-slots', 'date=2025-05-06', undefined],
   [
     'rescheduleBooking',
@@ -62,7 +63,7 @@ const CATALOGUE: [string, Call, string, string, string, string | undefined][] = 
   ['claimOrder for staff', (api) => api.claimOrder('o1', 2, 'st'), 'POST', '/unassigned/o1/claim', '', '{"expectedRevision":2,"staffId":"st"}'],
   ['pushStatus', (api) => api.pushStatus(), 'GET', '/push/status', '', undefined],
   ['unregisterPush', (api) => api.unregisterPush(api.sessionGeneration), 'DELETE', '/push/token', '', undefined],
-  ['refreshSession', (api) => api.refreshSession(), 'POST', '/auth/refresh', '', '{"refreshToken":"refresh-1"}'],
+  ['refresh', (api) => api.refresh(), 'POST', '/auth/refresh', '', '{"refreshToken":"refresh-1"}'],
 ];
 
 describe('endpoint catalogue', () => {
@@ -86,6 +87,15 @@ describe('endpoint catalogue', () => {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     });
     expect(service.requests[0].headers.Authorization).toBeUndefined();
+  });
+
+  test('a booking id that cannot be encoded fails like any malformed address, and nothing is sent', async () => {
+    const { api, service } = apiFixture(PAIRED);
+    await expect(failureOf(api.notificationBooking('b\uD800'))).resolves.toMatchObject({
+      statusCode: 0,
+      message: 'Brak połączenia z internetem.',
+    });
+    expect(service.requests).toEqual([]);
   });
 
   test('unblockTime still fails when the answer is not an object', async () => {
@@ -118,6 +128,22 @@ describe('push registration requests', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a registration answered 401 is repeated once with the renewed token, under the same intent', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    const intent = await api.beginPushRegistration(api.sessionGeneration);
+    service.once('POST', '/push/register', { status: 401, json: {} });
+    service.once('POST', '/push/register', { json: { registered: true } });
+    service.on('POST', '/auth/refresh', { json: { accessToken: 'access-2', refreshToken: 'refresh-2' } });
+    await expect(api.registerPush('fcm-token', api.sessionGeneration, intent!, 'male')).resolves.toEqual({ registered: true });
+    expect(service.requests.map((r) => [r.path, r.headers.Authorization ?? null, r.body])).toEqual([
+      ['/push/register', 'Bearer access-1', '{"token":"fcm-token","sound":"male"}'],
+      ['/auth/refresh', null, '{"refreshToken":"refresh-1"}'],
+      ['/push/register', 'Bearer access-2', '{"token":"fcm-token","sound":"male"}'],
+    ]);
+    expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+    expect(intent).toMatchObject({ used: true, sent: true, completed: true });
   });
 
   test('no new intent while an earlier outcome is unknown or without a session', async () => {

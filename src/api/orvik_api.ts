@@ -1,7 +1,6 @@
-import { deviceLabelFromBytes } from '../shell/pairing';
-
 import { ApiFailure } from './api_failure';
-import { calendarCacheFor, calendarCacheRecord } from './calendar_cache';
+import { calendarCacheFor, calendarCacheRecord, sameCachedDay } from './calendar_cache';
+import { deviceLabelFromBytes } from './device_label';
 import { memberText, type JsonObject, type JsonValue } from './json';
 import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
 import { cacheScope, profileCacheRecord, profileFromCacheRecord } from './profile_record';
@@ -47,12 +46,32 @@ export class OrvikApi extends SessionClient {
     });
   }
 
+  /** The cached profile of this session; a cache the store cannot read is no cache. */
   async cachedProfile(): Promise<JsonObject | null> {
-    return profileFromCacheRecord(await this.readSessionCache(StoreKeys.profileCache));
+    try {
+      return profileFromCacheRecord(await this.readSessionCache(StoreKeys.profileCache));
+    } catch {
+      return null;
+    }
   }
 
   cacheScope(profile: JsonObject | null): string | null {
     return cacheScope(profile);
+  }
+
+  // --- Settings kept on the phone --------------------------------------------------------------
+
+  storedThemeMode(): Promise<string | null> {
+    return this.store.read(StoreKeys.themeMode);
+  }
+
+  saveThemeMode(mode: 'system' | 'light' | 'dark'): Promise<void> {
+    return this.store.write(StoreKeys.themeMode, mode);
+  }
+
+  /** The label stored so far, without creating one (`deviceLabel` creates it). */
+  storedDeviceLabel(): Promise<string | null> {
+    return this.store.read(StoreKeys.deviceLabel);
   }
 
   // --- Pairing ---------------------------------------------------------------------------------
@@ -104,7 +123,7 @@ export class OrvikApi extends SessionClient {
 
   /** The only path whose id is encoded as one segment: a "/" in it must not split the path. */
   notificationBooking(id: string): Promise<JsonObject> {
-    return this.request('GET', `/bookings/${encodeURIComponent(id)}`);
+    return this.request('GET', '/bookings/', { segment: id });
   }
 
   changeStatus(bookingId: string, status: string, revision: JsonValue | undefined): Promise<JsonObject> {
@@ -158,7 +177,10 @@ export class OrvikApi extends SessionClient {
       if (!unchanged() || !(await this.hasSession())) return;
       const scope = cacheScope(await this.cachedProfile());
       if (scope === null || !unchanged()) return;
-      await this.store.write(StoreKeys.calendarCache, calendarCacheRecord(answer, day, scope, this.clock.now()));
+      const record = calendarCacheRecord(answer, day, scope, this.clock.now());
+      // The 30-second refresh mostly brings the same day again; the store is written only for news.
+      if (sameCachedDay(await this.store.read(StoreKeys.calendarCache), record)) return;
+      await this.store.write(StoreKeys.calendarCache, record);
     });
   }
 
@@ -177,7 +199,23 @@ export class OrvikApi extends SessionClient {
     }
   }
 
+  // --- Push flags ------------------------------------------------------------------------------
+
+  /** Notifications are on and a registration was confirmed ("pushConsent" is "1"). */
+  async pushConsented(): Promise<boolean> {
+    return (await this.store.read(StoreKeys.pushConsent)) === '1';
+  }
+
+  /** A removal of the push token at the service is still owed ("pushPendingUnregister" is "1"). */
+  async pushRemovalPending(): Promise<boolean> {
+    return (await this.store.read(StoreKeys.pushPendingUnregister)) === '1';
+  }
+
   // --- Push delivery test ------------------------------------------------------------------------
+
+  storedPushDiagnostic(): Promise<string | null> {
+    return this.store.read(StoreKeys.pushDiagnostic);
+  }
 
   /** Writes the test record only for a stored session of `generation`; true when it still belongs to it. */
   savePushDiagnostic(text: string, generation: number): Promise<boolean> {
@@ -205,7 +243,9 @@ export class OrvikApi extends SessionClient {
       if (token === null) {
         await this.request('POST', '/auth/logout', { body: {}, retry: false }).catch(() => undefined);
       } else {
-        const entries = await this.logoutQueue();
+        // Read as the flush does: a queue the store cannot read fails the logout rather than
+        // being overwritten, which would drop every token queued before.
+        const entries = validEntries(await this.store.read(StoreKeys.pendingRevocations), this.clock.now());
         if (!entries.some((entry) => entry.revocationToken === token)) {
           entries.push(queuedEntry(token, this.clock.now()));
         }

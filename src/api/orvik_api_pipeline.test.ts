@@ -1,4 +1,4 @@
-import { apiFixture, BASE_URL, PAIRED, settle, failureOf } from '../test_support/api_fixture';
+import { BASE_URL, fakeApiOptions, PAIRED, PipelineProbe, pipelineFixture, settle, failureOf } from '../test_support/api_fixture';
 
 import { OrvikApi } from './orvik_api';
 import type { PushRegistrationIntent } from './push_registration_intent';
@@ -9,7 +9,7 @@ afterEach(() => {
 
 describe('construction', () => {
   test.each(['http://api.orvik.example/api/v1/mobile', 'ftp://x', 'api.orvik.example'])('refuses %s', (baseUrl) => {
-    expect(() => new OrvikApi({ baseUrl, store: apiFixture().store, fetch: apiFixture().service.fetch })).toThrow(
+    expect(() => new OrvikApi(fakeApiOptions({ baseUrl }))).toThrow(
       expect.objectContaining({ statusCode: 0, message: 'Połączenie wymaga bezpiecznego serwera HTTPS.' }),
     );
   });
@@ -17,10 +17,10 @@ describe('construction', () => {
 
 describe('request shape', () => {
   test('an authenticated GET carries Accept and the bearer token, no content type, and the query', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     service.on('GET', '/calendar', { json: { bookings: [] } });
     await expect(
-      api.request('GET', '/calendar', { params: { date: '2025-05-05', days: '7', staffId: 'all' } }),
+      api.send('GET', '/calendar', { params: { date: '2025-05-05', days: '7', staffId: 'all' } }),
     ).resolves.toEqual({ bookings: [] });
     expect(service.requests).toEqual([
       {
@@ -35,11 +35,11 @@ describe('request shape', () => {
   });
 
   test('a POST without auth sends the JSON text and a content type even without a body', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     service.on('POST', '/pairing/claim', { json: { pairingId: 'p' } });
     service.on('DELETE', '/time-blocks/b1', { json: {} });
-    await api.request('POST', '/pairing/claim', { auth: false, body: { ticket: 'zażółć', platform: 'ANDROID' } });
-    await api.request('DELETE', '/time-blocks/b1');
+    await api.send('POST', '/pairing/claim', { auth: false, body: { ticket: 'zażółć', platform: 'ANDROID' } });
+    await api.send('DELETE', '/time-blocks/b1');
     expect(service.requests.map((r) => [r.headers, r.body])).toEqual([
       [{ Accept: 'application/json', 'Content-Type': 'application/json' }, '{"ticket":"zażółć","platform":"ANDROID"}'],
       [{ Accept: 'application/json', Authorization: 'Bearer access-1', 'Content-Type': 'application/json' }, undefined],
@@ -50,11 +50,11 @@ describe('request shape', () => {
 describe('time limit', () => {
   test('an exchange without a full answer within 12 s fails; the limit does not apply when retained', async () => {
     jest.useFakeTimers();
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     const slowMe = service.hold('GET', '/me');
     const slowRegister = service.hold('POST', '/push/register');
-    const limited = failureOf(api.request('GET', '/me'));
-    const retained = api.request('POST', '/push/register', { body: {}, retainOriginalTransport: true });
+    const limited = failureOf(api.send('GET', '/me'));
+    const retained = api.send('POST', '/push/register', { body: {}, retainOriginalTransport: true });
     await slowMe.arrived;
     await slowRegister.arrived;
     await jest.advanceTimersByTimeAsync(11_999);
@@ -79,8 +79,8 @@ describe('time limit', () => {
         return new TextEncoder().encode('{}').buffer;
       },
     });
-    const slowApi = new OrvikApi({ baseUrl: BASE_URL, store: apiFixture(PAIRED).store, fetch: fetchWithSlowBody });
-    const outcome = failureOf(slowApi.request('GET', '/me'));
+    const slowApi = new PipelineProbe(fakeApiOptions({ store: pipelineFixture(PAIRED).store, fetch: fetchWithSlowBody }));
+    const outcome = failureOf(slowApi.send('GET', '/me'));
     await jest.advanceTimersByTimeAsync(12_000);
     releaseBody();
     await expect(outcome).resolves.toMatchObject({ message: 'Przekroczono czas połączenia.' });
@@ -98,36 +98,37 @@ describe('failures', () => {
     ['an error without a message', { status: 500, json: {} }, 500, 'Wystąpił błąd. Odśwież dane i spróbuj ponownie.'],
     ['a 401 to a request without retry', { status: 401, json: { error: { message: 'Nieznany token.' } } }, 401, 'Nieznany token.'],
   ])('%s', async (_name, reply, statusCode, message) => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     service.on('POST', '/auth/logout', reply);
-    const failure = await failureOf(api.request('POST', '/auth/logout', { body: {}, retry: false }));
+    const failure = await failureOf(api.send('POST', '/auth/logout', { body: {}, retry: false }));
     expect(failure).toMatchObject({ statusCode, message, clearedGeneration: undefined });
     expect(service.requests).toHaveLength(1);
   });
 
   test('a broken connection, a failing body read and a closed client all mean no connection', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     service.on('GET', '/me', 'drop');
-    const brokenBody = new OrvikApi({
-      baseUrl: BASE_URL,
-      store: apiFixture(PAIRED).store,
-      fetch: async () => ({
-        status: 200,
-        headers: { get: () => null },
-        arrayBuffer: () => Promise.reject(new Error('stream reset')),
+    const brokenBody = new PipelineProbe(
+      fakeApiOptions({
+        store: pipelineFixture(PAIRED).store,
+        fetch: async () => ({
+          status: 200,
+          headers: { get: () => null },
+          arrayBuffer: () => Promise.reject(new Error('stream reset')),
+        }),
       }),
-    });
+    );
     const noConnection = { statusCode: 0, message: 'Brak połączenia z internetem.' };
-    await expect(failureOf(api.request('GET', '/me'))).resolves.toMatchObject(noConnection);
-    await expect(failureOf(brokenBody.request('GET', '/me'))).resolves.toMatchObject(noConnection);
+    await expect(failureOf(api.send('GET', '/me'))).resolves.toMatchObject(noConnection);
+    await expect(failureOf(brokenBody.send('GET', '/me'))).resolves.toMatchObject(noConnection);
     api.dispose();
-    await expect(failureOf(api.request('GET', '/me'))).resolves.toMatchObject(noConnection);
+    await expect(failureOf(api.send('GET', '/me'))).resolves.toMatchObject(noConnection);
   });
 
   test('disposing aborts an exchange that is still running', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     const held = service.hold('GET', '/me');
-    const outcome = failureOf(api.request('GET', '/me'));
+    const outcome = failureOf(api.send('GET', '/me'));
     await held.arrived;
     api.dispose();
     await expect(outcome).resolves.toMatchObject({ statusCode: 0, message: 'Brak połączenia z internetem.' });
@@ -138,7 +139,7 @@ describe('tokens and renewal', () => {
   const renewed = { accessToken: 'access-2', refreshToken: 'refresh-2' };
 
   test('two requests that get 401 at once share one renewal and are each repeated once', async () => {
-    const { api, service, store } = apiFixture(PAIRED);
+    const { api, service, store } = pipelineFixture(PAIRED);
     service.on('GET', '/me', (request) =>
       request.headers.Authorization === 'Bearer access-2' ? { json: { who: 'me' } } : { status: 401, json: {} },
     );
@@ -146,7 +147,7 @@ describe('tokens and renewal', () => {
       request.headers.Authorization === 'Bearer access-2' ? { json: { staff: [] } } : { status: 401, json: {} },
     );
     const renewal = service.hold('POST', '/auth/refresh');
-    const both = Promise.all([api.request('GET', '/me'), api.request('GET', '/staff')]);
+    const both = Promise.all([api.send('GET', '/me'), api.send('GET', '/staff')]);
     const refreshRequest = await renewal.arrived;
     await settle();
     renewal.reply({ json: renewed });
@@ -164,10 +165,10 @@ describe('tokens and renewal', () => {
   });
 
   test('a 401 that arrives after another request stored a new token is repeated without a renewal', async () => {
-    const { api, service, store } = apiFixture(PAIRED);
+    const { api, service, store } = pipelineFixture(PAIRED);
     const stale = service.hold('GET', '/me');
     service.on('GET', '/me', { json: { ok: true } });
-    const outcome = api.request('GET', '/me');
+    const outcome = api.send('GET', '/me');
     await stale.arrived;
     await store.write('access', 'access-2');
     stale.reply({ status: 401, json: {} });
@@ -177,10 +178,10 @@ describe('tokens and renewal', () => {
   });
 
   test('a repeat that gets 401 again is not renewed a second time', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     service.on('GET', '/me', { status: 401, json: { error: { message: 'Brak dostępu.' } } });
     service.on('POST', '/auth/refresh', { json: renewed });
-    await expect(failureOf(api.request('GET', '/me'))).resolves.toMatchObject({ statusCode: 401, message: 'Brak dostępu.' });
+    await expect(failureOf(api.send('GET', '/me'))).resolves.toMatchObject({ statusCode: 401, message: 'Brak dostępu.' });
     expect(service.requests.map((r) => r.path)).toEqual(['/me', '/auth/refresh', '/me']);
   });
 
@@ -188,8 +189,8 @@ describe('tokens and renewal', () => {
     ['no tokens at all', {}, true, []],
     ['no access token and retry off', { refresh: 'refresh-1' }, false, []],
   ])('%s fails with "Połącz aplikację z ORVIK." without the network', async (_name, stored, retry, paths) => {
-    const { api, service } = apiFixture(stored);
-    await expect(failureOf(api.request('GET', '/me', { retry }))).resolves.toMatchObject({
+    const { api, service } = pipelineFixture(stored);
+    await expect(failureOf(api.send('GET', '/me', { retry }))).resolves.toMatchObject({
       statusCode: 401,
       message: 'Połącz aplikację z ORVIK.',
     });
@@ -197,10 +198,10 @@ describe('tokens and renewal', () => {
   });
 
   test('a missing access token is renewed first, then the request is sent once with the new token', async () => {
-    const { api, service } = apiFixture({ refresh: 'refresh-1' });
+    const { api, service } = pipelineFixture({ refresh: 'refresh-1' });
     service.on('POST', '/auth/refresh', { json: renewed });
     service.on('GET', '/me', { json: { ok: true } });
-    await expect(api.request('GET', '/me')).resolves.toEqual({ ok: true });
+    await expect(api.send('GET', '/me')).resolves.toEqual({ ok: true });
     expect(service.requests.map((r) => `${r.path} ${r.headers.Authorization ?? '-'}`)).toEqual([
       '/auth/refresh -',
       '/me Bearer access-2',
@@ -210,9 +211,9 @@ describe('tokens and renewal', () => {
 
 describe('session generation', () => {
   test('a logout while the token is read fails the request before it reaches the network', async () => {
-    const { api, service, store } = apiFixture(PAIRED);
+    const { api, service, store } = pipelineFixture(PAIRED);
     const release = store.hold('read', 'access');
-    const outcome = failureOf(api.request('GET', '/me'));
+    const outcome = failureOf(api.send('GET', '/me'));
     const cleared = api.clearSession();
     release();
     await expect(outcome).resolves.toMatchObject({ statusCode: 401, message: 'Sesja została zakończona.' });
@@ -221,9 +222,9 @@ describe('session generation', () => {
   });
 
   test('an answer that arrives after the session was replaced is dropped', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     const held = service.hold('GET', '/me');
-    const outcome = failureOf(api.request('GET', '/me'));
+    const outcome = failureOf(api.send('GET', '/me'));
     await held.arrived;
     await api.saveSession({ accessToken: 'other', refreshToken: 'other-r' });
     held.reply({ json: { tenant: {} } });
@@ -231,18 +232,18 @@ describe('session generation', () => {
   });
 
   test('an expected generation other than the current one fails without sending', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     await expect(
-      failureOf(api.request('DELETE', '/push/token', { expectedSessionGeneration: api.sessionGeneration + 1 })),
+      failureOf(api.send('DELETE', '/push/token', { expectedSessionGeneration: api.sessionGeneration + 1 })),
     ).resolves.toMatchObject({ statusCode: 401, message: 'Sesja została zakończona.' });
     expect(service.requests).toHaveLength(0);
   });
 
   test('the repeat after a renewal keeps the first generation, so a session replaced meanwhile fails it', async () => {
-    const { api, service } = apiFixture(PAIRED);
+    const { api, service } = pipelineFixture(PAIRED);
     service.once('GET', '/me', { status: 401, json: {} });
     const renewal = service.hold('POST', '/auth/refresh');
-    const outcome = failureOf(api.request('GET', '/me'));
+    const outcome = failureOf(api.send('GET', '/me'));
     await renewal.arrived;
     const replaced = api.saveSession({ accessToken: 'new', refreshToken: 'new-r' });
     renewal.reply({ json: { accessToken: 'late', refreshToken: 'late-r' } });
@@ -265,19 +266,19 @@ describe('push registration hook', () => {
     ['an undecodable body', { text: '<html>', contentType: 'text/html' }, false],
     ['an error status', { status: 500, json: { registered: true } }, false],
   ])('%s: marker removed = %p', async (_name, reply, removed) => {
-    const { api, service, store } = apiFixture({ ...PAIRED, pushRegistrationUncertain: 'a'.repeat(32) });
+    const { api, service, store } = pipelineFixture({ ...PAIRED, pushRegistrationUncertain: 'a'.repeat(32) });
     service.on('POST', '/push/register', reply);
     const intent = intentFor(api);
-    await api.request('POST', '/push/register', { body: {}, registrationIntent: intent }).catch(() => undefined);
+    await api.send('POST', '/push/register', { body: {}, registrationIntent: intent }).catch(() => undefined);
     expect(intent.sent).toBe(true);
     expect(store.snapshot().pushRegistrationUncertain === undefined).toBe(removed);
   });
 
   test('the outcome is recorded even when the session ended while the answer was on its way', async () => {
-    const { api, service, store } = apiFixture({ ...PAIRED, pushRegistrationUncertain: 'b'.repeat(32) });
+    const { api, service, store } = pipelineFixture({ ...PAIRED, pushRegistrationUncertain: 'b'.repeat(32) });
     const held = service.hold('POST', '/push/register');
     const intent = intentFor(api, 'b'.repeat(32));
-    const outcome = failureOf(api.request('POST', '/push/register', { body: {}, registrationIntent: intent }));
+    const outcome = failureOf(api.send('POST', '/push/register', { body: {}, registrationIntent: intent }));
     await held.arrived;
     await api.clearSession();
     held.reply({ json: { registered: true } });

@@ -105,6 +105,15 @@ describe('refresh', () => {
     expect(store.snapshot()).toEqual(SURVIVORS);
   });
 
+  test('a refused renewal whose tokens the store cannot delete still reports the cleared generation', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    service.on('POST', '/auth/refresh', { status: 401, json: {} });
+    store.failNext(1, ['delete'], 'access');
+    const generation = api.sessionGeneration;
+    await expect(failureOf(api.refresh())).resolves.toMatchObject({ statusCode: 401, clearedGeneration: generation + 1 });
+    expect(api.sessionGeneration).toBe(generation + 1);
+  });
+
   test('a renewal failing otherwise keeps the session', async () => {
     const { api, service, store } = apiFixture(PAIRED);
     service.on('POST', '/auth/refresh', { status: 500, json: {} });
@@ -168,6 +177,10 @@ describe('readSessionCache', () => {
     ['no expiry stored', { access: 'a', profileCache: 'P' }, null],
     ['an unparsable expiry', { access: 'a', sessionExpiresAt: 'jutro', profileCache: 'P' }, null],
     ['an expiry that has passed', { access: 'a', sessionExpiresAt: '2026-06-01T12:00:00Z', profileCache: 'P' }, null],
+    // Date.parse would read these as later than now; they are not the documented form.
+    ['a bare year as expiry', { access: 'a', sessionExpiresAt: '2099', profileCache: 'P' }, null],
+    ['an RFC 1123 expiry', { access: 'a', sessionExpiresAt: 'Thu, 01 Jan 2099 00:00:00 GMT', profileCache: 'P' }, null],
+    ['an expiry with an offset', { access: 'a', sessionExpiresAt: '2026-06-01T14:00:01+02:00', profileCache: 'P' }, 'P'],
     ['no session', { sessionExpiresAt: '2099-01-01T00:00:00Z', profileCache: 'P' }, null],
   ])('%s', async (_name, stored, value) => {
     await expect(apiFixture(stored).api.readSessionCache('profileCache')).resolves.toBe(value);

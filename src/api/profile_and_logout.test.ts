@@ -73,6 +73,15 @@ describe('profile cache', () => {
   });
 });
 
+describe('cachedProfile', () => {
+  test('a store that cannot be read answers no cached profile', async () => {
+    const { api, store } = apiFixture({ ...PAIRED, profileCache: JSON.stringify({ version: 2, profile: PROFILE }) });
+    await expect(api.cachedProfile()).resolves.toEqual(PROFILE);
+    store.failNext(1, ['read'], 'profileCache');
+    await expect(api.cachedProfile()).resolves.toBeNull();
+  });
+});
+
 describe('logout and the revocation queue', () => {
   const EXPIRES = '2026-07-02T10:00:00.000Z';
 
@@ -153,6 +162,40 @@ describe('logout and the revocation queue', () => {
     await second;
     expect(service.requests).toHaveLength(1);
     await api.flushLogout();
+    expect(store.snapshot().pendingRevocations).toBe('[]');
+  });
+
+  test.each([
+    ['the queue cannot be read', 'read'],
+    ['the queue cannot be written', 'write'],
+  ] as const)('%s: logout fails and leaves the session and the queue whole', async (_name, operation) => {
+    const queued = JSON.stringify([{ revocationToken: 'older', expiresAt: EXPIRES }]);
+    const { api, store } = apiFixture({ ...PAIRED, pendingRevocations: queued });
+    store.failNext(1, [operation], 'pendingRevocations');
+    await expect(api.logout()).rejects.toThrow(`Injected ${operation} failure for pendingRevocations`);
+    expect(store.snapshot()).toEqual({ ...PAIRED, pendingRevocations: queued });
+  });
+
+  test('entries without a text token or a time-stamp expiry are dropped at the read, so the valid ones are still sent', async () => {
+    const valid = { revocationToken: 'valid', expiresAt: EXPIRES };
+    const queue = [
+      { revocationToken: 42, expiresAt: EXPIRES },
+      { revocationToken: { id: 'x' }, expiresAt: EXPIRES },
+      { revocationToken: null, expiresAt: EXPIRES },
+      { expiresAt: EXPIRES },
+      { revocationToken: 'no-expiry' },
+      { revocationToken: 'numeric-expiry', expiresAt: 4102444800000 },
+      { revocationToken: 'year-only-expiry', expiresAt: '2099' },
+      valid,
+    ];
+    const { api, service, store } = apiFixture({ pendingRevocations: JSON.stringify(queue) });
+    // The service refuses a body whose token is not a text as malformed.
+    service.on('POST', '/auth/complete-logout', (request) =>
+      typeof JSON.parse(request.body ?? '{}').revocationToken === 'string' ? { json: {} } : { status: 400, json: {} },
+    );
+    await expect(api.logoutQueue()).resolves.toEqual([valid]);
+    await api.flushLogout();
+    expect(service.requests.map((r) => r.body)).toEqual(['{"revocationToken":"valid"}']);
     expect(store.snapshot().pendingRevocations).toBe('[]');
   });
 

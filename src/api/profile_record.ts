@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, memberText, parseJson, type JsonObject, type JsonValue } from './json';
 
 export const PROFILE_CACHE_VERSION = 2;
 
@@ -19,17 +19,35 @@ export function profileFromCacheRecord(text: string | null): JsonObject | null {
   return isJsonObject(record.profile) ? record.profile : null;
 }
 
-function idText(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
+/** Who a profile is: its device, company, role and staff member. A missing member counts as null. */
+export interface ProfileIdentity {
+  readonly deviceId: JsonValue;
+  readonly tenantId: JsonValue;
+  readonly role: JsonValue;
+  readonly staffId: JsonValue;
+}
+
+/** The one reading of a profile's identity behind both the root's profile scope and `cacheScope`. */
+export function profileIdentity(profile: JsonObject): ProfileIdentity {
+  return {
+    deviceId: profile.deviceId ?? null,
+    tenantId: (isJsonObject(profile.tenant) ? profile.tenant.id : undefined) ?? null,
+    role: profile.role ?? null,
+    staffId: profile.staffId ?? null,
+  };
+}
+
+function idText(value: JsonValue): string | null {
+  const text = memberText(value);
   return text === '' ? null : text;
 }
 
 /** The identity a cache belongs to, as compact JSON text; none when tenant or device is unknown. */
 export function cacheScope(profile: JsonObject | null): string | null {
   if (profile === null) return null;
-  const tenantId = idText(isJsonObject(profile.tenant) ? profile.tenant.id : undefined);
-  const deviceId = idText(profile.deviceId);
-  if (tenantId === null || deviceId === null) return null;
-  return JSON.stringify([tenantId, deviceId, profile.role ?? null, profile.staffId ?? null]);
+  const { deviceId, tenantId, role, staffId } = profileIdentity(profile);
+  const tenant = idText(tenantId);
+  const device = idText(deviceId);
+  if (tenant === null || device === null) return null;
+  return JSON.stringify([tenant, device, role, staffId]);
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, memberText, type JsonObject, type JsonValue } from './json';
 
 class UndecodableBody extends Error {}
 
@@ -130,9 +130,7 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null): Dec
 export function serverErrorMessage(answer: JsonObject): string | null {
   const error = answer.error;
   if (!isJsonObject(error)) return null;
-  const message = error.message;
-  if (message === undefined || message === null) return null;
-  const text = typeof message === 'string' ? message : JSON.stringify(message);
+  const text = memberText(error.message);
   // A blank text would show the user an empty failure line.
-  return text.trim() === '' ? null : text;
+  return text === null || text.trim() === '' ? null : text;
 }

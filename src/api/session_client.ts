@@ -1,4 +1,3 @@
-import { appPlatform, defaultApiBaseUrl } from '../app_platform';
 import type { Clock, FetchFunction, Random, SecureStore } from '../platform/types';
 
 import { ApiFailure, Messages } from './api_failure';
@@ -8,12 +7,15 @@ import type { PushRegistrationIntent } from './push_registration_intent';
 import { encodePath, encodeQuery } from './request_address';
 import { decodeAnswer, serverErrorMessage } from './response_decoding';
 import { CREDENTIAL_KEYS, StoreKeys } from './store_keys';
+import { parseTimestamp } from './time_stamp';
 import { TokenChain } from './token_chain';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface RequestOptions {
   auth?: boolean;
+  /** Appended to the path as one segment, "/" included, when the address is built. */
+  segment?: string;
   body?: JsonValue;
   params?: Readonly<Record<string, string>>;
   expectedSessionGeneration?: number;
@@ -22,23 +24,32 @@ export interface RequestOptions {
   retry?: boolean;
 }
 
+/** Every collaborator of the client; the entry point takes them from the platform (app_platform). */
 export interface OrvikApiOptions {
-  baseUrl?: string;
-  store?: SecureStore;
-  fetch?: FetchFunction;
-  random?: Random;
-  clock?: Clock;
+  baseUrl: string;
+  store: SecureStore;
+  fetch: FetchFunction;
+  random: Random;
+  clock: Clock;
 }
 
-
 const HTTPS_SCHEME = /^https:/i;
+
+/** The base address without trailing slashes; anything but HTTPS is refused. */
+export function secureBaseUrl(baseUrl: string): string {
+  const trimmed = baseUrl.replace(/\/+$/, '');
+  if (!HTTPS_SCHEME.test(trimmed)) throw new ApiFailure(0, Messages.insecureServer);
+  return trimmed;
+}
 
 /**
  * The request pipeline and the session under it: every exchange with the service, the tokens,
  * their renewal and the generation that tells late answers of an old session apart.
  */
 export class SessionClient {
-  readonly store: SecureStore;
+  // Only the client's own operations touch the store: they own its keys and their order.
+  protected readonly store: SecureStore;
+  /** The phone's random source and clock, shared with the code that works beside the client. */
   readonly random: Random;
   readonly clock: Clock;
   private readonly http: HttpClient;
@@ -51,15 +62,12 @@ export class SessionClient {
   /** Changes every time the profile cache is written; session-bound cache work drops stale results. */
   profileRevision = 0;
 
-  constructor(options: OrvikApiOptions = {}) {
-    let platform: ReturnType<typeof appPlatform> | undefined;
-    const fallback = (): ReturnType<typeof appPlatform> => (platform ??= appPlatform());
-    this.store = options.store ?? fallback().store;
-    this.random = options.random ?? fallback().random;
-    this.clock = options.clock ?? fallback().clock;
-    this.http = new HttpClient(options.fetch ?? fallback().fetch);
-    this.baseUrl = (options.baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
-    if (!HTTPS_SCHEME.test(this.baseUrl)) throw new ApiFailure(0, Messages.insecureServer);
+  constructor(options: OrvikApiOptions) {
+    this.store = options.store;
+    this.random = options.random;
+    this.clock = options.clock;
+    this.http = new HttpClient(options.fetch);
+    this.baseUrl = secureBaseUrl(options.baseUrl);
   }
 
   get sessionGeneration(): number {
@@ -70,9 +78,9 @@ export class SessionClient {
     this.http.close();
   }
 
-  uri(path: string, params?: Readonly<Record<string, string>>): string {
+  private uri(path: string, params?: Readonly<Record<string, string>>, segment?: string): string {
     const query = params === undefined ? '' : `?${encodeQuery(params)}`;
-    return this.baseUrl + encodePath(path) + query;
+    return this.baseUrl + encodePath(path) + (segment === undefined ? '' : encodeURIComponent(segment)) + query;
   }
 
   /** Runs a store job after every job queued before it; a failed job does not stop later ones. */
@@ -80,7 +88,7 @@ export class SessionClient {
     return this.tokenChain.run(job);
   }
 
-  async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+  protected async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
     const auth = options.auth ?? true;
     const retry = options.retry ?? true;
     const noted = this.generation;
@@ -114,8 +122,9 @@ export class SessionClient {
     if (method !== 'GET') headers['Content-Type'] = 'application/json';
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     let url: string;
+    // A text that cannot be encoded (a lone surrogate) is a malformed address like any other.
     try {
-      url = this.uri(path, options.params);
+      url = this.uri(path, options.params, options.segment);
     } catch {
       throw new ApiFailure(0, Messages.noConnection);
     }
@@ -196,7 +205,7 @@ export class SessionClient {
     }
   }
 
-  async refreshSession(): Promise<void> {
+  private async refreshSession(): Promise<void> {
     const g = this.generation;
     const refreshToken = await this.store.read(StoreKeys.refresh);
     if (refreshToken === null) throw new ApiFailure(401, Messages.sessionExpired);
@@ -206,7 +215,9 @@ export class SessionClient {
     } catch (error) {
       const refused = error instanceof ApiFailure && [401, 403, 410].includes(error.statusCode);
       if (!refused || this.generation !== g) throw error;
-      await this.clearSession();
+      // The refusal is the news, also when the store cannot delete the tokens: the generation
+      // has moved on, and the tokens left behind are refused again.
+      await this.clearSession().catch(() => undefined);
       throw new ApiFailure(error.statusCode, error.message, g + 1);
     }
   }
@@ -222,7 +233,7 @@ export class SessionClient {
     await this.withTokens(() => this.clearCredentials());
   }
 
-  async clearCredentials(): Promise<void> {
+  protected async clearCredentials(): Promise<void> {
     for (const key of CREDENTIAL_KEYS) await this.store.delete(key);
     await this.clearPending();
   }
@@ -236,8 +247,8 @@ export class SessionClient {
   async readSessionCache(key: string): Promise<string | null> {
     const generation = this.generation;
     const revision = this.profileRevision;
-    const expiresAt = Date.parse((await this.store.read(StoreKeys.sessionExpiresAt)) ?? '');
-    if (!(expiresAt > this.clock.now())) return null;
+    const expiresAt = parseTimestamp((await this.store.read(StoreKeys.sessionExpiresAt)) ?? '');
+    if (expiresAt === null || expiresAt <= this.clock.now()) return null;
     if (!(await this.hasSession())) return null;
     const value = await this.store.read(key);
     const unchanged = this.generation === generation && this.profileRevision === revision;
@@ -250,7 +261,7 @@ export class SessionClient {
     return this.withTokens(() => this.clearOwnPushRegistration(intent));
   }
 
-  async clearOwnPushRegistration(intent: PushRegistrationIntent): Promise<boolean> {
+  protected async clearOwnPushRegistration(intent: PushRegistrationIntent): Promise<boolean> {
     if (intent.owner !== this) throw new Error('Foreign push registration intent');
     if (intent.completed) return false;
     const marker = await this.store.read(StoreKeys.pushRegistrationUncertain);

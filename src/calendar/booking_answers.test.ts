@@ -5,7 +5,7 @@ import type { JsonObject, JsonValue } from '../api/json';
 
 import { NotificationMessages } from './booking_notification';
 import { isBookingId, sameBookingSnapshot, sheetContent, SheetMessages } from './booking_sheet';
-import { calendarFixture, WEDNESDAY_MORNING } from './calendar_fixture';
+import { calendarFixture, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: WEDNESDAY_MORNING });

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api/json';
 
 import { NotificationMessages, parseIsoDay } from './booking_notification';
-import { ADMIN, booking, calendarFixture, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from './calendar_fixture';
+import { ADMIN, booking, calendarFixture, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
 import { isoDay } from './mobile_dates';
 
 beforeEach(() => {

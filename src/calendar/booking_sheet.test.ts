@@ -2,7 +2,7 @@ import type { JsonObject } from '../api/json';
 import { StoreKeys } from '../api/store_keys';
 
 import { isBookingId, sameBookingSnapshot, sheetContent, SheetMessages, statusLabel, type SheetContext } from './booking_sheet';
-import { ADMIN, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from './calendar_fixture';
+import { ADMIN, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
 import type { MobileCalendarController } from './mobile_calendar';
 
 beforeEach(() => {

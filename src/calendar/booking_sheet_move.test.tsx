@@ -4,7 +4,7 @@ import type { JsonObject } from '../api/json';
 import { settle } from '../test_support/api_fixture';
 
 import { BookingSheetView } from './booking_sheet_view';
-import { ADMIN, booking, calendarFixture, renderWithPaper, STAFF, WEDNESDAY_MORNING } from './calendar_fixture';
+import { ADMIN, booking, calendarFixture, renderWithPaper, STAFF, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: WEDNESDAY_MORNING });

@@ -4,7 +4,7 @@ import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
 
 import { SheetMessages } from './booking_sheet';
-import { ADMIN, booking, calendarInputs, pairedStore, renderWithPaper, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from './calendar_fixture';
+import { ADMIN, booking, calendarInputs, pairedStore, renderWithPaper, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 
 import { CALENDAR_UNREADABLE } from './calendar_answer';
-import { calendarFixture, renderWithPaper, WEDNESDAY_MORNING } from './calendar_fixture';
+import { calendarFixture, renderWithPaper, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
 import { CalendarList } from './calendar_list';
 import type { CalendarMode } from './mobile_dates';
 

@@ -48,13 +48,26 @@ export function filterableStaff(directory: JsonObject): JsonObject[] {
 
 export interface StaffChip {
   readonly key: string;
+  /** The record's id as text; none when it has no id. */
+  readonly id: string | null;
+  /** What a tap sets the filter to: the id, or "all" for a record without one. */
   readonly filter: string;
   readonly label: string;
 }
 
 export function staffChips(staffMembers: readonly JsonObject[]): StaffChip[] {
   return staffMembers.map((record, index) => {
-    const filter = memberText(record.id) ?? 'all';
-    return { key: `${index}:${filter}`, filter, label: memberText(record.name) ?? 'Pracownik' };
+    const id = memberText(record.id);
+    return {
+      key: id === null ? `without-id-${index}` : `${index}:${id}`,
+      id,
+      filter: id ?? 'all',
+      label: memberText(record.name) ?? 'Pracownik',
+    };
   });
+}
+
+/** A chip is selected only while the filter is its own id, so one without an id never is. */
+export function chipSelected(chip: StaffChip, staffFilter: string): boolean {
+  return chip.id !== null && chip.id === staffFilter;
 }

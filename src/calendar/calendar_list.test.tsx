@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 
-import { block, booking, renderWithPaper, THEME } from './calendar_fixture';
+import { block, booking, renderWithPaper, THEME } from '../test_support/calendar_fixture';
 import { CalendarList, type CalendarListProps } from './calendar_list';
 
 function listProps(overrides: Partial<CalendarListProps> = {}): CalendarListProps {
@@ -66,6 +66,20 @@ describe('rows', () => {
     ]);
   });
 
+  test('an entry whose start no engine reads the same way sorts last and shows the current time', async () => {
+    jest.useFakeTimers({ now: Date.parse('2025-05-07T10:15:00Z') });
+    try {
+      // Date.parse rolls 30 February over into March; as a date it does not exist.
+      await showList({ bookings: [booking('b1', '2025-02-30T10:00:00Z'), booking('b2', '2025-05-07T06:00:00Z')] });
+      expect(rowTexts().map((texts) => texts.slice(0, 3))).toEqual([
+        ['08:00', '09:00', 'Usługa b2'],
+        ['12:15', '12:15', 'Usługa b1'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     ['day', [[], []]],
     ['week', [['06.05'], ['07.05']]],
@@ -115,6 +129,31 @@ describe('taps', () => {
     if (removals > 0) expect(onRemoveBlock.mock.calls[0][0]).toMatchObject({ id: 'k1', kind: 'block', reason: 'Szkolenie' });
     expect(onOpenBooking).toHaveBeenCalledTimes(openings);
     if (openings > 0) expect(onOpenBooking.mock.calls[0][0]).toMatchObject({ id: 'b1', kind: 'booking', revision: 1 });
+  });
+
+  type RowNode = ReturnType<typeof screen.getByTestId>;
+
+  /** How opaque the row is drawn: its own opacity times that of everything around it. */
+  function shownOpacity(id: string): number {
+    let opacity = 1;
+    for (let node: RowNode | null = screen.getByTestId(id); node !== null; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+      if (typeof style?.opacity === 'number') opacity *= style.opacity;
+    }
+    return opacity;
+  }
+
+  test.each([
+    ['live data for an administrator: every row enabled', {}, [false, false]],
+    ['a block nobody may remove is disabled; a booking is not', { blocksRemovable: false }, [false, true]],
+    ['during a reload every row is disabled', { loading: true }, [true, true]],
+  ])('%s, dimmed and announced as such', async (_name, overrides, [bookingDisabled, blockDisabled]) => {
+    await showList({ ...entries, ...overrides });
+    for (const [id, off] of [['calendar-row-booking-0', bookingDisabled], ['calendar-row-block-0', blockDisabled]] as const) {
+      if (off) expect([disabled(id), shownOpacity(id) < 0.7]).toEqual([true, true]);
+      else expect(shownOpacity(id)).toBe(1);
+    }
+    if (!blockDisabled) expect(disabled('calendar-row-block-0')).toBe(false);
   });
 
   test('the confirmation answers yes only for "Usuń blokadę"; "Wróć" answers no', async () => {

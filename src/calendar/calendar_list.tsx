@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
 
@@ -35,21 +35,31 @@ interface RowCardProps {
   source: RowSource;
   mode: CalendarMode;
   timezone: string;
-  disabled: boolean;
+  /** Disabled whatever the reload does: a block nobody may remove here. */
+  inert: boolean;
   onPress: ((source: RowSource) => void) | undefined;
 }
 
-const RowCard = memo(function RowCard({ source, mode, timezone, disabled, onPress }: RowCardProps) {
+/**
+ * Whether a reload is running. The rows read it here rather than through the list's renderItem,
+ * so that its changes reach the rows without the list rebuilding every cell.
+ */
+const ReloadRunning = createContext(false);
+
+const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }: RowCardProps) {
   const { colors, components } = useOrvikTheme();
+  const loading = useContext(ReloadRunning);
+  const disabled = inert || loading;
   const row = useMemo(() => calendarRow(source, mode, timezone), [source, mode, timezone]);
   const iconColor = row.kind === 'block' ? BLOCK_ORANGE : row.finished ? FINISHED_GREY : colors.primary;
   return (
-    <Card {...components.card}>
+    // Paper's list item has no disabled look of its own.
+    <Card {...components.card} style={[components.card.style, disabled && styles.disabled]}>
       <List.Item
-        testID={`calendar-row-${row.key}`}
+        testID={`calendar-row-${row.testKey}`}
         disabled={disabled}
         accessibilityState={{ disabled }}
-        onPress={onPress === undefined ? undefined : () => onPress(source)}
+        onPress={disabled || onPress === undefined ? undefined : () => onPress(source)}
         title={row.title}
         titleStyle={[styles.title, row.finished && styles.finishedTitle]}
         description={row.subtitle}
@@ -150,22 +160,22 @@ export function CalendarList({
   const renderItem = useCallback<ListRenderItem<RowSource>>(
     ({ item }) => {
       const block = item.kind === 'block';
-      const disabled = loading || (block && !blocksRemovable);
+      const inert = block && !blocksRemovable;
       return (
         <RowCard
           source={item}
           mode={mode}
           timezone={timezone}
-          disabled={disabled}
-          onPress={disabled ? undefined : block ? removeBlock : openBooking}
+          inert={inert}
+          onPress={inert ? undefined : block ? removeBlock : openBooking}
         />
       );
     },
-    [loading, blocksRemovable, removeBlock, openBooking, mode, timezone],
+    [blocksRemovable, removeBlock, openBooking, mode, timezone],
   );
 
   return (
-    <>
+    <ReloadRunning.Provider value={loading}>
       <FlatList
         testID="calendar-list"
         data={rows}
@@ -184,7 +194,7 @@ export function CalendarList({
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
       {dialog}
-    </>
+    </ReloadRunning.Provider>
   );
 }
 
@@ -198,6 +208,7 @@ const styles = StyleSheet.create({
   end: { fontSize: 11 },
   title: { fontWeight: '600' },
   finishedTitle: { color: FINISHED_GREY },
+  disabled: { opacity: 0.5 },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
   day: { fontSize: 12 },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithPaper, THEME } from './calendar_fixture';
+import { renderWithPaper, THEME } from '../test_support/calendar_fixture';
 import { CalendarModeSwitch } from './calendar_modes';
 import type { CalendarMode } from './mobile_dates';
 

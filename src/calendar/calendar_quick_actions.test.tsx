@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../test_support/api_fixture';
 
-import { ADMIN, calendarFixture, renderWithPaper, STAFF, WEDNESDAY_MORNING } from './calendar_fixture';
+import { ADMIN, calendarFixture, renderWithPaper, STAFF, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
 import { CalendarQuickActions } from './calendar_quick_actions';
 
 beforeEach(() => {

@@ -1,7 +1,6 @@
-import { parseISO } from 'date-fns';
-
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
+import { parseDateTime } from '../api/time_stamp';
 
 import { businessTime, clockTime, dayMonth, type CalendarMode } from './mobile_dates';
 
@@ -11,7 +10,7 @@ export type RowIcon = 'lock-clock' | 'check-circle-outline' | 'calendar-text';
 
 /** Everything one row shows; worked out only when the row is drawn, so a long period opens as fast as a short one. */
 export interface CalendarRow {
-  readonly key: string;
+  readonly testKey: string;
   readonly kind: RowKind;
   /** The entry's copy with "kind" set: what a tap hands on. */
   readonly entry: JsonObject;
@@ -29,18 +28,21 @@ const FINISHED_STATUSES: ReadonlySet<string> = new Set(['COMPLETED', 'CANCELLED'
 
 /** One entry of the period in its place in the list, before anything about it is formatted. */
 export interface RowSource {
+  /** The entry's kind and id: a row keeps its key when entries are inserted before it. */
   readonly key: string;
+  /** The kind and the entry's place among its kind in the answer, as the tests name rows. */
+  readonly testKey: string;
   readonly kind: RowKind;
   /** The entry's copy with "kind" set: what a tap hands on. */
   readonly entry: JsonObject;
 }
 
-export function calendarRow({ kind, entry, key }: RowSource, mode: CalendarMode, timezone: string): CalendarRow {
+export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarMode, timezone: string): CalendarRow {
   const starts = businessTime(memberText(entry.starts_at), timezone);
   const ends = businessTime(memberText(entry.ends_at), timezone);
   const status = memberText(entry.status);
   const finished = status !== null && FINISHED_STATUSES.has(status);
-  const common = { key, kind, entry, start: clockTime(starts), end: clockTime(ends), finished };
+  const common = { testKey, kind, entry, start: clockTime(starts), end: clockTime(ends), finished };
   const day = mode === 'day' ? null : dayMonth(starts);
   if (kind === 'block') {
     return { ...common, day, title: memberText(entry.reason) ?? 'Przerwa', subtitle: 'Zablokowany czas', icon: 'lock-clock' };
@@ -56,25 +58,27 @@ export function calendarRow({ kind, entry, key }: RowSource, mode: CalendarMode,
   };
 }
 
-// The service's instants: date, time and an explicit offset, which Date.parse reads exactly and fast.
-const OFFSET_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
-
-/** An unreadable start sorts after every readable one. */
+/** An unreadable start sorts after every readable one; the rows read it as `businessTime` does. */
 function startOrder(entry: JsonObject): number {
   const text = memberText(entry.starts_at);
-  if (text === null) return Number.POSITIVE_INFINITY;
-  const quick = OFFSET_INSTANT.test(text) ? Date.parse(text) : Number.NaN;
-  const instant = Number.isNaN(quick) ? parseISO(text).getTime() : quick;
-  return Number.isNaN(instant) ? Number.POSITIVE_INFINITY : instant;
+  return (text === null ? null : parseDateTime(text)) ?? Number.POSITIVE_INFINITY;
 }
 
 /** Bookings and blocks together in order of their start; equal starts keep bookings first. */
 export function calendarRowSources(bookings: readonly JsonObject[], blocks: readonly JsonObject[]): RowSource[] {
+  const taken = new Map<string, number>();
+  // An entry without an id, or one whose id came before, still needs a key of its own.
+  const uniqueKey = (base: string): string => {
+    const count = taken.get(base) ?? 0;
+    taken.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  };
   const marked = (kind: RowKind) => (entry: JsonObject, index: number) => {
     const copy: JsonObject = { ...entry, kind };
-    return { kind, entry: copy, key: `${kind}-${index}`, order: startOrder(copy) };
+    const key = uniqueKey(`${kind}-${memberText(entry.id) ?? ''}`);
+    return { kind, entry: copy, key, testKey: `${kind}-${index}`, order: startOrder(copy) };
   };
   return [...bookings.map(marked('booking')), ...blocks.map(marked('block'))]
     .sort((a, b) => (a.order === b.order ? 0 : a.order < b.order ? -1 : 1))
-    .map(({ kind, entry, key }) => ({ kind, entry, key }));
+    .map(({ kind, entry, key, testKey }) => ({ kind, entry, key, testKey }));
 }

@@ -1,7 +1,7 @@
 import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
 
-import { ADMIN, block, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING } from './calendar_fixture';
+import { ADMIN, block, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
 import { isoDay } from './mobile_dates';
 import type { CalendarView } from './mobile_calendar';
 
@@ -453,6 +453,18 @@ describe('removing a block', () => {
     await controller.removeBlock(blockEntry, async () => true);
     expect(controller.getState().notice).toMatchObject({ text: 'Blokada już nie istnieje.' });
     expect(service.sent('GET', '/calendar')).toHaveLength(1);
+    controller.dispose();
+  });
+
+  test('a removal the store breaks ends in a message, never in a rejection', async () => {
+    const { controller, service, store } = adminWithBlock();
+    service.on('DELETE', '/time-blocks/b/1', { json: {} });
+    controller.open();
+    await flush();
+    store.failNext(1, ['read'], 'access');
+    await expect(controller.removeBlock(blockEntry, async () => true)).resolves.toBeUndefined();
+    expect(controller.getState().notice).toMatchObject({ text: 'Wystąpił błąd. Odśwież dane i spróbuj ponownie.' });
+    expect(service.sent('DELETE', '/time-blocks/b/1')).toEqual([]);
     controller.dispose();
   });
 

@@ -1,4 +1,4 @@
-import { ApiFailure } from '../api/api_failure';
+import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -193,10 +193,15 @@ export class MobileCalendarController {
     this.refreshTimer = setInterval(() => {
       if (this.lifecycle.current() === 'active') this.reloadUnobserved();
     }, REFRESH_MS);
-    this.reloadUnobserved();
-    if (this.isAdmin) void this.loadStaff();
-    // The effect that opens the controller runs once the first frame is on screen.
-    if (this.inputs.openBookingId !== null && this.inputs.openBookingId !== undefined) void this.openNotification();
+    // A trial mount (StrictMode, a development reload) is disposed within the same turn: its
+    // first loads would only run beside those of the controller that replaces it.
+    void Promise.resolve().then(() => {
+      if (!this.shown) return;
+      this.reloadUnobserved();
+      if (this.isAdmin) void this.loadStaff();
+      // The effect that opens the controller runs once the first frame is on screen.
+      if (this.inputs.openBookingId !== null && this.inputs.openBookingId !== undefined) void this.openNotification();
+    });
   }
 
   setInputs(next: CalendarInputs): void {
@@ -395,8 +400,8 @@ export class MobileCalendarController {
     try {
       await this.api.unblockTime(id);
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      if (this.shown) this.showNotice(error.message);
+      // The screen starts the removal from a tap and waits for nobody: every failure is shown here.
+      if (this.shown) this.showNotice(error instanceof ApiFailure ? error.message : Messages.genericError);
       return;
     }
     if (this.shown) await this.reload();

@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 
-import { ADMIN, block, booking, calendarInputs, renderWithPaper, STAFF, THEME, WEDNESDAY_MORNING, type FixtureOptions } from './calendar_fixture';
+import { ADMIN, block, booking, calendarInputs, renderWithPaper, STAFF, THEME, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
 import type { CalendarInputs } from './mobile_calendar';
 
@@ -27,6 +27,30 @@ function mountCalendar(options: FixtureOptions & { answer?: JsonObject; staff?: 
 }
 
 const period = () => screen.getByTestId('calendar-period').props.children;
+
+describe('mounting', () => {
+  test('under StrictMode the calendar loads once and keeps its refresh timer and foreground reloads', async () => {
+    const { calendarRequests, lifecycle } = mountCalendar();
+    await flush();
+    expect(calendarRequests()).toEqual(['2025-05-07 1 s1']);
+    expect(lifecycle.listenerCount()).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(calendarRequests()).toHaveLength(2);
+    act(() => lifecycle.emit('active'));
+    await flush();
+    expect(calendarRequests()).toHaveLength(3);
+    expect(screen.getByText('Usługa b1')).toBeOnTheScreen();
+  });
+
+  test('unmounting stops the timer and the life-cycle listener', async () => {
+    const { calendarRequests, lifecycle, view } = mountCalendar();
+    await flush();
+    view.unmount();
+    expect(lifecycle.listenerCount()).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(calendarRequests()).toHaveLength(1);
+  });
+});
 
 describe('header and navigation', () => {
   test('the period label follows the arrows and the mode switch', async () => {
@@ -64,6 +88,22 @@ describe('staff chips', () => {
     fireEvent.press(screen.getByText('Wszyscy'));
     await flush();
     expect(calendarRequests()).toEqual(['2025-05-07 1 all', '2025-05-07 1 s3', '2025-05-07 1 all']);
+  });
+
+  test('a staff record without an id is never selected and has its own test id; a tap on it shows everyone', async () => {
+    const { calendarRequests } = mountCalendar({ profile: ADMIN, staff: { staff: [{ id: 's1', name: 'Ola' }, { name: 'Bez numeru' }] } });
+    await flush();
+    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState?.selected;
+    expect(screen.getAllByTestId('staff-chip-all')).toHaveLength(1);
+    const withoutId = screen.getByText('Bez numeru');
+    expect(screen.getByTestId('staff-chip-without-id-1')).toBeOnTheScreen();
+    expect([selected('staff-chip-all'), selected('staff-chip-s1'), selected('staff-chip-without-id-1')]).toEqual([true, false, false]);
+    fireEvent.press(screen.getByText('Ola'));
+    await flush();
+    fireEvent.press(withoutId);
+    await flush();
+    expect([selected('staff-chip-all'), selected('staff-chip-s1'), selected('staff-chip-without-id-1')]).toEqual([true, false, false]);
+    expect(calendarRequests()).toEqual(['2025-05-07 1 all', '2025-05-07 1 s1', '2025-05-07 1 all']);
   });
 
   test('a staff member never sees chips', async () => {

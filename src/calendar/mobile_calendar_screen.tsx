@@ -5,11 +5,12 @@ import { Chip, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useThem
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
+import { useOwnedController } from '../shell/owned_controller';
 
 import { useEditorOpener } from '../editors/editor_routes';
 
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
-import { staffChips } from './calendar_answer';
+import { chipSelected, staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
@@ -54,8 +55,8 @@ function StaffFilter({
       {staffChips(staffMembers).map((chip) => (
         <Chip
           key={chip.key}
-          testID={`staff-chip-${chip.filter}`}
-          selected={staffFilter === chip.filter}
+          testID={chip.id === null ? `staff-chip-${chip.key}` : `staff-chip-${chip.id}`}
+          selected={chipSelected(chip, staffFilter)}
           onPress={() => onSelect(chip.filter)}
         >
           {chip.label}
@@ -75,11 +76,7 @@ function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: (
 
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
 export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
-  const [controller] = useState(() => new MobileCalendarController(api, lifecycle, inputs));
-  useEffect(() => {
-    controller.open();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useOwnedController(() => new MobileCalendarController(api, lifecycle, inputs));
   useEffect(() => {
     controller.setInputs(inputs);
   });

@@ -1,5 +1,7 @@
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
+
+import { parseDateTime } from '../api/time_stamp';
 
 export const DEFAULT_TIMEZONE = 'Europe/Warsaw';
 
@@ -169,8 +171,7 @@ function zonedDateTime(instant: number, timeZone: string): BusinessDateTime | nu
  */
 export function businessTime(instantText: string | null | undefined, timeZone: string): BusinessDateTime {
   if (instantText === null || instantText === undefined) return localDateTime(Date.now());
-  const parsed = parseISO(instantText).getTime();
-  const instant = Number.isNaN(parsed) ? Date.now() : parsed;
+  const instant = parseDateTime(instantText) ?? Date.now();
   try {
     return zonedDateTime(instant, timeZone) ?? localDateTime(instant);
   } catch {

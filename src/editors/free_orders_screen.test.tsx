@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../api/json';
-import { renderWithPaper } from '../calendar/calendar_fixture';
+import { renderWithPaper } from '../test_support/calendar_fixture';
 import { FakeLifecycle } from '../platform/fake_platform';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithPaper } from '../calendar/calendar_fixture';
+import { renderWithPaper } from '../test_support/calendar_fixture';
 
 import { editorFixture, sentBodies } from './editor_fixture';
 import { MoveBooking, NO_FREE_SLOTS } from './move_booking_screen';

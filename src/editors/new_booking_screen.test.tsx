@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithPaper } from '../calendar/calendar_fixture';
+import { renderWithPaper } from '../test_support/calendar_fixture';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { NewBooking } from './new_booking_screen';

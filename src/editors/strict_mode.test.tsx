@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StrictMode, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import type { OrvikApi } from '../api/orvik_api';
-import { renderWithPaper } from '../calendar/calendar_fixture';
+import { renderWithPaper } from '../test_support/calendar_fixture';
 import { FakeLifecycle } from '../platform/fake_platform';
 
 import { DIRECTORY, editorFixture } from './editor_fixture';
@@ -21,7 +21,8 @@ afterEach(() => {
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 const noop = () => undefined;
 
-// StrictMode mounts, removes and mounts every screen again: the second showing must work as the first.
+// renderWithPaper renders under StrictMode, which mounts, removes and mounts every screen again:
+// the second showing must work as the first.
 test.each<[string, (api: OrvikApi) => ReactElement, string]>([
   ['the time block editor', (api) => <TimeBlockEditor api={api} onSaved={noop} onClose={noop} />, 'block-staff'],
   ['the new booking form', (api) => <NewBooking api={api} onSaved={noop} onClose={noop} />, 'booking-service'],
@@ -30,7 +31,7 @@ test.each<[string, (api: OrvikApi) => ReactElement, string]>([
   const { api, service } = editorFixture();
   service.on('GET', '/staff', { json: DIRECTORY });
   service.on('GET', '/bookings/b1/move-slots', { json: { slots: [{ startAt: '2025-05-09T09:00:00Z' }] } });
-  renderWithPaper(<StrictMode>{page(api)}</StrictMode>);
+  renderWithPaper(page(api));
   await flush();
   expect(screen.queryByTestId('editor-progress')).toBeNull();
   expect(screen.getByTestId(field)).toBeEnabled();
@@ -43,9 +44,7 @@ test('the free orders tab loads, refreshes and takes after a StrictMode remount'
   service.on('GET', '/unassigned', { json: { requests: [{ id: 'o1', service_name: 'Strzyżenie', revision: 1 }] } });
   service.on('POST', '/unassigned/o1/claim', { json: {} });
   renderWithPaper(
-    <StrictMode>
-      <FreeOrders api={api} lifecycle={new FakeLifecycle('active')} offline={false} onSessionLost={noop} isAdmin={false} timezone="Europe/Warsaw" />
-    </StrictMode>,
+    <FreeOrders api={api} lifecycle={new FakeLifecycle('active')} offline={false} onSessionLost={noop} isAdmin={false} timezone="Europe/Warsaw" />,
   );
   await flush();
   expect(screen.getByText('Strzyżenie')).toBeOnTheScreen();

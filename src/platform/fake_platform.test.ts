@@ -42,6 +42,15 @@ describe('FakeSecureStore', () => {
     expect(outcomes).toEqual(expected);
   });
 
+  test('failNext with a key fails only the operations on that key', async () => {
+    const store = new FakeSecureStore();
+    store.failNext(1, ['write'], 'refresh');
+    await expect(store.write('access', 'a')).resolves.toBeUndefined();
+    await expect(store.write('refresh', 'r')).rejects.toThrow('Injected write failure for refresh');
+    await expect(store.write('refresh', 'r')).resolves.toBeUndefined();
+    expect(store.snapshot()).toEqual({ access: 'a', refresh: 'r' });
+  });
+
   test('a failed write or delete leaves the values as they were', async () => {
     const store = new FakeSecureStore({ access: 'a' });
     store.failNext(2, ['write', 'delete']);

@@ -20,6 +20,7 @@ const ALL_OPERATIONS: readonly StoreOperation[] = ['read', 'write', 'delete'];
 interface InjectedFailure {
   remaining: number;
   operations: readonly StoreOperation[];
+  key: string | undefined;
 }
 
 interface Hold {
@@ -46,9 +47,12 @@ export class FakeSecureStore implements SecureStore {
     return Object.fromEntries(this.values);
   }
 
-  /** The next `count` operations of the given kinds reject; a failed write or delete changes nothing. */
-  failNext(count = 1, operations: readonly StoreOperation[] = ALL_OPERATIONS): void {
-    this.failures.push({ remaining: count, operations });
+  /**
+   * The next `count` operations of the given kinds (on `key` alone, when given) reject; a failed
+   * write or delete changes nothing.
+   */
+  failNext(count = 1, operations: readonly StoreOperation[] = ALL_OPERATIONS, key?: string): void {
+    this.failures.push({ remaining: count, operations, key });
   }
 
   /** The next `operation` on `key` waits until the answered function is called, then runs. */
@@ -79,7 +83,10 @@ export class FakeSecureStore implements SecureStore {
   /** The failure is decided when the call is made, so "the next" means the next one called. */
   private async enter(operation: StoreOperation, key: string): Promise<void> {
     this.log.push(`${operation} ${key}`);
-    const failing = this.failures.find((failure) => failure.remaining > 0 && failure.operations.includes(operation));
+    const failing = this.failures.find(
+      (failure) =>
+        failure.remaining > 0 && failure.operations.includes(operation) && (failure.key === undefined || failure.key === key),
+    );
     if (failing !== undefined) {
       failing.remaining -= 1;
       if (failing.remaining === 0) this.failures.splice(this.failures.indexOf(failing), 1);

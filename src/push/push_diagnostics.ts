@@ -1,7 +1,6 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import { isJsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { StoreKeys } from '../api/store_keys';
 import { TokenChain } from '../api/token_chain';
 import type { Random } from '../platform/types';
 
@@ -85,9 +84,9 @@ export class PushDiagnostics {
   async current(generation: number): Promise<boolean> {
     if (!this.isCurrent(generation)) return false;
     const session = await this.api.hasSession();
-    const consent = await this.api.store.read(StoreKeys.pushConsent);
-    const pendingUnregister = await this.api.store.read(StoreKeys.pushPendingUnregister);
-    return this.isCurrent(generation) && session && consent === '1' && pendingUnregister !== '1';
+    const consent = await this.api.pushConsented();
+    const pendingUnregister = await this.api.pushRemovalPending();
+    return this.isCurrent(generation) && session && consent && !pendingUnregister;
   }
 
   async identity(generation: number): Promise<PushDiagnosticIdentity | null> {
@@ -192,7 +191,7 @@ export class PushDiagnostics {
   }
 
   private async storedRecord(): Promise<PushDiagnosticState | null> {
-    return PushDiagnosticState.decode(await this.api.store.read(StoreKeys.pushDiagnostic));
+    return PushDiagnosticState.decode(await this.api.storedPushDiagnostic());
   }
 
   private isCurrent(generation: number): boolean {

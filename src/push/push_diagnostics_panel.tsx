@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { ApiFailure } from '../api/api_failure';
@@ -108,7 +108,7 @@ export function PushDiagnosticsPanel({ diagnostics, online }: PushDiagnosticsPan
         </Button>
         {state !== null ? (
           <>
-            <Text selectable variant="bodyMedium" testID="push-diagnostics-challenge">
+            <Text selectable variant="bodyMedium" style={styles.longValues} testID="push-diagnostics-challenge">
               {challengeLines(state).join('\n')}
             </Text>
             <Text variant="bodyMedium" testID="push-diagnostics-receipts">
@@ -136,4 +136,6 @@ export function PushDiagnosticsPanel({ diagnostics, online }: PushDiagnosticsPan
 
 const styles = StyleSheet.create({
   content: { alignItems: 'flex-start', gap: 8, paddingBottom: 8 },
+  // Ids and the nonce have no spaces: without the full width and a break anywhere they run past the card.
+  longValues: { alignSelf: 'stretch', ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : null) },
 });

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, useColorScheme } from 'react-native';
 
-import { OrvikRoot } from '../main';
+import { OrvikRoot } from './orvik_root';
 import { PAIRED } from '../test_support/api_fixture';
 import { ADMIN, CACHED_STAFF, LINK, rootFixture, STAFF } from '../test_support/root_fixture';
+import { renderStrict } from '../test_support/strict_render';
 
 import type { ThemeMode } from './root_state';
 
@@ -43,7 +44,7 @@ async function showRoot(options: Parameters<typeof rootFixture>[0] = {}, profile
   fixture = rootFixture(options);
   fixture.service.on('GET', '/me', profile === 'drop' ? 'drop' : { json: profile });
   fixture.service.on('POST', '/pairing/status', { json: { status: 'PENDING' } });
-  render(<OrvikRoot root={fixture.root} />);
+  renderStrict(<OrvikRoot root={fixture.root} />);
   fixture.root.open();
   await flush();
   return fixture;

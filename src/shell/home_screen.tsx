@@ -65,7 +65,7 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
 export function HomeScreen(props: HomeScreenProps) {
   const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout, push } = props;
   const theme = useOrvikTheme();
-  const deviceId = String(profile.deviceId ?? '');
+  const deviceId = memberText(profile.deviceId) ?? '';
   const pushSetupShown = tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered';
   return (
     <View style={styles.fill} testID="home-screen">

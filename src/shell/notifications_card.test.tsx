@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { OrvikRoot } from '../main';
 import { PAIRED, settle } from '../test_support/api_fixture';
 import { rootFixture, STAFF } from '../test_support/root_fixture';
+import { renderStrict } from '../test_support/strict_render';
 
 import { NotificationsCard, type NotificationsCardProps } from './notifications_card';
 import { orvikTheme } from './orvik_theme';
+import { OrvikRoot } from './orvik_root';
 
 let fixture: ReturnType<typeof rootFixture> | null = null;
 
@@ -27,7 +28,7 @@ const flush = () =>
 
 async function renderCard(props: Partial<NotificationsCardProps> = {}) {
   const actions = { onChangeSound: jest.fn(), onToggle: jest.fn() };
-  render(
+  renderStrict(
     <PaperProvider theme={orvikTheme('light')}>
       <NotificationsCard statusText="Powiadomienia włączone." sound="male" busy={false} offline={false} {...actions} {...props} />
     </PaperProvider>,
@@ -74,7 +75,7 @@ describe('the push setup banner', () => {
     fixture = rootFixture({ stored });
     fixture.service.on('GET', '/me', me === 'drop' ? 'drop' : { json: me });
     fixture.service.on('GET', '/push/status', { json: status });
-    render(<OrvikRoot root={fixture.root} />);
+    renderStrict(<OrvikRoot root={fixture.root} />);
     fixture.root.open();
     await flush();
     return fixture;

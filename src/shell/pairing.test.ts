@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { deviceLabelFromBytes, ticketFromQr } from './pairing';
+import { ticketFromQr } from './pairing';
 
 const CODE = 'abcDEF0123456789_-abcDEF0123456789_-abcDEF0';
 
@@ -58,15 +58,5 @@ describe('ticketFromQr', () => {
         expect(ticketFromQr(`orvik://pair?code=${code}`)).toBe(code);
       }),
     );
-  });
-});
-
-describe('deviceLabelFromBytes', () => {
-  test.each([
-    [[0, 0, 0], 'Telefon ORVIK #000000'],
-    [[0, 0x0a, 0xb1], 'Telefon ORVIK #000AB1'],
-    [[255, 255, 255], 'Telefon ORVIK #FFFFFF'],
-  ])('%j → %s', (bytes, label) => {
-    expect(deviceLabelFromBytes(new Uint8Array(bytes))).toBe(label);
   });
 });

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeLifecycle } from '../platform/fake_platform';
 import type { ScannerCamera } from '../platform/scanner_camera';
+import { renderStrict } from '../test_support/strict_render';
 
 import { orvikTheme } from './orvik_theme';
 import { PairingScanner } from './pairing_scanner';
@@ -47,7 +48,7 @@ jest.mock('expo-camera', () => {
 const findCamera = jest.fn<Promise<ScannerCamera>, []>();
 
 function renderScanner(onDetected = jest.fn(), lifecycle = new FakeLifecycle('active')) {
-  render(
+  renderStrict(
     <PaperProvider theme={orvikTheme('light')}>
       <PairingScanner onDetected={onDetected} lifecycle={lifecycle} findCamera={findCamera} />
     </PaperProvider>,

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderStrict } from '../test_support/strict_render';
 import { PaperProvider } from 'react-native-paper';
 
 import { orvikTheme } from './orvik_theme';
@@ -6,7 +7,7 @@ import { PairingScreen, type PairingScreenProps } from './pairing_screen';
 
 async function renderPairing(form: Pick<PairingScreenProps, 'scanning' | 'waiting' | 'screenMessage' | 'deviceLabel'>) {
   const actions = { onDetected: jest.fn(), onCancelScanning: jest.fn(), onCancelPairing: jest.fn() };
-  render(
+  renderStrict(
     <PaperProvider theme={orvikTheme('light')}>
       <PairingScreen {...form} {...actions} />
     </PaperProvider>,

@@ -87,6 +87,22 @@ describe('loadProfile', () => {
     root.dispose();
   });
 
+  test.each([
+    ['"staffId"', { staffId: undefined }, { staffId: null }],
+    ['"role"', { role: undefined }, { role: null }],
+  ])('a missing %s and null are one identity, as for the caches', async (_member, missing, nulled) => {
+    const without = JSON.parse(JSON.stringify({ ...STAFF, ...missing }));
+    const { root, service, api } = await connected(without);
+    const key = root.getState().navigationKey;
+    const scopeRevision = api.profileScopeRevision;
+    root.selectTab(2);
+    service.on('GET', '/me', { json: { ...STAFF, ...nulled } });
+    await root.loadProfile();
+    expect(root.getState()).toMatchObject({ navigationKey: key, tab: 2 });
+    expect(api.profileScopeRevision).toBe(scopeRevision);
+    root.dispose();
+  });
+
   test('a change of identity replaces the navigation key and selects the calendar tab', async () => {
     const { root, service } = await connected();
     const key = root.getState().navigationKey;

@@ -1,8 +1,7 @@
-import { ApiFailure } from '../api/api_failure';
+import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject, JsonValue } from '../api/json';
-import { isJsonObject } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
-import { StoreKeys } from '../api/store_keys';
+import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
+import { profileIdentity } from '../api/profile_record';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
 import type { PushBookingTarget } from '../push/push_booking_target';
@@ -48,19 +47,17 @@ export interface RootView extends RootPushView {
 }
 
 /** The identity of a profile: device, company, role and staff member, values as received. */
-export type ProfileScope = readonly [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined, JsonValue | undefined];
+export type ProfileScope = readonly [JsonValue, JsonValue, JsonValue, JsonValue];
 
 export function profileScope(profile: JsonObject | null): ProfileScope | null {
   if (profile === null) return null;
-  const tenantId = isJsonObject(profile.tenant) ? profile.tenant.id : undefined;
-  return [profile.deviceId, tenantId, profile.role, profile.staffId];
+  const { deviceId, tenantId, role, staffId } = profileIdentity(profile);
+  return [deviceId, tenantId, role, staffId];
 }
 
 export function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
   if (a === null || b === null) return a === b;
-  // undefined and null are different answers of the service, so they are kept apart.
-  const key = (value: JsonValue | undefined) => (value === undefined ? '\u0000' : JSON.stringify(value));
-  return a.every((value, index) => key(value) === key(b[index]));
+  return a.every((value, index) => JSON.stringify(value) === JSON.stringify(b[index]));
 }
 
 export const HOUSEKEEPING_MS = 30_000;
@@ -68,7 +65,8 @@ export const ADMIN_REFRESH_MS = 300_000;
 export const POLL_MS = 2_000;
 
 export interface RootDependencies {
-  api: OrvikApi;
+  /** The root creates its own client from these and closes it when it is disposed. */
+  apiOptions: OrvikApiOptions;
   host: HostChannel;
   lifecycle: Lifecycle;
   themeMode: ThemeMode;
@@ -91,7 +89,10 @@ export class OrvikRootState {
 
   private profileLoadGeneration: number | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private pollInFlight = false;
+  /** Changes whenever polling starts or ends: a poll belongs to the pairing of its epoch. */
+  private pollEpoch = 0;
+  /** The epoch of the poll that is running, if any. */
+  private pollInFlight: number | null = null;
   private housekeepingTimer: ReturnType<typeof setInterval> | null = null;
   private adminRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
@@ -106,7 +107,7 @@ export class OrvikRootState {
   private readonly pushGlue: RootPushGlue;
 
   constructor(dependencies: RootDependencies) {
-    this.api = dependencies.api;
+    this.api = new OrvikApi(dependencies.apiOptions);
     this.host = dependencies.host;
     this.lifecycle = dependencies.lifecycle;
     this.siteUrl = dependencies.siteUrl;
@@ -206,22 +207,27 @@ export class OrvikRootState {
   // --- Start -----------------------------------------------------------------------------------
 
   async start(): Promise<void> {
-    const storedTheme = await this.api.store.read(StoreKeys.themeMode);
-    const storedLabel = await this.api.store.read(StoreKeys.deviceLabel);
-    if (this.shown && storedLabel !== null) this.update({ deviceLabel: storedLabel });
-    if (this.shown && storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
-    const pending = await this.api.savedPending();
-    if (!this.shown) return;
-    if (pending !== null) {
-      this.update({ busy: false, scanning: false, waiting: true });
-      this.beginPolling();
-      return;
+    try {
+      const storedTheme = await this.api.storedThemeMode();
+      const storedLabel = await this.api.storedDeviceLabel();
+      if (this.shown && storedLabel !== null) this.update({ deviceLabel: storedLabel });
+      if (this.shown && storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
+      const pending = await this.api.savedPending();
+      if (!this.shown) return;
+      if (pending !== null) {
+        this.update({ busy: false, scanning: false, waiting: true });
+        this.beginPolling();
+        return;
+      }
+      if (await this.api.hasSession()) {
+        await this.loadProfile();
+        return;
+      }
+      this.update({ busy: false });
+    } catch {
+      // A store that cannot be read leaves nothing to resume; the welcome screen says so.
+      this.update({ busy: false, screenMessage: Messages.genericError });
     }
-    if (await this.api.hasSession()) {
-      await this.loadProfile();
-      return;
-    }
-    this.update({ busy: false });
   }
 
   async startAndReceiveInitialLink(): Promise<void> {
@@ -304,7 +310,9 @@ export class OrvikRootState {
     const c = this.api.sessionGeneration;
     if (c !== g && failure.clearedGeneration !== c) return;
     if (failure.statusCode === 401 || failure.statusCode === 403 || failure.clearedGeneration === c) {
-      await this.api.clearSession();
+      // The generation has moved on even when the store refuses the clearing; the tokens left
+      // behind are refused again at the next load.
+      await this.api.clearSession().catch(() => undefined);
       if (!this.shown || this.api.sessionGeneration !== c + 1) return;
       this.replaceProfile(null);
       this.update({
@@ -375,15 +383,23 @@ export class OrvikRootState {
       this.update({ busy: false, scanning: false, waiting: true, deviceLabel: label, screenMessage: '' });
       this.beginPolling();
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      this.update({ busy: false, scanning: false, waiting: false, screenMessage: error.message });
+      // A claim the store could not take in is no claim at all: nothing of it stays stored.
+      if (!(error instanceof ApiFailure)) await this.api.clearPending().catch(() => undefined);
+      const message = error instanceof ApiFailure ? error.message : Messages.genericError;
+      this.update({ busy: false, scanning: false, waiting: false, screenMessage: message });
     }
   }
 
   beginPolling(): void {
-    this.cancelPollTimer();
+    this.endPolls();
     void this.poll();
     this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  /** Stops the poll timer; a poll still running belongs to an older pairing and drops its outcome. */
+  private endPolls(): void {
+    this.cancelPollTimer();
+    this.pollEpoch += 1;
   }
 
   private cancelPollTimer(): void {
@@ -392,29 +408,37 @@ export class OrvikRootState {
   }
 
   async poll(): Promise<void> {
-    if (!this.view.waiting || this.pollInFlight) return;
-    this.pollInFlight = true;
+    const epoch = this.pollEpoch;
+    if (!this.view.waiting || this.pollInFlight === epoch) return;
+    this.pollInFlight = epoch;
+    const current = () => this.shown && this.view.waiting && this.pollEpoch === epoch;
     try {
       const pending = await this.api.savedPending();
-      if (pending === null) return;
+      if (pending === null || !current()) return;
       const answer = await this.api.pollPair(pending.pairingId, pending.claimSecret);
-      if (!this.shown || !this.view.waiting) return;
+      if (!current()) return;
       if (answer.status === 'CONNECTED') {
-        this.cancelPollTimer();
         await this.api.saveSession(answer);
+        if (!current()) return;
+        // Only a stored session ends the polls: an answer that could not be stored leaves the
+        // pending pair in place, and the next tick asks again.
+        this.endPolls();
         await this.loadProfile();
       }
     } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      if ([401, 403, 410].includes(error.statusCode)) {
-        this.cancelPollTimer();
-        await this.api.clearPending();
+      if (!current()) return;
+      if (!(error instanceof ApiFailure)) {
+        this.update({ screenMessage: Messages.genericError });
+      } else if ([401, 403, 410].includes(error.statusCode)) {
+        this.endPolls();
+        // A pair that cannot be forgotten now is refused again at the next start.
+        await this.api.clearPending().catch(() => undefined);
         this.update({ waiting: false, busy: false, screenMessage: error.message });
       } else {
         this.update({ screenMessage: error.message });
       }
     } finally {
-      this.pollInFlight = false;
+      if (this.pollInFlight === epoch) this.pollInFlight = null;
     }
   }
 
@@ -427,9 +451,14 @@ export class OrvikRootState {
   }
 
   async cancelPairing(): Promise<void> {
-    this.cancelPollTimer();
+    this.endPolls();
     this.update({ waiting: false });
-    await this.api.clearPending();
+    try {
+      await this.api.clearPending();
+    } catch {
+      // The pair stays stored and is resumed at the next start.
+      this.update({ screenMessage: Messages.genericError });
+    }
   }
 
   async registerCompany(): Promise<void> {
@@ -470,7 +499,8 @@ export class OrvikRootState {
 
   async changeTheme(mode: ThemeMode): Promise<void> {
     this.update({ themeMode: mode });
-    await this.api.store.write(StoreKeys.themeMode, mode);
+    // A mode the store refuses still holds for this run.
+    await this.api.saveThemeMode(mode).catch(() => undefined);
     try {
       await this.host.invoke('setThemeMode', { mode });
     } catch (error) {
@@ -481,7 +511,7 @@ export class OrvikRootState {
   // --- Logout ----------------------------------------------------------------------------------
 
   async logout(): Promise<void> {
-    this.cancelPollTimer();
+    this.endPolls();
     if (this.shown) {
       this.replaceProfile(null);
       this.update({
@@ -498,6 +528,10 @@ export class OrvikRootState {
     try {
       await this.api.logout();
       this.update({ busy: false });
+    } catch {
+      // The store refused the logout before clearing anything: the session stays whole, and
+      // the user may log out again.
+      this.update({ busy: false, screenMessage: Messages.genericError });
     } finally {
       // Even a logout that failed on the phone turns notifications off for the session it ended.
       this.push.disable().catch(() => undefined);

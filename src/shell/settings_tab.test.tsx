@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { ADMIN, STAFF } from '../test_support/root_fixture';
+import { renderStrict } from '../test_support/strict_render';
 
 import { orvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
@@ -10,7 +11,7 @@ import { SettingsTab } from './settings_tab';
 
 async function renderSettings(profile: JsonObject, themeMode: ThemeMode = 'system') {
   const actions = { onChangeTheme: jest.fn(), onSync: jest.fn(), onLogout: jest.fn() };
-  render(
+  renderStrict(
     <PaperProvider theme={orvikTheme('light')}>
       <SettingsTab profile={profile} themeMode={themeMode} {...actions} />
     </PaperProvider>,
@@ -24,7 +25,6 @@ describe('the profile card', () => {
   test.each([
     ['a staff member', STAFF, ['Salon Ewa', 'Ola', 'Pracownik']],
     ['an administrator', ADMIN, ['Salon Ewa', 'Ola', 'Administrator']],
-    ['a company and user without names', { ...STAFF, tenant: { id: 't1' }, user: { name: 7 } }, ['Firma', 'Użytkownik', 'Pracownik']],
     ['an unknown role', { ...STAFF, role: 'OWNER' }, ['Salon Ewa', 'Ola', 'Pracownik']],
   ])('for %s', async (_who, profile, lines) => {
     await renderSettings(profile);
@@ -32,6 +32,17 @@ describe('the profile card', () => {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     expect(screen.queryByText('Nieprawidłowa odpowiedź serwera.')).toBeNull();
+  });
+
+  test.each([
+    ['missing', {}, 'Firma', 'Użytkownik'],
+    ['null', { name: null }, 'Firma', 'Użytkownik'],
+    ['empty', { name: '' }, '', ''],
+    ['a number', { name: 7 }, '7', '7'],
+  ])('a name that is %s: the placeholders stand only for a missing name', async (_kind, named, company, user) => {
+    await renderSettings({ ...STAFF, tenant: { id: 't1', ...named }, user: { ...named } });
+    expect(screen.getByTestId('profile-company').props.children).toBe(company);
+    expect(screen.getByTestId('profile-user').props.children).toBe(user);
   });
 
   test.each([

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, RadioButton, Text } from 'react-native-paper';
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, memberText, type JsonObject } from '../api/json';
 import { APP_VERSION } from '../app_version';
 
 import { useOrvikTheme } from './orvik_theme';
@@ -27,9 +27,9 @@ export interface SettingsTabProps {
   notifications?: ReactNode;
 }
 
+/** The placeholder stands only for a missing name; any name the service gave is shown as text. */
 function nameOf(owner: JsonObject, fallback: string): string {
-  const name: JsonValue | undefined = owner.name;
-  return typeof name === 'string' && name !== '' ? name : fallback;
+  return memberText(owner.name) ?? fallback;
 }
 
 function ProfileCard({ profile }: { profile: JsonObject }) {
@@ -47,8 +47,12 @@ function ProfileCard({ profile }: { profile: JsonObject }) {
   return (
     <Card {...theme.components.card} testID="profile-card">
       <Card.Content style={styles.cardContent}>
-        <Text variant="titleLarge">{nameOf(tenant, 'Firma')}</Text>
-        <Text variant="bodyLarge">{nameOf(user, 'Użytkownik')}</Text>
+        <Text variant="titleLarge" testID="profile-company">
+          {nameOf(tenant, 'Firma')}
+        </Text>
+        <Text variant="bodyLarge" testID="profile-user">
+          {nameOf(user, 'Użytkownik')}
+        </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {profile.role === 'ADMIN' ? 'Administrator' : 'Pracownik'}
         </Text>

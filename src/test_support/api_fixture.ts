@@ -1,5 +1,6 @@
 import { ApiFailure } from '../api/api_failure';
-import { OrvikApi } from '../api/orvik_api';
+import { OrvikApi, type HttpMethod, type OrvikApiOptions, type RequestOptions } from '../api/orvik_api';
+import type { JsonObject } from '../api/json';
 import { FakeClock, FakeRandom, FakeSecureStore } from '../platform/fake_platform';
 
 import { FakeFetch } from './fake_fetch';
@@ -12,17 +13,38 @@ export interface ApiFixture {
   service: FakeFetch;
 }
 
+/** The client's collaborators as fakes: an empty store, a service without routes; `chosen` replaces any of them. */
+export function fakeApiOptions(chosen: Partial<OrvikApiOptions> = {}): OrvikApiOptions {
+  return {
+    baseUrl: BASE_URL,
+    store: new FakeSecureStore(),
+    fetch: new FakeFetch().fetch,
+    random: new FakeRandom(),
+    clock: new FakeClock(),
+    ...chosen,
+  };
+}
+
 /** An API client over a fake store and a fake service; `stored` seeds the store. */
 export function apiFixture(stored: Record<string, string> = {}): ApiFixture {
   const store = new FakeSecureStore(stored);
   const service = new FakeFetch();
-  const api = new OrvikApi({
-    baseUrl: BASE_URL,
-    store,
-    fetch: service.fetch,
-    random: new FakeRandom(),
-    clock: new FakeClock(),
-  });
+  const api = new OrvikApi(fakeApiOptions({ store, fetch: service.fetch }));
+  return { api, store, service };
+}
+
+/** The client with its request pipeline in reach, for the tests of the pipeline itself. */
+export class PipelineProbe extends OrvikApi {
+  send(method: HttpMethod, path: string, options?: RequestOptions): Promise<JsonObject> {
+    return this.request(method, path, options);
+  }
+}
+
+/** `apiFixture` over a client whose pipeline the test drives directly. */
+export function pipelineFixture(stored: Record<string, string> = {}) {
+  const store = new FakeSecureStore(stored);
+  const service = new FakeFetch();
+  const api = new PipelineProbe(fakeApiOptions({ store, fetch: service.fetch }));
   return { api, store, service };
 }
 

@@ -1,4 +1,3 @@
-import { OrvikApi } from '../api/orvik_api';
 import { createFakePlatform, FakeHostChannel, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
 import { OrvikRootState, type ThemeMode } from '../shell/root_state';
 
@@ -21,9 +20,8 @@ export function rootFixture(options: { stored?: Record<string, string>; host?: R
     host: new FakeHostChannel(options.host ?? {}),
     fetch: service.fetch,
   });
-  const api = new OrvikApi({ baseUrl: BASE_URL, store, fetch, random, clock });
   const root = new OrvikRootState({
-    api,
+    apiOptions: { baseUrl: BASE_URL, store, fetch, random, clock },
     host,
     lifecycle,
     themeMode: options.themeMode ?? 'system',
@@ -31,6 +29,7 @@ export function rootFixture(options: { stored?: Record<string, string>; host?: R
     pushMessaging,
     localNotifications,
   });
+  const { api } = root;
   const stages: string[] = [];
   root.subscribe(() => {
     const view = root.getState();

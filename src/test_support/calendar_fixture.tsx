@@ -1,13 +1,13 @@
-import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
-import { orvikTheme } from '../shell/orvik_theme';
+import { MobileCalendarController, type CalendarInputs } from '../calendar/mobile_calendar';
 import { FakeLifecycle } from '../platform/fake_platform';
-import { apiFixture, PAIRED } from '../test_support/api_fixture';
+import { orvikTheme } from '../shell/orvik_theme';
 
-import { MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+import { apiFixture, PAIRED } from './api_fixture';
+import { renderStrict } from './strict_render';
 
 export const STAFF: JsonObject = {
   tenant: { id: 't1', name: 'Salon Ewa' },
@@ -100,5 +100,5 @@ function WithPaper({ children }: { children: ReactNode }) {
 
 /** Paper's provider stays around the element through rerenders too: dialogs need its portal host. */
 export function renderWithPaper(element: ReactElement) {
-  return render(element, { wrapper: WithPaper });
+  return renderStrict(element, { wrapper: WithPaper });
 }

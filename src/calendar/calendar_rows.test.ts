@@ -1,0 +1,26 @@
+import { block, booking } from '../test_support/calendar_fixture';
+
+import { calendarRowSources } from './calendar_rows';
+
+const keysOf = (...lists: Parameters<typeof calendarRowSources>) => calendarRowSources(...lists).map((row) => row.key);
+
+describe('row keys', () => {
+  test('follow the entry, not its place: an earlier entry inserted leaves every other key as it was', () => {
+    const before = keysOf([booking('b1', '2025-05-07T08:00:00Z')], [block('k1', '2025-05-07T09:00:00Z')]);
+    const after = keysOf(
+      [booking('b0', '2025-05-07T07:00:00Z'), booking('b1', '2025-05-07T08:00:00Z')],
+      [block('k1', '2025-05-07T09:00:00Z')],
+    );
+    expect(before).toEqual(['booking-b1', 'block-k1']);
+    expect(after).toEqual(['booking-b0', 'booking-b1', 'block-k1']);
+  });
+
+  test('stay distinct for entries without an id or with an id seen before', () => {
+    const keys = keysOf(
+      [booking('b1', '2025-05-07T08:00:00Z'), booking('b1', '2025-05-07T09:00:00Z'), booking('x', '2025-05-07T10:00:00Z', { id: null })],
+      [block('b1', '2025-05-07T11:00:00Z'), block('x', '2025-05-07T12:00:00Z', { id: null })],
+    );
+    expect(new Set(keys).size).toBe(5);
+    expect(keys.slice(0, 2)).toEqual(['booking-b1', 'booking-b1#1']);
+  });
+});

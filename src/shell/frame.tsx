@@ -1,0 +1,126 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HomeScreen } from './home_screen';
+import { NavigationBar } from './navigation_bar';
+import { useOrvikTheme } from './orvik_theme';
+import { PairingScreen } from './pairing_screen';
+import type { OrvikRootState, RootView } from './root_state';
+import { WelcomeScreen } from './welcome_screen';
+
+function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
+  if (view.busy) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" testID="root-spinner" />
+      </View>
+    );
+  }
+  if (view.profile === null) {
+    if (view.scanning || view.waiting) {
+      return (
+        <PairingScreen
+          scanning={view.scanning}
+          waiting={view.waiting}
+          screenMessage={view.screenMessage}
+          deviceLabel={view.deviceLabel}
+          onDetected={(codes) => root.onDetected(codes)}
+          onCancelScanning={() => root.cancelScanning()}
+          onCancelPairing={() => void root.cancelPairing()}
+        />
+      );
+    }
+    return <WelcomeScreen onScan={() => root.scan()} onRegister={() => void root.registerCompany()} screenMessage={view.screenMessage} />;
+  }
+  return (
+    <HomeScreen
+      api={root.api}
+      lifecycle={root.lifecycle}
+      profile={view.profile}
+      offline={view.offline}
+      refreshSignal={view.refreshSignal}
+      openBookingSignal={view.openBookingSignal}
+      openBookingId={view.pendingBookingTarget?.id ?? null}
+      onSessionLost={() => void root.logout()}
+      onShowFreeOrders={() => root.selectTab(1)}
+      tab={view.tab}
+      themeMode={view.themeMode}
+      onChangeTheme={(mode) => void root.changeTheme(mode)}
+      onSync={() => void root.loadProfile()}
+      onLogout={() => void root.logout()}
+      push={{
+        statusText: view.pushStatusText,
+        readiness: view.pushReadiness,
+        bannerDismissed: view.pushBannerDismissed,
+        busy: view.pushBusy,
+        sound: view.selectedPushSound,
+        diagnostics: root.push.diagnostics,
+        onToggle: () => void root.togglePush(),
+        onChangeSound: (sound) => void root.changePushSound(sound),
+        onOpenSettings: () => root.selectTab(2),
+        onDismissBanner: () => root.dismissPushBanner(),
+      }}
+    />
+  );
+}
+
+/** Top bar, body and navigation bar: the page under every full page the stack opens later. */
+export function Frame({ root }: { root: OrvikRootState }) {
+  const view = useSyncExternalStore(root.subscribe, root.getState);
+  const theme = useOrvikTheme();
+  const insets = useSafeAreaInsets();
+  const { topBar } = theme.components;
+
+  // Registered below the navigation container's own handler, which is called first and closes
+  // any page above this one before the frame's rules apply.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => !root.backPress());
+    return () => subscription.remove();
+  }, [root]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="frame">
+      <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style}>
+        <Appbar.Content
+          title={
+            <View style={styles.titleRow}>
+              <MaterialCommunityIcons
+                name="calendar-check"
+                size={26}
+                color={view.themeMode === 'dark' ? '#B394FF' : '#7043D4'}
+                testID="title-icon"
+              />
+              <Text variant="titleLarge" style={[styles.title, { color: topBar.color }]} role="heading">
+                ORVIK
+              </Text>
+            </View>
+          }
+        />
+        {view.profile !== null && (
+          <Tooltip title="Odśwież">
+            <Appbar.Action icon="sync" color={topBar.color} accessibilityLabel="Odśwież" onPress={() => void root.loadProfile()} />
+          </Tooltip>
+        )}
+      </Appbar.Header>
+      <View style={styles.fill}>
+        <Body root={root} view={view} />
+      </View>
+      {view.profile !== null && (
+        <>
+          <NavigationBar tab={view.tab} admin={view.profile.role === 'ADMIN'} onSelect={(tab) => root.selectTab(tab)} />
+          <View style={{ height: insets.bottom, backgroundColor: theme.colors.background }} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
+  title: { fontWeight: '800' },
+});

@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { OrvikApiOptions } from '../api/orvik_api';
+import { editorScreens, type RootPages } from '../editors/editor_routes';
+import type { LocalNotifications, PushMessaging } from '../platform/push_types';
+import type { HostChannel, Lifecycle } from '../platform/types';
+
+import { Frame } from './frame';
+import { navigationTheme } from './navigation_theme';
+import { orvikTheme, type Brightness } from './orvik_theme';
+import { useOwnedController } from './owned_controller';
+import { OrvikRootState, type ThemeMode } from './root_state';
+
+const APP_TITLE = 'ORVIK — Kalendarz Pracy';
+
+export interface OrvikMobileAppProps {
+  apiOptions: OrvikApiOptions;
+  themeMode: ThemeMode;
+  host: HostChannel;
+  lifecycle: Lifecycle;
+  siteUrl: string;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
+}
+
+type StackPages = RootPages;
+const Stack = createNativeStackNavigator<StackPages>();
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+// Where the platform has no measurement before the first frame, the app starts with no insets
+// and takes the real ones when they arrive, instead of drawing nothing until then.
+const startMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** What the root state shows, under the theme of the mode in force. */
+export function OrvikRoot({ root }: { root: OrvikRootState }) {
+  const themeMode = useSyncExternalStore(root.subscribe, () => root.getState().themeMode);
+  const navigationKey = useSyncExternalStore(root.subscribe, () => root.getState().navigationKey);
+  const systemScheme = useColorScheme();
+  const brightness: Brightness = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? 'dark' : 'light';
+  // Paper has no cross-fade between themes, so a change of mode repaints at once.
+  const theme = orvikTheme(brightness);
+
+  useEffect(() => {
+    // The root view shows through the transparent system navigation bar.
+    SystemUI.setBackgroundColorAsync(theme.colors.background).catch(() => undefined);
+  }, [theme]);
+
+  return (
+    <SafeAreaProvider initialMetrics={startMetrics}>
+      <PaperProvider theme={theme}>
+        <StatusBar style={theme.components.topBar.statusBarStyle} />
+        {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
+        <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
+        {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
+        <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
+          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
+            <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
+            {editorScreens(Stack, root.api)}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The root: its state, and the API client inside it, are disposed with the mount, so a remount
+ * (a development reload, StrictMode's trial unmount) starts over a live client.
+ */
+export function OrvikMobileApp(props: OrvikMobileAppProps) {
+  const root = useOwnedController(() => new OrvikRootState(props));
+  return <OrvikRoot root={root} />;
+}
+

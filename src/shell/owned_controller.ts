@@ -1,0 +1,52 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/** A controller a component owns: opened once it is mounted, disposed for good when it unmounts. */
+export interface OwnedController {
+  open(): void;
+  dispose(): void;
+}
+
+/**
+ * Holds the controller of one mounted component. A disposed controller never opens again, so a
+ * mount that follows an unmount (StrictMode's trial unmount, a development reload) gets a fresh one.
+ */
+class ControllerSlot<T extends OwnedController> {
+  private value: T;
+  private released = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly create: () => T) {
+    this.value = create();
+  }
+
+  readonly current = (): T => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  acquire(): () => void {
+    if (this.released) {
+      this.value = this.create();
+      this.released = false;
+      for (const listener of this.listeners) listener();
+    }
+    const owned = this.value;
+    owned.open();
+    return () => {
+      owned.dispose();
+      if (this.value === owned) this.released = true;
+    };
+  }
+}
+
+/** The component's own controller, created with its first render and alive while it is mounted. */
+export function useOwnedController<T extends OwnedController>(create: () => T): T {
+  const [slot] = useState(() => new ControllerSlot(create));
+  const controller = useSyncExternalStore(slot.subscribe, slot.current);
+  useEffect(() => slot.acquire(), [slot]);
+  return controller;
+}
