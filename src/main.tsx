@@ -1,5 +1,4 @@
 import { StrictMode, useEffect, useState, type ComponentType } from 'react';
-import { pl, registerTranslation } from 'react-native-paper-dates';
 
 import { StoreKeys } from './api/store_keys';
 import { appApiOptions, appPlatform } from './app_platform';
@@ -9,7 +8,6 @@ import { themeModeFrom, type ThemeMode } from './shell/root_state';
 
 /** The entry point: the API client's settings first (a non-HTTPS service is refused), then the stored theme. */
 export function startApplication(): ComponentType {
-  registerTranslation('pl', pl);
   const platform = appPlatform();
   const apiOptions = appApiOptions(platform);
   const siteUrl = buildSettings().siteUrl;

@@ -4,10 +4,11 @@ import { useContext } from 'react';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-
-import { MoveBooking } from './move_booking_screen';
-import { NewBooking } from './new_booking_screen';
-import { TimeBlockEditor } from './time_block_editor_screen';
+import {
+  SignedInMoveBooking as MoveBooking,
+  SignedInNewBooking as NewBooking,
+  SignedInTimeBlockEditor as TimeBlockEditor,
+} from '../shell/signed_in_screens';
 
 /** The full pages the calendar opens over the home screen, with what each is handed. */
 export type EditorPages = {

@@ -1,24 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HomeScreen } from './home_screen';
 import { NavigationBar } from './navigation_bar';
 import { useOrvikTheme } from './orvik_theme';
 import { PairingScreen } from './pairing_screen';
 import type { OrvikRootState, RootView } from './root_state';
+import { RootSpinner, SignedInHomeScreen, usePreloadSignedInPart } from './signed_in_screens';
 import { WelcomeScreen } from './welcome_screen';
 
 function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
-  if (view.busy) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="root-spinner" />
-      </View>
-    );
-  }
+  if (view.busy) return <RootSpinner />;
   if (view.profile === null) {
     if (view.scanning || view.waiting) {
       return (
@@ -36,7 +30,7 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
     return <WelcomeScreen onScan={() => root.scan()} onRegister={() => void root.registerCompany()} screenMessage={view.screenMessage} />;
   }
   return (
-    <HomeScreen
+    <SignedInHomeScreen
       api={root.api}
       lifecycle={root.lifecycle}
       profile={view.profile}
@@ -73,6 +67,7 @@ export function Frame({ root }: { root: OrvikRootState }) {
   const theme = useOrvikTheme();
   const insets = useSafeAreaInsets();
   const { topBar } = theme.components;
+  usePreloadSignedInPart(view.scanning || view.waiting);
 
   // Registered below the navigation container's own handler, which is called first and closes
   // any page above this one before the frame's rules apply.
@@ -120,7 +115,6 @@ export function Frame({ root }: { root: OrvikRootState }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   title: { fontWeight: '800' },
 });

@@ -1,0 +1,60 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+export type PartState<T> = { readonly status: 'idle' | 'loading' | 'failed' } | { readonly status: 'loaded'; readonly part: T };
+
+/**
+ * One part of the code fetched on demand, shared by every screen that needs it. A failed fetch
+ * is forgotten, so the next request for the part starts a new one.
+ */
+export class PartLoader<T> {
+  private state: PartState<T> = { status: 'idle' };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly importPart: () => Promise<T>) {}
+
+  /** A part bundled with the code that needs it: there from the start, nothing to fetch. */
+  static present<T>(part: T): PartLoader<T> {
+    const loader = new PartLoader<T>(async () => part);
+    loader.state = { status: 'loaded', part };
+    return loader;
+  }
+
+  /** Bound, so React's useSyncExternalStore can take it as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): PartState<T> => this.state;
+
+  /** Starts the fetch unless one is under way or done. */
+  load(): void {
+    if (this.state.status === 'loading' || this.state.status === 'loaded') return;
+    this.set({ status: 'loading' });
+    let started: Promise<T>;
+    try {
+      started = this.importPart();
+    } catch {
+      this.set({ status: 'failed' });
+      return;
+    }
+    started.then(
+      (part) => this.set({ status: 'loaded', part }),
+      () => this.set({ status: 'failed' }),
+    );
+  }
+
+  private set(state: PartState<T>): void {
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The part's state; asks for it on mount and again, after a failure, whenever `retryKey` changes. */
+export function usePart<T>(loader: PartLoader<T>, retryKey: unknown = null): PartState<T> {
+  const state = useSyncExternalStore(loader.subscribe, loader.getState);
+  useEffect(() => loader.load(), [loader, retryKey]);
+  return state;
+}
