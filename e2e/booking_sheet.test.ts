@@ -131,6 +131,17 @@ test('an administrator cancels a booking only after confirming it; "Wróć" send
   assert.deepEqual(sent, []);
   await app.waitForText('Klient: Rafał Kamiński');
 
+  // From the keyboard: the question takes the focus on its safe answer, and gives it back after.
+  const focusedText = () => app.page.evaluate(() => document.activeElement?.textContent ?? '');
+  await app.page.getByRole('button', { name: 'Anuluj rezerwację' }).focus();
+  await app.page.keyboard.press('Enter');
+  await app.waitForText('Anulować rezerwację?');
+  await waitUntil(async () => (await focusedText()) === 'Wróć', 'the focus is on "Wróć"');
+  await app.page.keyboard.press('Enter');
+  await app.waitForText('Anulować rezerwację?', { shown: false });
+  assert.deepEqual(sent, []);
+  await waitUntil(async () => (await focusedText()) === 'Anuluj rezerwację', 'the focus is back on the action');
+
   await app.page.getByRole('button', { name: 'Anuluj rezerwację' }).click();
   await app.waitForText('Anulować rezerwację?');
   // The picture is of the dialog at rest, not of its fade.
