@@ -99,6 +99,12 @@ test('a staff member completes a confirmed booking and sees it dimmed after the 
   await app.waitForText('Brak dostępnych działań dla tej rezerwacji.');
   await app.page.keyboard.press('Escape');
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+  // The keyboard carries on from the row the sheet was opened from, not from the top of the page.
+  const focusedRow = await app.page.evaluate(() => {
+    const row = document.activeElement?.closest('[data-testid^="calendar-row-booking-"]');
+    return row?.textContent ?? null;
+  });
+  assert.ok(focusedRow?.includes('Tomasz Nowicki'), `the focus is on the row, not on ${String(focusedRow)}`);
 
   // With the mouse: a click beside the sheet closes it, and so does dragging its handle down.
   await openRow(app, 'Tomasz Nowicki');

@@ -99,6 +99,17 @@ function useEscapeKey(onEscape: () => void): void {
   }, [onEscape]);
 }
 
+/** On the web the keyboard carries on, once the sheet is gone, from where it was when the sheet came. */
+function useFocusReturn(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const before = document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
+}
+
 export interface BookingSheetViewProps {
   snapshot: JsonObject;
   sheets: BookingSheets;
@@ -130,6 +141,7 @@ export function BookingSheetView({ snapshot, sheets, context }: BookingSheetView
       if (attached !== null) sheets.detach(attached);
     };
   }, [sheets, snapshot]);
+  useFocusReturn();
 
   const close = useCallback(() => sheets.closed(snapshot), [sheets, snapshot]);
   const onEscape = useCallback(() => (dialogOpen ? answer(false) : close()), [dialogOpen, answer, close]);
