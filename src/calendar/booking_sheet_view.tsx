@@ -56,7 +56,13 @@ export function useBookingCancellationConfirmation() {
       new Promise<boolean>((resolve) => {
         pending.current?.(false);
         pending.current = resolve;
-        if (Platform.OS === 'web' && typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+        // A question asked again while open keeps the place the first one came from.
+        if (
+          focusBefore.current === null &&
+          Platform.OS === 'web' &&
+          typeof document !== 'undefined' &&
+          document.activeElement instanceof HTMLElement
+        ) {
           focusBefore.current = document.activeElement;
         }
         setVisible(true);
