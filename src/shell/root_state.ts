@@ -219,7 +219,9 @@ export class OrvikRootState {
         this.beginPolling();
         return;
       }
-      if (await this.api.hasSession()) {
+      const session = await this.api.hasSession();
+      if (!this.shown) return;
+      if (session) {
         await this.loadProfile();
         return;
       }
