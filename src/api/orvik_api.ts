@@ -293,8 +293,8 @@ export class OrvikApi extends SessionClient {
 
   // --- Push registration -----------------------------------------------------------------------
 
-  /** A push setting, or the uncertainty marker, which only the registration steps below write. */
-  readPushValue(key: PushPreferenceKey | typeof StoreKeys.pushRegistrationUncertain): Promise<string | null> {
+  /** The stored sound, or the uncertainty marker, which only the registration steps below write. */
+  readPushValue(key: typeof StoreKeys.pushSound | typeof StoreKeys.pushRegistrationUncertain): Promise<string | null> {
     return this.store.read(key);
   }
 

@@ -99,6 +99,19 @@ describe('taps', () => {
     await expect(createNativeLocalNotifications(fake).launchTap()).resolves.toEqual(expected);
   });
 
+  test('a second set-up takes the taps over instead of adding a listener', async () => {
+    const { fake, state } = library();
+    const listen = jest.spyOn(fake, 'addNotificationResponseReceivedListener');
+    const notifications = createNativeLocalNotifications(fake);
+    const first: (string | null)[] = [];
+    const second: (string | null)[] = [];
+    await notifications.initialize({ smallIcon: '@mipmap/ic_launcher', onTap: (payload) => first.push(payload) });
+    await notifications.initialize({ smallIcon: '@mipmap/ic_launcher', onTap: (payload) => second.push(payload) });
+    state.tapListener?.(response('a', { source: 'orvik', payload: 'p' }));
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect([first, second]).toEqual([[], ['p']]);
+  });
+
   test('a launching tap reported both as the last response and to the listener is taken once', async () => {
     const { fake, state } = library();
     const taps: (string | null)[] = [];

@@ -58,8 +58,15 @@ export function createNativeLocalNotifications(library: NativeNotificationsLibra
     return { payload: tap.payload };
   };
 
+  // One native listener for the process; a later set-up (a new root after a remount) takes the taps over.
+  let onTap: ((payload: string | null) => void) | null = null;
+  let listening = false;
+
   return {
     async initialize(setup) {
+      onTap = setup.onTap;
+      if (listening) return;
+      listening = true;
       // The small icon comes from the build's notification configuration; Android has no runtime choice.
       library.setNotificationHandler({
         handleNotification: async () => ({
@@ -71,7 +78,7 @@ export function createNativeLocalNotifications(library: NativeNotificationsLibra
       });
       library.addNotificationResponseReceivedListener((response) => {
         const tap = take(response);
-        if (tap !== null) setup.onTap(tap.payload);
+        if (tap !== null) onTap?.(tap.payload);
       });
     },
     async createChannel(channel) {

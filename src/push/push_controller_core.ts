@@ -99,10 +99,6 @@ export abstract class PushControllerCore {
     if (this.stopped || !this.sameRegistrationContext(epoch, generation)) throw new Error(PushFailures.superseded);
   }
 
-  protected async storedFlag(key: typeof StoreKeys.pushConsent | typeof StoreKeys.pushPendingUnregister): Promise<boolean> {
-    return (await this.api.readPushValue(key)) === '1';
-  }
-
   protected async markerPresent(): Promise<boolean> {
     return (await this.api.readPushValue(StoreKeys.pushRegistrationUncertain)) !== null;
   }
@@ -145,7 +141,7 @@ export abstract class PushControllerCore {
     if (this.disposed) throw new Error(PushFailures.disposed);
     const epoch = this.registrationEpoch;
     const generation = this.api.sessionGeneration;
-    if ((await this.storedFlag(StoreKeys.pushConsent)) && !(await this.storedFlag(StoreKeys.pushPendingUnregister))) {
+    if ((await this.api.pushConsented()) && !(await this.api.pushRemovalPending())) {
       if (!(await this.setup())) throw new Error(PushFailures.firebaseUnavailable);
       await this.registerCurrentToken(epoch, generation, { sound, requireConsent: true });
     }
@@ -165,8 +161,8 @@ export abstract class PushControllerCore {
   private async registerInQueue(epoch: number, generation: number, options: RegistrationOptions): Promise<void> {
     const require = () => this.requireRegistration(epoch, generation);
     require();
-    if (await this.storedFlag(StoreKeys.pushPendingUnregister)) throw new Error(PushFailures.revocationPending);
-    if (options.requireConsent && !(await this.storedFlag(StoreKeys.pushConsent))) {
+    if (await this.api.pushRemovalPending()) throw new Error(PushFailures.revocationPending);
+    if (options.requireConsent && !(await this.api.pushConsented())) {
       throw new Error(PushFailures.consentWithdrawn);
     }
     require();

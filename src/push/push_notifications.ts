@@ -125,11 +125,11 @@ export class OrvikPushNotifications extends PushIncoming {
   async retryPendingUnregister(): Promise<boolean> {
     const epoch = this.registrationEpoch;
     const generation = this.api.sessionGeneration;
-    const pending = await this.withPushPreference(() => this.storedFlag(StoreKeys.pushPendingUnregister));
+    const pending = await this.withPushPreference(() => this.api.pushRemovalPending());
     if (await this.markerPresent()) return false;
     if (!pending) return true;
     const retry = this.withPushMutation(async () => {
-      if (!(await this.storedFlag(StoreKeys.pushPendingUnregister))) return true;
+      if (!(await this.api.pushRemovalPending())) return true;
       return this.unregisterAfterMutations(epoch, generation);
     });
     return withinLimit(retry).catch(() => false);
@@ -143,7 +143,7 @@ export class OrvikPushNotifications extends PushIncoming {
     try {
       if (!(await this.retryPendingUnregister())) return;
       if (!this.sameRegistrationContext(epoch, generation) || this.stopped || this.listening) return;
-      if (!(await this.storedFlag(StoreKeys.pushConsent))) return;
+      if (!(await this.api.pushConsented())) return;
       const status = await this.api.pushStatus();
       if (status.enabled !== true) return;
       if (!(await this.setup())) return;
@@ -160,7 +160,7 @@ export class OrvikPushNotifications extends PushIncoming {
   /** The service's view of this device; the consent flag is not consulted. Never fails. */
   async readiness(): Promise<PushReadiness> {
     try {
-      if (await this.storedFlag(StoreKeys.pushPendingUnregister)) return 'pendingUnregister';
+      if (await this.api.pushRemovalPending()) return 'pendingUnregister';
       if (await this.markerPresent()) return 'registrationUncertain';
       if (!this.available) return 'notConfigured';
       const status = await this.api.pushStatus();
@@ -177,8 +177,8 @@ export class OrvikPushNotifications extends PushIncoming {
     try {
       if (this.disposed || this.stopped) return;
       if (!(await this.api.hasSession())) return;
-      if (!(await this.storedFlag(StoreKeys.pushConsent))) return;
-      if (await this.storedFlag(StoreKeys.pushPendingUnregister)) return;
+      if (!(await this.api.pushConsented())) return;
+      if (await this.api.pushRemovalPending()) return;
       await this.registerCurrentToken(epoch, generation, { rotatedToken: token, requireConsent: true });
     } catch {
       // The next start registers the current token again.

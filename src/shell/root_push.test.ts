@@ -201,6 +201,16 @@ describe('pushes reaching the root', () => {
     root.dispose();
   });
 
+  test('a tap on a booking notification hands its target to the calendar', async () => {
+    const { root, localNotifications } = await connected(PUSH_ON);
+    root.selectTab(2);
+    const id = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    localNotifications.tap(JSON.stringify({ id, kind: 'BOOKING_RESCHEDULED' }));
+    await flush();
+    expect(root.getState()).toMatchObject({ tab: 0, openBookingSignal: 1, pendingBookingTarget: { id, kind: 'BOOKING_RESCHEDULED' } });
+    root.dispose();
+  });
+
   test('without a profile a push changes nothing', () => {
     const { root } = rootFixture();
     const before = root.getState();

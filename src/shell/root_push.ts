@@ -1,5 +1,4 @@
 import type { OrvikApi } from '../api/orvik_api';
-import { StoreKeys } from '../api/store_keys';
 import type { OrvikPushNotifications } from '../push/push_notifications';
 import { PUSH_READINESS_TEXTS, type PushReadiness } from '../push/push_readiness';
 import { PUSH_SOUND_LABELS, type PushSound } from '../push/push_sound';
@@ -115,9 +114,9 @@ export class RootPushGlue {
     this.epoch += 1;
     this.host.updatePush({ pushBusy: true });
     try {
-      const consent = await this.host.api.readPushValue(StoreKeys.pushConsent);
+      const consented = await this.host.api.pushConsented();
       if (this.current(context)) {
-        const text = consent === '1' ? await this.host.push.disable() : await this.host.push.enable();
+        const text = consented ? await this.host.push.disable() : await this.host.push.enable();
         if (this.current(context)) this.host.updatePush({ pushStatusText: text });
       }
     } catch {
