@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OrvikApiOptions } from '../api/orvik_api';
+import { editorScreens, type RootPages } from '../editors/editor_routes';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
 
@@ -30,7 +31,7 @@ export interface OrvikMobileAppProps {
   localNotifications: LocalNotifications;
 }
 
-type StackPages = { home: undefined };
+type StackPages = RootPages;
 const Stack = createNativeStackNavigator<StackPages>();
 
 const documentTitle = { formatter: () => APP_TITLE };
@@ -66,6 +67,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
             <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
+            {editorScreens(Stack, root.api)}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
