@@ -149,6 +149,26 @@ describe('disable', () => {
     store.failNext(1, ['write']);
     await expect(push.disable()).rejects.toThrow('Injected write failure');
   });
+
+  test('a store failure of its first steps fails it at once, also while a registration holds the queue', async () => {
+    const { push, store, service } = await enabledPushFixture();
+    const held = service.hold('POST', '/push/register');
+    const sound = push.selectSound('female').catch((error: Error) => error.message);
+    await held.arrived;
+    store.failNext(1, ['write'], 'pushPendingUnregister');
+    let outcome = 'waiting';
+    push.disable().then(
+      (text) => (outcome = `resolved: ${text}`),
+      (error: Error) => (outcome = `rejected: ${error.message}`),
+    );
+    await settle();
+    expect(outcome).toBe('rejected: Injected write failure for pushPendingUnregister');
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(await sound).toBe('Push operation timed out');
+    // Nothing was turned off in the store, so the button still turns notifications off next time.
+    expect(store.snapshot().pushConsent).toBe('1');
+    // The registration is left hanging to the end: the removal queued behind it never starts.
+  });
 });
 
 describe('enable and disable in quick succession', () => {

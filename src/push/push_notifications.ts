@@ -71,9 +71,9 @@ export class OrvikPushNotifications extends PushIncoming {
       await this.api.writePushValue(StoreKeys.pushPendingUnregister, '1');
       await this.api.deletePushValue(StoreKeys.pushConsent);
     });
-    const streams = this.stopStreams();
+    const prepared = Promise.all([flags, this.stopStreams()]);
     const removal = this.withPushMutation(async () => {
-      await Promise.all([flags, streams]);
+      await prepared;
       const confirmed = await this.removeRegistration(epoch, generation).catch(() => false);
       if (this.initialized) {
         await withinLimit(this.messaging.deleteToken()).catch(() => undefined);
@@ -81,14 +81,13 @@ export class OrvikPushNotifications extends PushIncoming {
       }
       return confirmed;
     });
-    let confirmed: boolean;
-    try {
-      confirmed = await withinLimit(removal);
-    } catch (error) {
-      // Only the flags and the streams make disable itself fail; a slow service is just unconfirmed.
-      if (!(error instanceof Error && error.message === PUSH_TIMEOUT_TEXT)) throw error;
-      confirmed = false;
-    }
+    // Only the flags and the streams make disable itself fail; a slow service is just unconfirmed.
+    const outcome = withinLimit(removal).catch((error: unknown) => {
+      if (error instanceof Error && error.message === PUSH_TIMEOUT_TEXT) return false;
+      throw error;
+    });
+    // Their failure is told at once, not only when an earlier registration lets the removal start.
+    const confirmed = await Promise.race([outcome, prepared.then(() => outcome)]);
     return confirmed ? PushTexts.disabled : PushTexts.disabledLocally;
   }
 
