@@ -68,10 +68,14 @@ describe('enable', () => {
     expect(paths()).toEqual([]);
   });
 
-  test('a store failure while checking for an owed removal reaches the caller', async () => {
-    const { push, store } = pushFixture();
-    store.failNext(1, ['read']);
-    await expect(push.enable()).rejects.toThrow('Injected read failure');
+  test.each([
+    ['the flag cannot be read', {}, 'pushPendingUnregister'],
+    ['the queued removal cannot read the session', { pushPendingUnregister: '1' }, 'access'],
+  ])('a store failure while finishing an owed removal reaches the caller: %s', async (_case, extra, key) => {
+    const { push, store, paths } = pushFixture({ ...PAIRED, ...extra });
+    store.failNext(1, ['read'], key);
+    await expect(push.enable()).rejects.toThrow(`Injected read failure for ${key}`);
+    expect(paths()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { StoreKeys } from '../api/store_keys';
 
 import { PushIncoming } from './push_incoming';
-import { PUSH_TIMEOUT_TEXT, withinLimit } from './push_limits';
+import { withinLimit, withinLimitOr } from './push_limits';
 import type { PushReadiness } from './push_readiness';
 
 export { PushFailures, type PushControllerOptions, type RegistrationOptions } from './push_controller_core';
@@ -82,10 +82,7 @@ export class OrvikPushNotifications extends PushIncoming {
       return confirmed;
     });
     // Only the flags and the streams make disable itself fail; a slow service is just unconfirmed.
-    const outcome = withinLimit(removal).catch((error: unknown) => {
-      if (error instanceof Error && error.message === PUSH_TIMEOUT_TEXT) return false;
-      throw error;
-    });
+    const outcome = withinLimitOr(removal, false);
     // Their failure is told at once, not only when an earlier registration lets the removal start.
     const confirmed = await Promise.race([outcome, prepared.then(() => outcome)]);
     return confirmed ? PushTexts.disabled : PushTexts.disabledLocally;
@@ -131,7 +128,8 @@ export class OrvikPushNotifications extends PushIncoming {
       if (!(await this.api.pushRemovalPending())) return true;
       return this.unregisterAfterMutations(epoch, generation);
     });
-    return withinLimit(retry).catch(() => false);
+    // Only the limit makes the removal count as unfinished; a store failure reaches the caller.
+    return withinLimitOr(retry, false);
   }
 
   /** After a live profile load: re-registers silently where the user had turned notifications on. */
