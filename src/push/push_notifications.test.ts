@@ -173,6 +173,13 @@ describe('disable', () => {
     expect(store.snapshot().pushConsent).toBe('1');
     // The registration is left hanging to the end: the removal queued behind it never starts.
   });
+
+  test('a stream that cannot be cancelled fails disable, and the other two are cancelled all the same', async () => {
+    const { push, messaging } = await enabledPushFixture();
+    messaging.failingUnsubscribes.add('message');
+    await expect(push.disable()).rejects.toThrow('Injected message unsubscribe failure');
+    expect(messaging.listenerCounts()).toEqual([1, 0, 0]);
+  });
 });
 
 describe('enable and disable in quick succession', () => {
