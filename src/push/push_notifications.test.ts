@@ -171,7 +171,6 @@ describe('disable', () => {
     expect(await sound).toBe('Push operation timed out');
     // Nothing was turned off in the store, so the button still turns notifications off next time.
     expect(store.snapshot().pushConsent).toBe('1');
-    // The registration is left hanging to the end: the removal queued behind it never starts.
   });
 
   test('a stream that cannot be cancelled fails disable, and the other two are cancelled all the same', async () => {
