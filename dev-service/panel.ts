@@ -19,6 +19,7 @@ import {
   waitingClaims,
   webPairingAddress,
 } from './pairing_desk';
+import { ordersPanelAction, ordersSection } from './panel_orders';
 import { renderPanelPage, type PanelView } from './panel_page';
 import { carryOutPush, pushPanelView } from './panel_push';
 import { PushBridge } from './push_bridge';
@@ -125,6 +126,7 @@ export async function panelView(
       revision: booking.revision,
     })),
     notice,
+    ordersSection: ordersSection(state, settings),
   };
 }
 
@@ -164,7 +166,7 @@ function carryOut(action: string, form: URLSearchParams, state: DevState, settin
       });
       return true;
     default:
-      return carryOutPush(action, form, state, settings, bridge);
+      return ordersPanelAction(action, form, state, settings) || carryOutPush(action, form, state, settings, bridge);
   }
 }
 

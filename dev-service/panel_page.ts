@@ -35,6 +35,8 @@ export interface PanelView {
   }[];
   /** The outcome of an action that could not be carried out. */
   notice: string | null;
+  /** The unassigned orders and their switches. */
+  ordersSection?: SafeHtml;
 }
 
 const STYLE = `
@@ -159,6 +161,7 @@ ${pairedRows(view)}
 <h2>Dzisiejsze rezerwacje</h2>
 ${bookingRows(view)}
 </section>
+${view.ordersSection ?? html``}
 ${renderPushSection(view.push)}
 </body>
 </html>

@@ -50,6 +50,8 @@ export interface DemoBooking {
   endsAt: number;
   status: BookingStatus;
   revision: number;
+  /** Switched off in the panel, an unassigned order cannot be taken or assigned; absent means it can. */
+  canClaim?: boolean;
 }
 
 export interface DemoBlock {
@@ -66,6 +68,8 @@ export interface CalendarBook {
   seededFor: string;
   bookings: DemoBooking[];
   blocks: DemoBlock[];
+  /** Bookings made by the phone, by their "requestKey", so that a repeated request makes nothing new. */
+  requests?: { key: string; body: string; bookingId: string }[];
 }
 
 export interface PairingTicket {
@@ -195,6 +199,8 @@ export interface DevState {
   devices: PairedDevice[];
   revocations: CompletedRevocation[];
   push: PushState;
+  /** The company lets its staff take unassigned orders themselves ("canClaim"). */
+  ordersClaimable: boolean;
 }
 
 const DEMO_ADMIN_ID = 'user-anna';
@@ -235,5 +241,6 @@ export function seedState(): DevState {
     devices: [],
     revocations: [],
     push: { enabled: true, registrations: [], log: [], lastEventIds: {}, bridge: [], panelSent: [] },
+    ordersClaimable: true,
   };
 }

@@ -3,6 +3,7 @@ import { bookingRecord } from './routes/calendar';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
 import { errorBody, NOT_FOUND_MESSAGE, ServiceError, type JsonObject, type JsonValue } from './http_json';
 import { parseFault, type FaultBoard } from './faults';
+import { ordersSwitchboard } from './orders_desk';
 import {
   approveClaim,
   currentTicket,
@@ -177,7 +178,7 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
         })),
       };
     default:
-      return answerPushAction(action, body, state, controls.bridge);
+      return ordersSwitchboard(action, body, state, settings) ?? answerPushAction(action, body, state, controls.bridge);
   }
 }
 

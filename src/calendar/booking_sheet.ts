@@ -188,6 +188,20 @@ export class BookingSheets {
     this.host.showFreeOrders();
   }
 
+  /**
+   * "Zmień termin": closes the sheet and hands its snapshot to `open`, which shows the move page
+   * with the calendar's reload to run after a move. Nothing happens while the sheet is no longer
+   * this booking's, a reload runs, or the data is the cache's or the phone is offline.
+   */
+  move(snapshot: JsonObject, open: (booking: JsonObject, onSaved: () => void) => void): void {
+    if (!this.host.shown() || this.host.sheetBooking() !== snapshot) return;
+    if (this.host.loading() || this.host.fromCache() || this.host.offline()) return;
+    this.clear();
+    open(snapshot, () => {
+      this.host.reload().catch(() => undefined);
+    });
+  }
+
   /** The screen was removed: nothing is left to close. */
   forget(): void {
     this.sheetRoute = null;

@@ -89,10 +89,12 @@ export interface BookingSheetViewProps {
   snapshot: JsonObject;
   sheets: BookingSheets;
   context: SheetContext;
+  /** "Zmień termin", offered to administrators next to the status actions. */
+  onMove?: (snapshot: JsonObject) => void;
 }
 
 /** The open booking's details and actions in a bottom sheet that grows with its content. */
-export function BookingSheetView({ snapshot, sheets, context }: BookingSheetViewProps) {
+export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingSheetViewProps) {
   const theme = useOrvikTheme();
   const { height } = useWindowDimensions();
   // Read only by taps: a sheet superseded before its first frame never gets one, and its taps do nothing.
@@ -187,6 +189,11 @@ export function BookingSheetView({ snapshot, sheets, context }: BookingSheetView
                     {action.label}
                   </Button>
                 ))}
+                {content.canMove && onMove !== undefined && (
+                  <Button mode="contained-tonal" icon="calendar-edit" style={styles.move} onPress={() => onMove(snapshot)}>
+                    Zmień termin
+                  </Button>
+                )}
               </View>
             )}
           </ScrollView>
@@ -204,6 +211,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingBottom: 24 },
   gap8: { height: 8 },
   gap16: { height: 16 },
+  // 7 below the gap the action list already keeps between its buttons.
+  move: { marginTop: -1 },
   freeOrders: { alignSelf: 'flex-start', marginLeft: -12 },
   actions: { gap: 8 },
 });

@@ -373,6 +373,22 @@ export class MobileCalendarController {
     return this.reload();
   }
 
+  // --- Editors ---------------------------------------------------------------------------------
+
+  /** Opens an editor page with this calendar's reload as its `onSaved`, while changes are still allowed. */
+  openEditor(open: (onSaved: () => void) => void): void {
+    if (!this.shown || !changesAllowed(this.inputs.profile, this.inputs.offline, this.view.fromCache)) return;
+    open(() => this.reloadUnobserved());
+  }
+
+  newBooking(open: (onSaved: () => void) => void): void {
+    this.openEditor(open);
+  }
+
+  newBlock(open: (onSaved: () => void) => void): void {
+    this.openEditor(open);
+  }
+
   // --- Block removal and notices ---------------------------------------------------------------
 
   /** `confirm` shows the dialog and answers true only for "Usuń blokadę". */

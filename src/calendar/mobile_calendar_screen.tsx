@@ -7,10 +7,13 @@ import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../shell/owned_controller';
 
+import { useEditorOpener } from '../editors/editor_routes';
+
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { chipSelected, staffChips } from './calendar_answer';
 import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
+import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
 import { calendarPeriodLabel } from './mobile_dates';
 import {
   changesAllowed,
@@ -98,6 +101,22 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
     [controller],
   );
 
+  const openPage = useEditorOpener();
+  const onQuickAction = useCallback(
+    (action: QuickAction) => {
+      if (action === 'newBooking') controller.newBooking((onSaved) => openPage?.('newBooking', { onSaved }));
+      else controller.newBlock((onSaved) => openPage?.('timeBlock', { onSaved }));
+    },
+    [controller, openPage],
+  );
+
+  const timezone = view.timezone;
+  const onMove = useCallback(
+    (snapshot: JsonObject) =>
+      controller.sheets.move(snapshot, (booking, onSaved) => openPage?.('moveBooking', { booking, timezone, onSaved })),
+    [controller, openPage, timezone],
+  );
+
   const isAdmin = isAdminProfile(inputs.profile);
   const notice = view.notice;
   return (
@@ -139,6 +158,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onRemoveBlock={onRemoveBlock}
           onOpenBooking={onOpenBooking}
         />
+        {changesAllowed(inputs.profile, inputs.offline, view.fromCache) && <CalendarQuickActions onChoose={onQuickAction} />}
       </View>
       {view.sheetBooking !== null && (
         <BookingSheetView
@@ -146,6 +166,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           snapshot={view.sheetBooking}
           sheets={controller.sheets}
           context={{ isAdmin, fromCache: view.fromCache, offline: inputs.offline, timezone: view.timezone }}
+          onMove={onMove}
         />
       )}
       {notice !== null &&

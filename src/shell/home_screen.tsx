@@ -5,6 +5,8 @@ import { Banner } from 'react-native-paper';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { MobileCalendar } from '../calendar/mobile_calendar_screen';
+import { DEFAULT_TIMEZONE } from '../calendar/mobile_dates';
+import { FreeOrders } from '../editors/free_orders_screen';
 import type { Lifecycle } from '../platform/types';
 import type { PushDiagnostics } from '../push/push_diagnostics';
 import { PushDiagnosticsPanel, pushDiagnosticsPanelKey } from '../push/push_diagnostics_panel';
@@ -111,7 +113,17 @@ export function HomeScreen(props: HomeScreenProps) {
           </View>
         </TabPage>
         <TabPage visible={tab === 1}>
-          <View key={`orders-${deviceId}`} style={styles.fill} testID="orders-tab" />
+          <View style={styles.fill} testID="orders-tab">
+            <FreeOrders
+              key={`orders-${deviceId}`}
+              api={api}
+              lifecycle={lifecycle}
+              offline={offline}
+              onSessionLost={props.onSessionLost}
+              isAdmin={profile.role === 'ADMIN'}
+              timezone={memberText(profile.timezone) ?? DEFAULT_TIMEZONE}
+            />
+          </View>
         </TabPage>
         <TabPage visible={tab === 2}>
           <SettingsTab

@@ -45,8 +45,8 @@ describe('the root component', () => {
     expect(service.sent('GET', '/me')).toHaveLength(1);
     expect(service.sent('GET', '/calendar')).toHaveLength(1);
     expect(platform.host.handler).not.toBeNull();
-    // The root and the calendar each watch the life cycle once.
-    expect(platform.lifecycle.listenerCount()).toBe(2);
+    // The root, the calendar and the free orders tab each watch the life cycle once.
+    expect(platform.lifecycle.listenerCount()).toBe(3);
   });
 
   test('unmounting disposes the root: no handler, no listener, and its timers send nothing more', async () => {

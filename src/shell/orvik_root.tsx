@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OrvikApiOptions } from '../api/orvik_api';
+import { editorScreens, type RootPages } from '../editors/editor_routes';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
 
@@ -16,6 +17,7 @@ import { Frame } from './frame';
 import { navigationTheme } from './navigation_theme';
 import { orvikTheme, type Brightness } from './orvik_theme';
 import { useOwnedController } from './owned_controller';
+import { paperSettings } from './paper_icons';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
 const APP_TITLE = 'ORVIK — Kalendarz Pracy';
@@ -30,7 +32,7 @@ export interface OrvikMobileAppProps {
   localNotifications: LocalNotifications;
 }
 
-type StackPages = { home: undefined };
+type StackPages = RootPages;
 const Stack = createNativeStackNavigator<StackPages>();
 
 const documentTitle = { formatter: () => APP_TITLE };
@@ -58,7 +60,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.components.topBar.statusBarStyle} />
         {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
         <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
@@ -66,6 +68,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
             <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
+            {editorScreens(Stack, root.api)}
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

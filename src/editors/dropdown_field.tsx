@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { DropdownOption } from './form_values';
+
+export interface DropdownFieldProps {
+  label: string;
+  /** The chosen value; one that no option holds shows an empty field. */
+  value: string | null;
+  options: readonly DropdownOption[];
+  disabled?: boolean;
+  error?: string | null;
+  onSelect: (value: string) => void;
+  testID: string;
+}
+
+/**
+ * A drop-down field: an outlined field that opens the list of its options over the page. The
+ * list is a modal surface of its own rather than Paper's Menu, which on the web build can stay
+ * closed for good when it is opened while the page that holds it is still being laid out.
+ */
+export function DropdownField({ label, value, options, disabled = false, error = null, onSelect, testID }: DropdownFieldProps) {
+  const [open, setOpen] = useState(false);
+  const { colors } = useTheme();
+  const chosen = options.find((option) => option.value === value);
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        role="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={chosen?.label ?? ''}
+            editable={false}
+            disabled={disabled}
+            error={error !== null}
+            numberOfLines={1}
+            right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
+          />
+        </View>
+      </Pressable>
+      {error !== null && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+      {open && !disabled && (
+        <Portal>
+          <Modal visible onDismiss={() => setOpen(false)} contentContainerStyle={[styles.list, { backgroundColor: colors.surface }]}>
+            <Text variant="titleMedium" style={styles.title}>
+              {label}
+            </Text>
+            <ScrollView role="menu">
+              {options.map((option, index) => (
+                <List.Item
+                  key={`${index}:${option.value}`}
+                  testID={`${testID}-option-${index}`}
+                  role="menuitem"
+                  title={option.label}
+                  titleNumberOfLines={1}
+                  titleEllipsizeMode="tail"
+                  style={option.value === value ? { backgroundColor: colors.secondaryContainer } : undefined}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelect(option.value);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Modal>
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginHorizontal: 24, borderRadius: 28, paddingVertical: 16, maxHeight: '80%' },
+  title: { paddingHorizontal: 24, paddingBottom: 8 },
+});

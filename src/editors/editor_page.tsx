@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import type { OrvikApi } from '../api/orvik_api';
+import { useOrvikTheme } from '../shell/orvik_theme';
+
+/** What every editor page is handed: the client, the caller's follow-up and a way to close the page. */
+export interface EditorPageProps {
+  api: OrvikApi;
+  onSaved: () => void;
+  onClose: () => void;
+}
+
+/** A full page over the calendar: its own top bar with a way back, and one scrolling column. */
+export function EditorPage({ title, onClose, children, testID }: { title: string; onClose: () => void; children: ReactNode; testID: string }) {
+  const theme = useOrvikTheme();
+  const { topBar } = theme.components;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID}>
+      <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style}>
+        <Appbar.BackAction color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
+        <Appbar.Content title={title} titleStyle={{ color: topBar.color }} />
+      </Appbar.Header>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function MessageLine({ message }: { message: string }) {
+  const { colors } = useTheme();
+  if (message === '') return null;
+  return <Text style={{ color: colors.error }}>{message}</Text>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,94 @@
+import { format, parseISO } from 'date-fns';
+import { pl } from 'date-fns/locale/pl';
+
+import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
+import { businessTime, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
+
+const DAY_MS = 86_400_000;
+const YEAR_MS = 31_536_000_000;
+
+/** The JSON objects of a list member; anything else reads as an empty list. */
+export function objectList(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** Records switched on explicitly: the editors offer nobody whose "active" is not the value true. */
+export function activeRecords(value: JsonValue | undefined): JsonObject[] {
+  return objectList(value).filter((record) => record.active === true);
+}
+
+/** The staff of `staffMembers` who perform the service `serviceId`, in the order of `staffMembers`. */
+export function staffForService(
+  services: readonly JsonObject[],
+  staffMembers: readonly JsonObject[],
+  serviceId: string | null,
+  firstOnly = false,
+): JsonObject[] {
+  if (serviceId === null) return [];
+  const wanted = new Set<string>();
+  for (const service of services) {
+    if (memberText(service.id) !== serviceId) continue;
+    const ids = Array.isArray(service.staffIds) ? service.staffIds : [];
+    for (const id of ids) {
+      const text = memberText(id);
+      if (text !== null) wanted.add(text);
+    }
+    if (firstOnly) break;
+  }
+  return staffMembers.filter((member) => {
+    const id = memberText(member.id);
+    return id !== null && wanted.has(id);
+  });
+}
+
+export interface DropdownOption {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** Drop-down items of records with an id; a record without one cannot be chosen. */
+export function recordOptions(records: readonly JsonObject[], fallbackName: string): DropdownOption[] {
+  const options: DropdownOption[] = [];
+  for (const record of records) {
+    const value = memberText(record.id);
+    if (value !== null) options.push({ value, label: memberText(record.name) ?? fallbackName });
+  }
+  return options;
+}
+
+/** Slots whose start is a readable instant; any other cannot be shown truly or sent, so it is not offered. */
+export function slotList(answer: JsonObject): JsonObject[] {
+  return objectList(answer.slots).filter((slot) => typeof slot.startAt === 'string' && !Number.isNaN(parseISO(slot.startAt).getTime()));
+}
+
+export function slotOptions(slots: readonly JsonObject[], timezone: string): DropdownOption[] {
+  return slots.map((slot) => {
+    const startAt = String(slot.startAt);
+    return { value: startAt, label: clockTime(businessTime(startAt, timezone)) };
+  });
+}
+
+/** The phone's own date at `now`, as the forms start from it. */
+export function phoneDay(now: number): CalendarDate {
+  const value = new Date(now);
+  return calendarDate(value.getFullYear(), value.getMonth() + 1, value.getDate());
+}
+
+/** Noon of the day on the phone's clock: the form of a day the date picker takes and gives. */
+export function pickerDate(day: CalendarDate): Date {
+  return new Date(day.year, day.month - 1, day.day, 12);
+}
+
+export function pickedDay(date: Date): CalendarDate {
+  return calendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** The days a form's picker offers: from a day before now to a year after it. */
+export function pickerRange(now: number): { startDate: Date; endDate: Date } {
+  return { startDate: new Date(now - DAY_MS), endDate: new Date(now + YEAR_MS) };
+}
+
+/** "EEEE, d MMMM y" in Polish. */
+export function formDayLabel(day: CalendarDate): string {
+  return format(pickerDate(day), 'EEEE, d MMMM y', { locale: pl });
+}

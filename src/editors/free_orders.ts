@@ -1,0 +1,202 @@
+import { ApiFailure } from '../api/api_failure';
+import { memberText, type JsonObject } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
+import { businessTime, isoDay } from '../calendar/mobile_dates';
+import type { Lifecycle } from '../platform/types';
+
+import { wholeNumber } from './free_order_texts';
+import { activeRecords, objectList, staffForService } from './form_values';
+import { ScreenState } from './screen_state';
+
+export const REFRESH_MS = 30_000;
+export const OFFLINE_ORDERS = 'Brak internetu.';
+export const CHOOSE_STAFF_FIRST = 'Najpierw wybierz specjalistę dla tego zlecenia.';
+export const ORDER_TAKEN = 'Przyjęto zlecenie. Jest już w Twoim kalendarzu.';
+
+/** What the home screen hands the tab on every build. */
+export interface FreeOrdersInputs {
+  readonly offline: boolean;
+  readonly onSessionLost: () => void;
+  readonly isAdmin: boolean;
+  readonly timezone: string;
+}
+
+export interface OrdersNotice {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface FreeOrdersView {
+  readonly canClaim: boolean;
+  readonly busy: boolean;
+  readonly message: string;
+  readonly timezone: string;
+  readonly requests: readonly JsonObject[];
+  readonly staffMembers: readonly JsonObject[];
+  readonly services: readonly JsonObject[];
+  /** Order id → the staff id the administrator chose for it. */
+  readonly chosenStaff: Readonly<Record<string, string>>;
+  readonly notice: OrdersNotice | null;
+}
+
+/** Encoded as one path segment: an id from an answer must not be able to change the path it goes to. */
+function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+export class FreeOrdersState extends ScreenState<FreeOrdersView> {
+  private inputs: FreeOrdersInputs;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private stopObservingLifecycle: (() => void) | null = null;
+  private noticeCounter = 0;
+
+  constructor(
+    private readonly api: OrvikApi,
+    private readonly lifecycle: Lifecycle,
+    inputs: FreeOrdersInputs,
+  ) {
+    super({
+      canClaim: true,
+      busy: false,
+      message: '',
+      timezone: inputs.timezone,
+      requests: [],
+      staffMembers: [],
+      services: [],
+      chosenStaff: {},
+      notice: null,
+    });
+    this.inputs = inputs;
+  }
+
+  open(): void {
+    if (!this.beginShowing()) return;
+    // A flag left set by work of an earlier showing would lock this one out for good.
+    this.update({ busy: false });
+    this.stopObservingLifecycle = this.lifecycle.subscribe((state) => {
+      if (state === 'active') this.loadUnobserved();
+    });
+    this.refreshTimer = setInterval(() => {
+      if (this.lifecycle.current() === 'active') this.loadUnobserved();
+    }, REFRESH_MS);
+    this.loadUnobserved();
+    if (this.inputs.isAdmin) void this.loadStaff();
+  }
+
+  dispose(): void {
+    this.endShowing();
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+  }
+
+  /** New inputs show at once; nothing is loaded because of them. */
+  setInputs(inputs: FreeOrdersInputs): void {
+    this.inputs = inputs;
+  }
+
+  private loadUnobserved(): void {
+    this.load().catch(() => undefined);
+  }
+
+  async load(): Promise<void> {
+    if (this.view.busy || !this.shown) return;
+    const epoch = this.epoch;
+    this.update({ busy: true });
+    try {
+      if (this.inputs.offline) throw new ApiFailure(0, OFFLINE_ORDERS);
+      const today = isoDay(businessTime(new Date(this.api.clock.now()).toISOString(), this.view.timezone));
+      const answer = await this.api.freeOrders(today);
+      if (!this.stillShown(epoch)) return;
+      this.update({
+        timezone: memberText(answer.timezone) ?? this.view.timezone,
+        canClaim: answer.canClaim !== false,
+        requests: objectList(answer.requests),
+        message: '',
+      });
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      if (!this.stillShown(epoch)) return;
+      if (error.statusCode === 401 || error.statusCode === 403) this.inputs.onSessionLost();
+      else this.update({ message: error.message });
+    } finally {
+      if (this.stillShown(epoch)) this.update({ busy: false });
+    }
+  }
+
+  async loadStaff(): Promise<void> {
+    const epoch = this.epoch;
+    try {
+      const directory = await this.api.staff();
+      if (!this.stillShown(epoch)) return;
+      this.update({ staffMembers: activeRecords(directory.staff), services: objectList(directory.services) });
+    } catch {
+      // Without the directory every card says that nobody performs its service; nothing else changes.
+    }
+  }
+
+  eligibleStaff(order: JsonObject): JsonObject[] {
+    return staffForService(this.view.services, this.view.staffMembers, memberText(order.service_id) ?? '', true);
+  }
+
+  /** The choice for an order, while that staff member is still offered for it. */
+  chosenFor(order: JsonObject): string | null {
+    const chosen = this.view.chosenStaff[memberText(order.id) ?? ''];
+    if (chosen === undefined) return null;
+    return this.eligibleStaff(order).some((member) => memberText(member.id) === chosen) ? chosen : null;
+  }
+
+  choose(order: JsonObject, staffId: string): void {
+    this.update({ chosenStaff: { ...this.view.chosenStaff, [memberText(order.id) ?? '']: staffId } });
+  }
+
+  /** `ask` shows the details dialog and answers true only for its confirm button. */
+  async details(order: JsonObject, ask: () => Promise<boolean>): Promise<void> {
+    const epoch = this.epoch;
+    const yes = await ask();
+    if (yes && this.stillShown(epoch)) await this.claim(order);
+  }
+
+  async claim(order: JsonObject): Promise<void> {
+    if (this.view.busy || this.inputs.offline || !this.shown) return;
+    const id = memberText(order.id) ?? '';
+    const revision = wholeNumber(order.revision);
+    if (id === '' || revision <= 0) return;
+    let staffId: string | null = null;
+    if (this.inputs.isAdmin) {
+      staffId = this.chosenFor(order);
+      if (staffId === null) {
+        this.showNotice(CHOOSE_STAFF_FIRST);
+        return;
+      }
+    }
+    const epoch = this.epoch;
+    this.update({ busy: true });
+    let unexpected: { error: unknown } | null = null;
+    try {
+      await this.api.claimOrder(pathSegment(id), revision, staffId);
+      if (this.stillShown(epoch)) this.showNotice(ORDER_TAKEN);
+    } catch (error) {
+      if (error instanceof ApiFailure) {
+        if (this.stillShown(epoch)) this.showNotice(error.message);
+      } else {
+        unexpected = { error };
+      }
+    }
+    if (this.stillShown(epoch)) {
+      this.update({ busy: false });
+      await this.load();
+    }
+    if (unexpected !== null) throw unexpected.error;
+  }
+
+  showNotice(text: string): void {
+    this.noticeCounter += 1;
+    this.update({ notice: { id: this.noticeCounter, text } });
+  }
+
+  dismissNotice(id: number): void {
+    if (this.view.notice?.id === id) this.update({ notice: null });
+  }
+}

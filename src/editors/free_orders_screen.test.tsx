@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../api/json';
+import { renderWithPaper } from '../test_support/calendar_fixture';
+import { FakeLifecycle } from '../platform/fake_platform';
+
+import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { CLAIMING_OFF, FreeOrders, NO_ORDERS, NO_STAFF_FOR_SERVICE, OFFLINE_NOTICE } from './free_orders_screen';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2025-05-06T08:00:00Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+const ORDERS: JsonObject[] = [
+  {
+    id: 'o1',
+    starts_at: '2025-05-07T10:00:00Z',
+    ends_at: '2025-05-07T10:30:00Z',
+    duration_minutes: 30,
+    service_id: 'cut',
+    service_name: 'Strzyżenie',
+    customer_name: 'Anna Lis',
+    revision: 2,
+  },
+  { id: 'o2', starts_at: '2025-05-08T07:00:00Z', service_id: 'dye', revision: 1 },
+];
+
+async function mountOrders(options: { isAdmin?: boolean; offline?: boolean; answer?: JsonObject } = {}) {
+  const fixture = editorFixture();
+  fixture.service.on('GET', '/unassigned', { json: options.answer ?? { requests: ORDERS } });
+  fixture.service.on('GET', '/staff', { json: DIRECTORY });
+  fixture.service.on('POST', '/unassigned/o1/claim', { json: {} });
+  renderWithPaper(
+    <FreeOrders
+      api={fixture.api}
+      lifecycle={new FakeLifecycle('active')}
+      offline={options.offline ?? false}
+      onSessionLost={jest.fn()}
+      isAdmin={options.isAdmin ?? false}
+      timezone="Europe/Warsaw"
+    />,
+  );
+  await flush();
+  return fixture;
+}
+
+test('a staff member sees the cards, opens the details and takes the order', async () => {
+  const { service } = await mountOrders();
+  for (const text of ['Nieprzypisane', 'Zlecenia bez przypisanego pracownika.', 'środa, 7 maja • 12:00', 'Strzyżenie', '30 minut', 'Usługa', '0 minut']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.queryByText('Przypisz specjalistę')).toBeNull();
+  fireEvent.press(screen.getByTestId('order-details-0'));
+  await flush();
+  expect(screen.getByText('7 maja 2025, 12:00–12:30')).toBeOnTheScreen();
+  expect(screen.getByText('Czas jest zarezerwowany. Po przejęciu wizyta pojawi się w Twoim kalendarzu.')).toBeOnTheScreen();
+  expect(screen.queryByText('Anna Lis')).toBeNull();
+  fireEvent.press(screen.getByText('Przejmij rezerwację'));
+  await flush();
+  expect(sentBodies(service, 'POST', '/unassigned/o1/claim')).toEqual([{ expectedRevision: 2 }]);
+  expect(screen.getByText('Przyjęto zlecenie. Jest już w Twoim kalendarzu.')).toBeOnTheScreen();
+});
+
+test('an administrator assigns to a chosen staff member and sees who the client is', async () => {
+  const { service } = await mountOrders({ isAdmin: true });
+  expect(screen.getByTestId('order-staff-0')).toBeOnTheScreen();
+  expect(screen.getByTestId('order-staff-1')).toBeOnTheScreen();
+  expect(screen.getAllByText(NO_STAFF_FOR_SERVICE)).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('order-staff-0'));
+  expect(screen.getByText('Specjalista')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Ola'));
+  fireEvent.press(screen.getByTestId('order-details-0'));
+  await flush();
+  expect(screen.getByText('Anna Lis')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Przypisz rezerwację'));
+  await flush();
+  expect(sentBodies(service, 'POST', '/unassigned/o1/claim')).toEqual([{ expectedRevision: 2, staffId: 's1' }]);
+});
+
+test.each([
+  ['taking switched off', { answer: { canClaim: false, requests: ORDERS } }, [CLAIMING_OFF, CLAIMING_OFF]],
+  ['offline', { offline: true }, [OFFLINE_NOTICE, 'Brak internetu.', NO_ORDERS]],
+  ['no orders', { answer: {} }, [NO_ORDERS]],
+])('%s', async (_case, options, texts) => {
+  await mountOrders(options);
+  for (const text of new Set(texts)) {
+    expect(screen.getAllByText(text)).toHaveLength(texts.filter((other) => other === text).length);
+  }
+  for (const button of screen.queryAllByText('Szczegóły rezerwacji')) {
+    expect(button).toBeDisabled();
+  }
+});

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { JsonObject } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
+import type { Lifecycle } from '../platform/types';
+import { useOrvikTheme } from '../shell/orvik_theme';
+
+import { DropdownField } from './dropdown_field';
+import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';
+import { FreeOrdersState, type FreeOrdersInputs, type FreeOrdersView } from './free_orders';
+import { recordOptions } from './form_values';
+import { useScreenState } from './use_screen_state';
+
+export const NOTICE_MS = 4_000;
+export const OFFLINE_NOTICE = 'Brak połączenia — przyjmowanie zleceń jest niedostępne.';
+export const NO_ORDERS = 'Nie ma dostępnych zleceń.';
+export const NO_STAFF_FOR_SERVICE = 'Brak specjalisty przypisanego do tej usługi.';
+export const CLAIMING_OFF = 'Samodzielne przejmowanie rezerwacji jest wyłączone przez firmę.';
+
+export interface FreeOrdersProps extends FreeOrdersInputs {
+  api: OrvikApi;
+  lifecycle: Lifecycle;
+}
+
+interface OpenDialog {
+  details: OrderDetails;
+  answer: (yes: boolean) => void;
+}
+
+function OrderCardView({
+  order,
+  index,
+  state,
+  view,
+  inputs,
+  onDetails,
+}: {
+  order: JsonObject;
+  index: number;
+  state: FreeOrdersState;
+  view: FreeOrdersView;
+  inputs: FreeOrdersInputs;
+  onDetails: (order: JsonObject) => void;
+}) {
+  const { components, colors } = useOrvikTheme();
+  const card = orderCard(order, view.timezone);
+  const offered = inputs.isAdmin ? recordOptions(state.eligibleStaff(order), 'Specjalista') : [];
+  return (
+    <Card {...components.card} testID={`order-card-${index}`}>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium">{card.when}</Text>
+        <Text>{card.service}</Text>
+        <Text style={{ color: colors.onSurfaceVariant }}>{card.duration}</Text>
+        {inputs.isAdmin && (
+          <>
+            <DropdownField
+              label="Przypisz specjalistę"
+              testID={`order-staff-${index}`}
+              value={state.chosenFor(order)}
+              options={offered}
+              onSelect={(staffId) => state.choose(order, staffId)}
+            />
+            {offered.length === 0 && <Text style={{ color: colors.onSurfaceVariant }}>{NO_STAFF_FOR_SERVICE}</Text>}
+          </>
+        )}
+        <Button
+          mode="contained"
+          testID={`order-details-${index}`}
+          disabled={inputs.offline || view.busy || !view.canClaim}
+          onPress={() => onDetails(order)}
+        >
+          Szczegóły rezerwacji
+        </Button>
+        {!view.canClaim && <Text style={{ color: colors.onSurfaceVariant }}>{CLAIMING_OFF}</Text>}
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The free orders tab: a thin view of `FreeOrdersState`, which owns the timer, the loads and the claims. */
+export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
+  const [state, view] = useScreenState(() => new FreeOrdersState(api, lifecycle, inputs));
+  useEffect(() => {
+    state.setInputs(inputs);
+  });
+  const { colors } = useTheme();
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  // A dialog still open when the tab goes answers no, so nobody waits for it for ever.
+  useEffect(() => {
+    if (dialog === null) return;
+    return () => dialog.answer(false);
+  }, [dialog]);
+
+  const onDetails = useCallback(
+    (order: JsonObject) => {
+      const current = state.getState();
+      const details = orderDetails(order, { ...current, isAdmin: inputs.isAdmin, offline: inputs.offline });
+      void state.details(
+        order,
+        () =>
+          new Promise<boolean>((resolve) => {
+            setDialog({ details, answer: resolve });
+          }),
+      );
+    },
+    [state, inputs.isAdmin, inputs.offline],
+  );
+  const close = (yes: boolean) => {
+    dialog?.answer(yes);
+    setDialog(null);
+  };
+
+  const renderItem: ListRenderItem<JsonObject> = ({ item, index }) => (
+    <OrderCardView order={item} index={index} state={state} view={view} inputs={inputs} onDetails={onDetails} />
+  );
+  const notice = view.notice;
+  return (
+    <View style={styles.fill} testID="free-orders">
+      <View style={styles.header}>
+        <View style={styles.fill}>
+          <Text variant="headlineSmall">Nieprzypisane</Text>
+          <Text>Zlecenia bez przypisanego pracownika.</Text>
+        </View>
+        <Tooltip title="Odśwież">
+          <IconButton icon="refresh" accessibilityLabel="Pobierz zlecenia ponownie" testID="orders-refresh" disabled={view.busy} onPress={() => void state.load().catch(() => undefined)} />
+        </Tooltip>
+      </View>
+      {inputs.offline && <Text style={styles.line}>{OFFLINE_NOTICE}</Text>}
+      {view.message !== '' && <Text style={[styles.line, { color: colors.error }]}>{view.message}</Text>}
+      {view.busy ? <ProgressBar indeterminate style={styles.progress} testID="orders-progress" /> : <View style={styles.progress} />}
+      <FlatList
+        data={view.requests as JsonObject[]}
+        keyExtractor={(item, index) => `${index}:${String(item.id ?? '')}`}
+        renderItem={renderItem}
+        extraData={view}
+        contentContainerStyle={view.requests.length === 0 ? styles.emptyHolder : styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>{NO_ORDERS}</Text>}
+      />
+      <Portal>
+        <Dialog visible={dialog !== null} onDismiss={() => close(false)} testID="order-dialog">
+          {dialog !== null && (
+            <>
+              <Dialog.Title>{dialog.details.title}</Dialog.Title>
+              <Dialog.Content style={styles.dialogContent}>
+                <Text>{dialog.details.when}</Text>
+                <Text>{dialog.details.duration}</Text>
+                <Text>{CLAIM_NOTE}</Text>
+                {dialog.details.customer !== null && <Text>{dialog.details.customer}</Text>}
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => close(false)}>Wróć</Button>
+                <Button mode="contained" disabled={dialog.details.confirmDisabled} onPress={() => close(true)}>
+                  {dialog.details.confirmLabel}
+                </Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </Dialog>
+      </Portal>
+      {notice !== null && (
+        <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => state.dismissNotice(notice.id)}>
+          {notice.text}
+        </Snackbar>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
+  line: { paddingHorizontal: 16, paddingBottom: 4 },
+  progress: { height: 3 },
+  list: { padding: 16, gap: 12 },
+  emptyHolder: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  empty: { textAlign: 'center' },
+  cardContent: { gap: 8 },
+  dialogContent: { gap: 8 },
+});

@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { memberText, type JsonObject } from '../api/json';
+import { isoDay } from '../calendar/mobile_dates';
+
+import { DropdownField } from './dropdown_field';
+import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
+import { formDayLabel, pickedDay, pickerDate, pickerRange, slotOptions } from './form_values';
+import { MoveBookingState } from './move_booking';
+import { useScreenState } from './use_screen_state';
+
+export const NO_FREE_SLOTS = 'Brak wolnych terminów tego dnia.';
+
+export interface MoveBookingProps extends EditorPageProps {
+  /** The booking's calendar entry, with the revision the calendar last received. */
+  booking: JsonObject;
+  /** The business zone the calendar uses. */
+  timezone: string;
+}
+
+export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBookingProps) {
+  const [state, view] = useScreenState(() => new MoveBookingState(api, booking, { onSaved, close: onClose }, timezone));
+  const [picking, setPicking] = useState(false);
+  return (
+    <EditorPage title="Zmień termin" onClose={onClose} testID="move-booking">
+      <Text variant="titleLarge">{memberText(booking.service_name) ?? 'Rezerwacja'}</Text>
+      <Text>{memberText(booking.customer_name) ?? 'Klient'}</Text>
+      <Text>Wybierz nowy wolny termin u tego samego pracownika.</Text>
+      <Button mode="outlined" icon="calendar" testID="move-day" disabled={view.busy} onPress={() => setPicking(true)}>
+        {formDayLabel(view.day)}
+      </Button>
+      <DatePickerModal
+        locale="pl"
+        mode="single"
+        visible={picking}
+        date={pickerDate(view.day)}
+        validRange={pickerRange(api.clock.now())}
+        startWeekOnMonday
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date !== undefined) state.chooseDay(pickedDay(date)).catch(() => undefined);
+        }}
+      />
+      {view.busy && <ProgressBar indeterminate testID="editor-progress" />}
+      <MessageLine message={view.message} />
+      <DropdownField
+        key={`slots-${isoDay(view.day)}`}
+        label="Wolne godziny"
+        testID="move-slot"
+        value={view.slotStart}
+        options={slotOptions(view.slots, timezone)}
+        disabled={view.busy}
+        onSelect={(start) => state.chooseSlot(start)}
+      />
+      {view.slots.length === 0 && !view.busy && <Text>{NO_FREE_SLOTS}</Text>}
+      <Button
+        mode="contained"
+        testID="move-save"
+        disabled={view.busy || view.slotStart === null}
+        onPress={() => state.save().catch(() => undefined)}
+      >
+        {view.busy ? 'Zapisywanie…' : 'Zapisz nowy termin'}
+      </Button>
+    </EditorPage>
+  );
+}

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { isoDay } from '../calendar/mobile_dates';
+
+import { DropdownField } from './dropdown_field';
+import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
+import { formDayLabel, pickedDay, pickerDate, pickerRange, recordOptions, slotOptions } from './form_values';
+import { NewBookingState } from './new_booking';
+import { useScreenState } from './use_screen_state';
+
+/** Taps start work whose failures the page shows itself; nothing is left to reject unheard. */
+function quietly(work: Promise<void>): void {
+  work.catch(() => undefined);
+}
+
+export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
+  const [state, view] = useScreenState(() => new NewBookingState(api, { onSaved, close: onClose }));
+  const [picking, setPicking] = useState(false);
+  const { errors, client } = view;
+  return (
+    <EditorPage title="Nowa rezerwacja" onClose={onClose} testID="new-booking">
+      <Text style={styles.lead}>Zapis ręczny w kalendarzu firmy.</Text>
+      <MessageLine message={view.message} />
+      {view.loading && <ProgressBar indeterminate testID="editor-progress" />}
+      <DropdownField
+        label="Usługa"
+        testID="booking-service"
+        value={view.serviceId}
+        options={recordOptions(view.services, 'Usługa')}
+        disabled={view.loading}
+        error={errors.service ?? null}
+        onSelect={(id) => state.chooseService(id)}
+      />
+      <DropdownField
+        key={`staff-${view.serviceId ?? ''}`}
+        label="Pracownik"
+        testID="booking-staff"
+        value={view.staffId}
+        options={recordOptions(state.eligibleStaff(), 'Pracownik')}
+        disabled={view.serviceId === null || view.loading}
+        error={errors.staff ?? null}
+        onSelect={(id) => quietly(state.chooseStaff(id))}
+      />
+      <Button mode="outlined" icon="calendar" testID="booking-day" disabled={view.loading} onPress={() => setPicking(true)}>
+        {formDayLabel(view.day)}
+      </Button>
+      <DatePickerModal
+        locale="pl"
+        mode="single"
+        visible={picking}
+        date={pickerDate(view.day)}
+        validRange={pickerRange(api.clock.now())}
+        startWeekOnMonday
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date !== undefined) quietly(state.chooseDay(pickedDay(date)));
+        }}
+      />
+      <DropdownField
+        key={`slot-${view.serviceId ?? ''}_${view.staffId ?? ''}_${isoDay(view.day)}`}
+        label="Wolna godzina"
+        testID="booking-slot"
+        value={view.slotStart}
+        options={slotOptions(view.slots, view.timezone)}
+        disabled={view.loading}
+        error={errors.slot ?? null}
+        onSelect={(start) => state.chooseSlot(start)}
+      />
+      <TextInput
+        mode="outlined"
+        label="Imię i nazwisko klienta"
+        testID="booking-name"
+        maxLength={100}
+        value={client.name}
+        error={errors.name !== undefined}
+        onChangeText={(name) => state.editClient({ name })}
+      />
+      {errors.name !== undefined && <HelperText type="error">{errors.name}</HelperText>}
+      <TextInput
+        mode="outlined"
+        label="Telefon klienta"
+        testID="booking-phone"
+        keyboardType="phone-pad"
+        maxLength={30}
+        value={client.phone}
+        onChangeText={(phone) => state.editClient({ phone })}
+      />
+      <TextInput
+        mode="outlined"
+        label="Adres e-mail klienta"
+        testID="booking-email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={client.email}
+        error={errors.email !== undefined}
+        onChangeText={(email) => state.editClient({ email })}
+      />
+      <HelperText type={errors.email !== undefined ? 'error' : 'info'}>
+        {errors.email ?? 'Aktualna wersja systemu wymaga adresu e-mail.'}
+      </HelperText>
+      <TextInput
+        mode="outlined"
+        label="Notatka (opcjonalnie)"
+        testID="booking-note"
+        multiline
+        numberOfLines={2}
+        maxLength={500}
+        value={client.note}
+        onChangeText={(note) => state.editClient({ note })}
+      />
+      <Button
+        mode="contained"
+        testID="booking-save"
+        disabled={view.loading || view.saving}
+        onPress={() => quietly(state.save())}
+      >
+        {view.saving ? 'Zapisuję…' : 'Zapisz rezerwację'}
+      </Button>
+    </EditorPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { fontWeight: '600' },
+});

@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import { DropdownField } from './dropdown_field';
+import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
+import { formDayLabel, pickedDay, pickerDate, pickerRange, recordOptions } from './form_values';
+import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
+import { useScreenState } from './use_screen_state';
+
+const REASON_OPTIONS = BLOCK_REASONS.map(({ label, value }) => ({ label, value }));
+
+function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; prefix: string; time: TimeOfDay; onPicked: (time: TimeOfDay) => void; testID: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button mode="outlined" icon={icon} testID={testID} onPress={() => setOpen(true)}>
+        {`${prefix}${timeText(time)}`}
+      </Button>
+      <TimePickerModal
+        visible={open}
+        locale="pl"
+        use24HourClock
+        hours={time.hour}
+        minutes={time.minute}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ hours, minutes }) => {
+          setOpen(false);
+          onPicked({ hour: hours, minute: minutes });
+        }}
+      />
+    </>
+  );
+}
+
+export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
+  const [state, view] = useScreenState(() => new TimeBlockEditorState(api, { onSaved, close: onClose }));
+  const [picking, setPicking] = useState(false);
+  const staffOptions = recordOptions(view.staffMembers, 'Pracownik');
+  return (
+    <EditorPage title="Zablokuj czas" onClose={onClose} testID="time-block-editor">
+      <Text>Blokada nie usuwa już istniejących rezerwacji.</Text>
+      <MessageLine message={view.message} />
+      {view.loading && <ProgressBar indeterminate testID="editor-progress" />}
+      <DropdownField
+        label="Specjalista"
+        testID="block-staff"
+        value={view.staffId}
+        options={staffOptions}
+        disabled={view.loading}
+        onSelect={(id) => state.chooseStaff(id)}
+      />
+      <Button mode="outlined" icon="calendar" testID="block-day" disabled={view.loading} onPress={() => setPicking(true)}>
+        {formDayLabel(view.day)}
+      </Button>
+      <DatePickerModal
+        locale="pl"
+        mode="single"
+        visible={picking}
+        date={pickerDate(view.day)}
+        validRange={pickerRange(api.clock.now())}
+        startWeekOnMonday
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date !== undefined) state.chooseDay(pickedDay(date));
+        }}
+      />
+      <TimeButton icon="clock-outline" prefix="Od: " time={view.start} testID="block-start" onPicked={(time) => state.chooseStart(time)} />
+      <TimeButton icon="timer-outline" prefix="Do: " time={view.end} testID="block-end" onPicked={(time) => state.chooseEnd(time)} />
+      <DropdownField label="Powód" testID="block-reason" value={view.reason} options={REASON_OPTIONS} onSelect={(reason) => state.chooseReason(reason)} />
+      <Button
+        mode="contained"
+        icon="lock-clock"
+        testID="block-save"
+        style={styles.save}
+        disabled={view.saving || view.loading || view.staffId === null}
+        onPress={() => void state.save()}
+      >
+        {view.saving ? 'Zapisuję…' : 'Zapisz blokadę'}
+      </Button>
+    </EditorPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  save: { marginTop: 8 },
+});
