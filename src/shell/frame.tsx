@@ -8,7 +8,7 @@ import { NavigationBar } from './navigation_bar';
 import { useOrvikTheme } from './orvik_theme';
 import { PairingScreen } from './pairing_screen';
 import type { OrvikRootState, RootView } from './root_state';
-import { RootSpinner, SignedInHomeScreen, usePreloadSignedInPart } from './signed_in_screens';
+import { RootSpinner, SignedInHomeScreen, useSignedInPartStatus } from './signed_in_screens';
 import { WelcomeScreen } from './welcome_screen';
 
 function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
@@ -67,7 +67,11 @@ export function Frame({ root }: { root: OrvikRootState }) {
   const theme = useOrvikTheme();
   const insets = useSafeAreaInsets();
   const { topBar } = theme.components;
-  usePreloadSignedInPart(view.scanning || view.waiting);
+  const partStatus = useSignedInPartStatus(view.profile !== null || view.scanning || view.waiting, view.refreshSignal);
+  // A paired phone keeps the root's spinner until the home screen's code is there, as when that
+  // code came with the page; a failed fetch leaves "Odśwież" to fetch it again.
+  const partPending = view.profile !== null && (partStatus === 'idle' || partStatus === 'loading');
+  const homeShown = view.profile !== null && partStatus === 'loaded';
 
   // Registered below the navigation container's own handler, which is called first and closes
   // any page above this one before the frame's rules apply.
@@ -94,16 +98,16 @@ export function Frame({ root }: { root: OrvikRootState }) {
             </View>
           }
         />
-        {view.profile !== null && (
+        {view.profile !== null && !partPending && (
           <Tooltip title="Odśwież">
             <Appbar.Action icon="sync" color={topBar.color} accessibilityLabel="Odśwież" onPress={() => void root.loadProfile()} />
           </Tooltip>
         )}
       </Appbar.Header>
       <View style={styles.fill}>
-        <Body root={root} view={view} />
+        <Body root={root} view={partPending ? { ...view, busy: true } : view} />
       </View>
-      {view.profile !== null && (
+      {homeShown && (
         <>
           <NavigationBar tab={view.tab} admin={view.profile.role === 'ADMIN'} onSelect={(tab) => root.selectTab(tab)} />
           <View style={{ height: insets.bottom, backgroundColor: theme.colors.background }} />

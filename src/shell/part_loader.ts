@@ -52,9 +52,14 @@ export class PartLoader<T> {
   }
 }
 
-/** The part's state; asks for it on mount and again, after a failure, whenever `retryKey` changes. */
-export function usePart<T>(loader: PartLoader<T>, retryKey: unknown = null): PartState<T> {
+/**
+ * The part's state; asks for it on mount unless it was asked for before, so that a screen shown
+ * for a failed fetch does not start the next one: retrying is the caller's to decide.
+ */
+export function usePart<T>(loader: PartLoader<T>): PartState<T> {
   const state = useSyncExternalStore(loader.subscribe, loader.getState);
-  useEffect(() => loader.load(), [loader, retryKey]);
+  useEffect(() => {
+    if (loader.getState().status === 'idle') loader.load();
+  }, [loader]);
   return state;
 }

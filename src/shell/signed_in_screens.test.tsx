@@ -69,15 +69,17 @@ async function showRoot(loader: PartLoader<SignedInPart>, stored: Record<string,
 }
 
 describe('the signed-in part fetched on demand', () => {
-  test('a paired start keeps the spinner until the part is there, then mounts the home screen once', async () => {
+  test('a paired start keeps the root spinner alone until the part is there, then mounts the home screen once', async () => {
     const part = heldPart();
     const { root } = await showRoot(part.loader, PAIRED);
-    expect(screen.getByTestId('part-spinner')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Odśwież')).toBeOnTheScreen();
+    expect(screen.getByTestId('root-spinner')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Odśwież')).toBeNull();
+    expect(screen.queryByTestId('navigation-bar')).toBeNull();
     expect(part.fetches()).toBe(1);
 
     await part.settle(0, 'part');
     expect(screen.getByTestId('fake-home')).toHaveTextContent('signal 1');
+    expect(screen.getByTestId('navigation-bar')).toBeOnTheScreen();
     const mountsOnArrival = homeMounts;
     act(() => root.selectTab(2));
     await act(() => root.loadProfile());
@@ -86,12 +88,15 @@ describe('the signed-in part fetched on demand', () => {
     expect(part.fetches()).toBe(1);
   });
 
-  test('a failed fetch shows the error in place of a spinner; "Odśwież" fetches the part again', async () => {
+  test('a failed fetch shows the error in place of a spinner, and only "Odśwież" fetches the part again', async () => {
     const part = heldPart();
     await showRoot(part.loader, PAIRED);
     await part.settle(0, 'failure');
     expect(screen.getByTestId('part-failed')).toHaveTextContent(Messages.genericError);
-    expect(screen.queryByTestId('part-spinner')).toBeNull();
+    expect(screen.queryByTestId('root-spinner')).toBeNull();
+    expect(screen.queryByTestId('navigation-bar')).toBeNull();
+    await flush();
+    expect(part.fetches()).toBe(1);
 
     fireEvent.press(screen.getByLabelText('Odśwież'));
     await flush();

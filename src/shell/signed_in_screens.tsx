@@ -1,10 +1,10 @@
-import { createContext, createElement, useContext, useEffect, type ComponentProps, type ComponentType } from 'react';
+import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Messages } from '../api/api_failure';
 import { useOrvikTheme } from './orvik_theme';
-import { usePart } from './part_loader';
+import { usePart, type PartState } from './part_loader';
 import { signedInLoader, type SignedInPart } from './signed_in_loader';
 
 /** The loader every signed-in screen takes its code from; tests hand in their own. */
@@ -30,35 +30,32 @@ function PartFailed() {
   );
 }
 
-/**
- * A screen of the signed-in part: the spinner until its code is there, then the screen itself,
- * at once when the code came earlier. `retryOn` picks the prop whose change asks again after a
- * failed fetch.
- */
-function fromPart<P extends object>(pick: (part: SignedInPart) => ComponentType<P>, retryOn?: (props: P) => unknown) {
+/** A screen of the signed-in part: the spinner until its code is there, then the screen itself. */
+function fromPart<P extends object>(pick: (part: SignedInPart) => ComponentType<P>) {
   return function SignedInScreen(props: P) {
-    const state = usePart(useContext(SignedInPartContext), retryOn?.(props));
+    const state = usePart(useContext(SignedInPartContext));
     if (state.status === 'loaded') return createElement(pick(state.part), props);
     if (state.status === 'failed') return <PartFailed />;
     return <RootSpinner testID="part-spinner" />;
   };
 }
 
-/** "Odśwież", which brings a new refresh signal once the profile has loaded, also retries the code. */
-export const SignedInHomeScreen = fromPart<ComponentProps<SignedInPart['HomeScreen']>>(
-  (part) => part.HomeScreen,
-  (props) => props.refreshSignal,
-);
+export const SignedInHomeScreen = fromPart<ComponentProps<SignedInPart['HomeScreen']>>((part) => part.HomeScreen);
 export const SignedInNewBooking = fromPart<ComponentProps<SignedInPart['NewBooking']>>((part) => part.NewBooking);
 export const SignedInTimeBlockEditor = fromPart<ComponentProps<SignedInPart['TimeBlockEditor']>>((part) => part.TimeBlockEditor);
 export const SignedInMoveBooking = fromPart<ComponentProps<SignedInPart['MoveBooking']>>((part) => part.MoveBooking);
 
-/** Starts fetching the signed-in part ahead of need: a pairing under way ends on the home screen. */
-export function usePreloadSignedInPart(wanted: boolean): void {
+/**
+ * Where the frame stands with the signed-in part: asked for once `wanted` (a pairing under way
+ * ends on the home screen), and again after a failure whenever `retryKey` changes.
+ */
+export function useSignedInPartStatus(wanted: boolean, retryKey: unknown): PartState<SignedInPart>['status'] {
   const loader = useContext(SignedInPartContext);
+  const state = useSyncExternalStore(loader.subscribe, loader.getState);
   useEffect(() => {
     if (wanted) loader.load();
-  }, [loader, wanted]);
+  }, [loader, wanted, retryKey]);
+  return state.status;
 }
 
 const styles = StyleSheet.create({
