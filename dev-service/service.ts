@@ -154,7 +154,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       res.writeHead(reply.status, { ...reply.headers, 'Content-Length': Buffer.byteLength(reply.body) });
       res.end(reply.body);
     } else {
-      await serveStatic(method, rawPath, distDir, res);
+      await serveStatic(method, rawPath, distDir, res, req.headers);
     }
   }
 

@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
+
+import { chooseEncoding, ContentTags, ENCODED_SUFFIX, isCompressible, type ContentEncoding } from './compression';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,16 +46,50 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+// The export names everything under these after its content, so a browser may keep it for good;
+// index.html keeps its name across builds and is asked again every time.
+const CONTENT_HASHED_DIRS = ['_expo', 'assets'];
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const tags = new ContentTags();
+
+/** The compressed sibling written by the build, if the client takes its encoding and it is not older than the file. */
+async function encodedSibling(file: string, acceptEncoding: string | undefined): Promise<{ encoding: ContentEncoding; file: string } | null> {
+  const encoding = chooseEncoding(acceptEncoding);
+  if (encoding === null) {
+    return null;
+  }
+  const sibling = file + ENCODED_SUFFIX[encoding];
+  try {
+    const [plain, encoded] = await Promise.all([stat(file), stat(sibling)]);
+    return encoded.isFile() && encoded.mtimeMs >= plain.mtimeMs ? { encoding, file: sibling } : null;
+  } catch {
+    return null;
+  }
+}
+
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) {
+    return false;
+  }
+  return ifNoneMatch.split(',').some((candidate) => {
+    const tag = candidate.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === etag;
+  });
+}
+
 /**
  * The web export is a single-page application: any path that is not a file gets index.html and
  * the app's own navigation takes over. `rawPath` is the request target's path exactly as sent, so
- * "..", encoded or not, is resolved here and must stay inside `distDir`.
+ * "..", encoded or not, is resolved here and must stay inside `distDir`. Files go out compressed
+ * when the build left a compressed copy in an encoding the client takes, and plain otherwise.
  */
 export async function serveStatic(
   method: string,
   rawPath: string,
   distDir: string,
   res: ServerResponse,
+  requestHeaders: IncomingHttpHeaders = {},
 ): Promise<void> {
   if (method !== 'GET' && method !== 'HEAD') {
     sendText(res, 405, 'Method not allowed.\n', { Allow: 'GET, HEAD' });
@@ -73,25 +109,41 @@ export async function serveStatic(
     return;
   }
   let file = target;
+  let hashedName = CONTENT_HASHED_DIRS.some((dir) => target.startsWith(path.join(root, dir) + path.sep));
   if (!(await isFile(file))) {
     file = path.join(root, 'index.html');
+    hashedName = false;
     if (!(await isFile(file))) {
       sendText(res, 503, 'The web app is not built yet: run "npm run build:web".\n');
       return;
     }
   }
-  const size = (await stat(file)).size;
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': size,
-    // A rebuilt export must show up on the next reload, not after some cache decides it may.
-    'Cache-Control': 'no-cache',
-  });
+  const compressible = isCompressible(file);
+  const encoded = compressible ? await encodedSibling(file, requestHeaders['accept-encoding']) : null;
+  const body = encoded?.file ?? file;
+  // Each encoding is a representation of its own, with its own validator.
+  const etag = `"${await tags.tagOf(file)}${encoded === null ? '' : ENCODED_SUFFIX[encoded.encoding]}"`;
+  // Anything else must show up rebuilt on the next reload, not after some cache decides it may.
+  const caching: Record<string, string> = { 'Cache-Control': hashedName ? IMMUTABLE : 'no-cache', ETag: etag };
+  if (compressible) {
+    caching.Vary = 'Accept-Encoding';
+  }
+  if (matchesTag(requestHeaders['if-none-match'], etag)) {
+    res.writeHead(304, caching);
+    res.end();
+    return;
+  }
+  const headers: Record<string, string | number> = { 'Content-Type': contentTypeOf(file), ...caching };
+  if (encoded !== null) {
+    headers['Content-Encoding'] = encoded.encoding;
+  }
+  headers['Content-Length'] = (await stat(body)).size;
+  res.writeHead(200, headers);
   if (method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file)
+  createReadStream(body)
     .on('error', () => res.destroy())
     .pipe(res);
 }

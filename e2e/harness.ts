@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
@@ -8,6 +8,8 @@ import { chromium, request, type APIRequestContext, type Browser, type BrowserCo
 
 import type { JsonObject, JsonValue } from '../dev-service/http_json';
 import { startDevService, type DevService } from '../dev-service/service';
+
+import { findChromium } from './chromium_binary';
 
 const PROJECT_DIR = path.resolve(import.meta.dirname, '..');
 const DIST_DIR = path.join(PROJECT_DIR, 'dist');
@@ -77,25 +79,6 @@ const TEXT_SHOWN_FUNCTION = `
   });
 }
 `;
-
-function findChromium(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, 'chromium'));
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    process.env.CHROMIUM_PATH
-      ? `CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable.`
-      : 'Chromium was not found on PATH. Install Debian\'s package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.',
-  );
-}
 
 export interface AppPage {
   page: Page;
@@ -170,7 +153,7 @@ async function takeScreenshot(page: Page, name: string): Promise<string> {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const executablePath = findChromium();
+  const chromiumBinary = await findChromium();
   if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the web app first with "npm run build:web".');
   }
@@ -186,8 +169,9 @@ export async function startHarness(): Promise<Harness> {
   try {
     api = await request.newContext({ baseURL: url, ignoreHTTPSErrors: true });
     browser = await chromium.launch({
-      executablePath,
+      executablePath: chromiumBinary.executablePath,
       args: [
+        ...chromiumBinary.args,
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

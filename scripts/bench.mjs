@@ -9,7 +9,18 @@ const root = path.resolve(import.meta.dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 // What the web export is made from; a change to any of these makes dist/ stale.
-const SOURCES = ['src', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/icon_font.ts',
+  'dev-service/compression.ts',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestChange(relative) {
   const full = path.join(root, relative);

@@ -26,6 +26,7 @@ const steps = [
   ['lint', npm, ['run', 'lint']],
   ['unit tests (Jest)', npx, ['jest', '--ci', '--maxWorkers=50%']],
   ['service tests', process.execPath, () => ['--import', 'tsx', '--test', ...testFiles('dev-service', true)]],
+  ['build script tests', process.execPath, () => ['--import', 'tsx', '--test', ...testFiles('scripts', false)]],
   ['web build', npm, ['run', 'build:web']],
   ['Android checks', process.execPath, ['scripts/android_checks.mjs']],
   [

@@ -1,304 +1,164 @@
-import type { Page } from 'playwright-core';
-
-import { businessInstant } from '../../dev-service/calendar_seed';
-import type { JsonObject } from '../../dev-service/http_json';
-import { startHarness, type AppPage, type Harness, type TestScope } from '../harness';
+import { startHarness } from '../harness';
+import { measureAndroidExport, type AndroidExport } from './android_figures';
+import {
+  BenchScope,
+  formatKib,
+  formatMib,
+  formatMs,
+  formatSpread,
+  loadingEnded,
+  median,
+  printTable,
+  setVisibility,
+} from './bench_support';
+import { BURST, describeTriggers, HOLD_MS, measureBurst } from './burst_figures';
+import { measureListPaint, measureWeekScroll, REPETITIONS, SIZES, WARM_UPS, type ScrollFigures } from './list_figures';
+import { coldStart, startHelloWorld, type ColdStart } from './startup_figures';
 
 // Figures are reported, never asserted: a slow machine must not fail a build, and the numbers
 // mean something only side by side from one run.
 
-const SIZES = { small: 10, large: 1000 } as const;
-const WARM_UPS = 3;
-// Single paints vary by several milliseconds on a loaded machine; enough rounds keep the medians steady.
-const REPETITIONS = 25;
-const BURST = 20;
-/** Long enough for the whole burst, and its profile loads, to be over before the answer comes. */
-const HOLD_MS = 6_000;
-/** After the last pass, this long without another calendar request counts as the end. */
-const QUIET_MS = 2_000;
+const COLD_WARM_UPS = 1;
+const COLD_RUNS = 11;
+const SCROLL_RUNS = 3;
 
-const CALENDAR_PATH = '/api/v1/mobile/calendar';
-const STATUSES = ['CONFIRMED', 'PENDING', 'COMPLETED', 'NO_SHOW', 'CANCELLED', 'EXPIRED'];
+type Row = readonly [string, string, string];
 
-/** Clean-ups in reverse order of registration, as the test runner would run them. */
-class BenchScope implements TestScope {
-  private readonly cleanups: (() => unknown)[] = [];
-  constructor(readonly name: string) {}
-  after(fn: () => unknown): void {
-    this.cleanups.push(fn);
-  }
-  async close(): Promise<void> {
-    for (const fn of this.cleanups.reverse()) {
-      await fn();
-    }
-  }
-}
-
-/** A calendar answer of `count` bookings over one day; `token` marks its rows apart from any earlier answer's. */
-function generatedAnswer(count: number, token: string, dayStart: number): string {
-  const step = Math.floor((24 * 60 * 60_000) / count);
-  const bookings: JsonObject[] = [];
-  for (let index = 0; index < count; index += 1) {
-    const startsAt = dayStart + index * step;
-    bookings.push({
-      id: `bench-${token}-${index}`,
-      starts_at: new Date(startsAt).toISOString(),
-      ends_at: new Date(startsAt + 30 * 60_000).toISOString(),
-      service_name: 'Strzyżenie męskie',
-      customer_name: `Klient ${token} nr ${index + 1}`,
-      staff_name: 'Piotr Wiśniewski',
-      staff_id: 'staff-piotr',
-      status: STATUSES[index % STATUSES.length],
-      revision: 1,
-    });
-  }
-  return JSON.stringify({ bookings, blocks: [], timezone: 'Europe/Warsaw' });
-}
-
-// Page scripts are plain text: the transpiler would add helpers to functions that the page lacks.
-
-function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<unknown> {
-  return page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
-
-/**
- * From here on, the page waits for the first row to show `token` and notes the time one frame
- * later, when that row has been painted.
- */
-function watchForPaint(page: Page, token: string): Promise<unknown> {
-  return page.evaluate(`(() => {
-    performance.clearResourceTimings();
-    window.__benchMark = performance.now();
-    window.__benchPainted = new Promise((resolve) => {
-      const shown = () => {
-        const row = document.querySelector('[data-testid="calendar-row-booking-0"]');
-        return row !== null && row.textContent.includes(${JSON.stringify(token)});
-      };
-      const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      const observer = new MutationObserver(() => {
-        if (shown()) {
-          observer.disconnect();
-          painted();
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  })()`);
-}
-
-interface PaintTiming {
-  painted: number;
-  responseEnd: number | null;
-  bytes: number | null;
-}
-
-function paintTiming(page: Page): Promise<PaintTiming> {
-  return page.evaluate(`(async () => {
-    const painted = await window.__benchPainted;
-    const entry = performance
-      .getEntriesByType('resource')
-      .filter((candidate) => candidate.name.includes(${JSON.stringify(CALENDAR_PATH)}) && candidate.startTime >= window.__benchMark)
-      .pop();
-    return { painted, responseEnd: entry ? entry.responseEnd : null, bytes: entry ? entry.decodedBodySize : null };
-  })()`) as Promise<PaintTiming>;
-}
-
-async function loadingEnded(page: Page): Promise<void> {
-  await page.getByTestId('calendar-progress').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
-/** The selected segment: tapping it asks for a reload and changes nothing else. */
-function reloadTrigger(page: Page): Promise<void> {
-  return page.getByTestId('calendar-mode-day').click();
-}
-
-async function answerNextCalendarWith(harness: Harness, body: string): Promise<void> {
-  await harness.switchboard('POST', '/faults', { path: '/calendar', count: 1, status: 200, body });
-}
-
-async function measureOnce(harness: Harness, app: AppPage, count: number, token: string, dayStart: number) {
-  // Start from an empty list, so the rows are new ones, as when the day is first opened.
-  await answerNextCalendarWith(harness, JSON.stringify({ bookings: [], blocks: [], timezone: 'Europe/Warsaw' }));
-  await reloadTrigger(app.page);
-  await app.waitForText('Brak rezerwacji w tym terminie.', { timeout: 30_000 });
-  await loadingEnded(app.page);
-
-  await watchForPaint(app.page, token);
-  await answerNextCalendarWith(harness, generatedAnswer(count, token, dayStart));
-  await reloadTrigger(app.page);
-  const timing = await paintTiming(app.page);
-  await loadingEnded(app.page);
-  if (timing.responseEnd === null) {
-    throw new Error('The browser kept no timing entry for the calendar answer.');
-  }
-  return { ms: timing.painted - timing.responseEnd, bytes: timing.bytes ?? 0 };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-interface ListTimings {
-  small: number[];
-  large: number[];
-  smallBytes: number;
-  largeBytes: number;
-}
-
-async function measureListPaint(harness: Harness, app: AppPage): Promise<ListTimings> {
-  const state = harness.service.state();
-  const today = state.calendar?.seededFor;
-  if (today === undefined) {
-    throw new Error('The calendar was never asked for.');
-  }
-  const dayStart = businessInstant(today, state.company.timeZone);
-  const result: ListTimings = { small: [], large: [], smallBytes: 0, largeBytes: 0 };
-  for (let round = 0; round < WARM_UPS + REPETITIONS; round += 1) {
-    // Alternating, so that whatever drifts during the run (caches, JIT, the machine) hits both sizes alike.
-    const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
-    for (const size of order) {
-      const { ms, bytes } = await measureOnce(harness, app, SIZES[size], `${size[0]}${round}`, dayStart);
-      if (round >= WARM_UPS) {
-        result[size].push(ms);
+async function measureColdStarts(
+  browser: Parameters<typeof coldStart>[0],
+  appUrl: string,
+  helloUrl: string,
+): Promise<{ app: ColdStart[]; hello: ColdStart[] }> {
+  const result: { app: ColdStart[]; hello: ColdStart[] } = { app: [], hello: [] };
+  for (let round = 0; round < COLD_WARM_UPS + COLD_RUNS; round += 1) {
+    // Alternating, as the list paints are, so that drift over the run hits both alike.
+    const order = round % 2 === 0 ? (['app', 'hello'] as const) : (['hello', 'app'] as const);
+    for (const which of order) {
+      const start = which === 'app' ? await coldStart(browser, appUrl, 'welcome-screen') : await coldStart(browser, helloUrl, 'hello-screen');
+      if (round >= COLD_WARM_UPS) {
+        result[which].push(start);
       }
-      result[`${size}Bytes`] = bytes;
     }
   }
   return result;
 }
 
-interface BurstResult {
-  requests: number;
-  triggers: string[];
-  heldMs: number;
+function worst(runs: readonly ScrollFigures[]): ScrollFigures {
+  return [...runs].sort((a, b) => a.rowsReached - b.rowsReached || b.longFrames - a.longFrames || b.longestMs - a.longestMs)[0];
 }
 
-/** One held pass, twenty reasons to reload during it, and the requests that the calendar sends for all that. */
-async function measureBurst(harness: Harness, app: AppPage): Promise<BurstResult> {
-  const { page } = app;
-  await loadingEnded(page);
-  let calendarRequests = 0;
-  let lastCalendarRequest = 0;
-  let firstAnswerAt: number | null = null;
-  const otherRequests = new Set<object>();
-  let othersSettled: () => void = () => undefined;
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname === CALENDAR_PATH) {
-      calendarRequests += 1;
-      lastCalendarRequest = Date.now();
-    } else if (pathname.startsWith('/api/')) {
-      otherRequests.add(request);
-    }
-  });
-  const finished = (request: object) => {
-    if (otherRequests.delete(request) && otherRequests.size === 0) {
-      othersSettled();
-    }
-  };
-  page.on('requestfinished', finished);
-  page.on('requestfailed', finished);
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname === CALENDAR_PATH && firstAnswerAt === null) {
-      firstAnswerAt = Date.now();
-    }
-  });
-
-  await harness.switchboard('POST', '/faults', { path: '/calendar', count: 1, delayMs: HOLD_MS });
-  const held = page.waitForRequest((request) => new URL(request.url()).pathname === CALENDAR_PATH);
-  const heldAt = Date.now();
-  await reloadTrigger(page);
-  await held;
-
-  const kinds = [
-    ['tap on the selected "Dzień"', () => reloadTrigger(page)],
-    ['"Odśwież" in the top bar', () => page.getByLabel('Odśwież').click()],
-    ['return to the foreground', async () => {
-      await setVisibility(page, 'visible');
-      await setVisibility(page, 'hidden');
-    }],
-  ] as const;
-  const triggers: string[] = [];
-  for (let index = 0; index < BURST; index += 1) {
-    const [name, fire] = kinds[index % kinds.length];
-    await fire();
-    triggers.push(name);
-  }
-  if (otherRequests.size > 0) {
-    await new Promise<void>((resolve) => {
-      othersSettled = resolve;
-    });
-  }
-  if (firstAnswerAt !== null) {
-    throw new Error(`The held answer came back before the burst was over; raise HOLD_MS above ${HOLD_MS}.`);
-  }
-  const burstOver = Date.now();
-
-  await page.waitForResponse((response) => new URL(response.url()).pathname === CALENDAR_PATH, { timeout: HOLD_MS + 30_000 });
-  for (;;) {
-    await loadingEnded(page);
-    const quietFor = Date.now() - lastCalendarRequest;
-    if (quietFor >= QUIET_MS) {
-      break;
-    }
-    await page.waitForTimeout(QUIET_MS - quietFor);
-  }
-  return { requests: calendarRequests, triggers, heldMs: burstOver - heldAt };
+function startupRows(cold: { app: ColdStart[]; hello: ColdStart[] }, android: AndroidExport): Row[] {
+  const appBytes = cold.app[0].bytes;
+  const helloBytes = cold.hello[0].bytes;
+  const appMs = median(cold.app.map((run) => run.ms));
+  const helloMs = median(cold.hello.map((run) => run.ms));
+  const kinds = Object.entries(android.assetBytesByKind)
+    .map(([kind, bytes]) => `${kind} ${formatKib(bytes)}`)
+    .join(', ');
+  return [
+    [
+      `first screen (welcome) on the wire: ${appBytes.requests} requests (JS ${formatKib(appBytes.byKind.script)}, fonts ${formatKib(appBytes.byKind.font)})`,
+      formatKib(appBytes.total),
+      'at most 450 KiB',
+    ],
+    [`hello-world screen on the wire: ${helloBytes.requests} requests (JS ${formatKib(helloBytes.byKind.script)})`, formatKib(helloBytes.total), ''],
+    ['ratio first screen / hello-world', (appBytes.total / helloBytes.total).toFixed(2), 'at most 1.6'],
+    [`cold start to the welcome screen (median of ${COLD_RUNS})`, formatMs(appMs), ''],
+    [`cold start to the hello-world (median of ${COLD_RUNS})`, formatMs(helloMs), ''],
+    ['ratio welcome / hello-world', (appMs / helloMs).toFixed(2), 'at most 1.3'],
+    ['Android export: Hermes bundle', formatMib(android.bundleBytes), ''],
+    [`Android export: ${android.assets} assets (${kinds})`, formatMib(android.assetBytes), 'at most 1.5 MiB'],
+  ];
 }
 
-function formatMs(value: number): string {
-  return `${value.toFixed(1)} ms`;
+/** A list that stopped rendering rows before its end says so, since its frames then mean little. */
+function scrollResult(run: ScrollFigures): string {
+  const reached = run.rowsReached < run.entries ? ` (stopped at row ${run.rowsReached})` : '';
+  return `${run.longFrames}, ${formatMs(run.longestMs)}${reached}`;
 }
 
-function printTable(rows: readonly [string, string, string][]): void {
-  const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column].length)));
-  const line = (row: readonly string[]) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-  console.log(line(rows[0]));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows.slice(1)) {
-    console.log(line(row));
-  }
+function scrollRows(scroll: { small: ScrollFigures[]; large: ScrollFigures[] }): Row[] {
+  return [
+    [`week scrolled to the end, ${SIZES.small} entries: frames over 50 ms, longest (worst of ${SCROLL_RUNS})`, scrollResult(worst(scroll.small)), ''],
+    [
+      `week scrolled to the end, ${SIZES.large} entries: frames over 50 ms, longest (worst of ${SCROLL_RUNS})`,
+      scrollResult(worst(scroll.large)),
+      `no more frames over 50 ms than with ${SIZES.small}`,
+    ],
+  ];
 }
 
 async function main(): Promise<void> {
+  console.log('Exporting the Android bundle…');
+  const android = await measureAndroidExport();
+  console.log('Building the hello-world screen…');
+  const hello = await startHelloWorld();
   const harness = await startHarness();
   const scope = new BenchScope('calendar-bench');
   try {
+    console.log('Cold starts…');
+    const cold = await measureColdStarts(harness.browser, harness.url, hello.url);
+
+    console.log('Calendar figures…');
     const { app } = await harness.pairApp(scope, 'staff');
     await app.page.getByTestId(/^calendar-row-/).first().waitFor({ timeout: 30_000 });
     await loadingEnded(app.page);
     // In the background the 30-second refresh stays quiet, so every request here is one of ours.
     await setVisibility(app.page, 'hidden');
 
-    const burst = await measureBurst(harness, app);
+    const scroll: { small: ScrollFigures[]; large: ScrollFigures[] } = { small: [], large: [] };
+    for (let round = 0; round < SCROLL_RUNS; round += 1) {
+      const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
+      for (const size of order) {
+        scroll[size].push(await measureWeekScroll(harness, app, SIZES[size], `w${size[0]}${round}`));
+      }
+    }
+    const dayBurst = await measureBurst(harness, app, 'day');
     const lists = await measureListPaint(harness, app);
+    const weekBurst = await measureBurst(harness, app, 'week');
+
     const small = median(lists.small);
     const large = median(lists.large);
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+    const weekGoal = `exactly 2, the second for the next week`;
+    const weekMoved = weekBurst.dates.length === 2 && weekBurst.dates[1] !== weekBurst.dates[0];
 
-    console.log(`\nCalendar benchmark: headless Chromium, web build from dist/, ${REPETITIONS} alternating repetitions after ${WARM_UPS} warm-ups\n`);
+    console.log(
+      `\nBenchmark: headless Chromium, web build from dist/ as the development service serves it; list paints ${REPETITIONS} alternating repetitions after ${WARM_UPS} warm-ups\n`,
+    );
     printTable([
       ['Measure', 'Result', 'Goal'],
-      [`answer → first rows painted, ${SIZES.small} entries (median, ${kb(lists.smallBytes)})`, formatMs(small), ''],
-      [`answer → first rows painted, ${SIZES.large} entries (median, ${kb(lists.largeBytes)})`, formatMs(large), ''],
-      [`ratio ${SIZES.large} / ${SIZES.small}`, (large / small).toFixed(2), 'at most 1.3'],
-      [`calendar requests: 1 held pass + ${BURST} triggers`, String(burst.requests), 'exactly 2'],
+      ...startupRows(cold, android),
+      [`answer → first rows painted, ${SIZES.small} entries (median, middle half; ${formatKib(lists.smallBytes)})`, `${formatMs(small)} (${formatSpread(lists.small)})`, ''],
+      [`answer → first rows painted, ${SIZES.large} entries (median, middle half; ${formatKib(lists.largeBytes)})`, `${formatMs(large)} (${formatSpread(lists.large)})`, ''],
+      [`ratio ${SIZES.large} / ${SIZES.small}`, (large / small).toFixed(2), 'at most 1.15'],
+      [`difference ${SIZES.large} − ${SIZES.small}`, formatMs(large - small), ''],
+      ...scrollRows(scroll),
+      [`calendar requests, day: 1 held pass + ${BURST} triggers`, String(dayBurst.requests), 'exactly 2'],
+      [
+        `calendar requests, week: 1 held pass + ${BURST} triggers, one to the next week`,
+        `${weekBurst.requests}${weekMoved ? ', the second for the next week' : ` (dates ${weekBurst.dates.join(', ')})`}`,
+        weekGoal,
+      ],
     ]);
-    console.log(`\n${SIZES.small} entries, each run: ${lists.small.map(formatMs).join(', ')}`);
+    console.log(`\nCold starts, welcome screen: ${cold.app.map((run) => formatMs(run.ms)).join(', ')}`);
+    console.log(`Cold starts, hello-world: ${cold.hello.map((run) => formatMs(run.ms)).join(', ')}`);
+    console.log(`${SIZES.small} entries, each run: ${lists.small.map(formatMs).join(', ')}`);
     console.log(`${SIZES.large} entries, each run: ${lists.large.map(formatMs).join(', ')}`);
-    const counts = new Map<string, number>();
-    for (const name of burst.triggers) {
-      counts.set(name, (counts.get(name) ?? 0) + 1);
+    for (const size of ['small', 'large'] as const) {
+      console.log(
+        `Week scroll, ${SIZES[size]} entries, each run: ${scroll[size]
+          .map(
+            (run) =>
+              `${run.frames} frames over ${formatMs(run.durationMs)} and ${run.scrolledPx.toFixed(0)} px to row ${run.rowsReached}, ${run.longFrames} over 50 ms, longest ${formatMs(run.longestMs)}`,
+          )
+          .join('; ')}`,
+      );
     }
-    console.log(
-      `Burst during a ${HOLD_MS / 1000} s hold (over after ${formatMs(burst.heldMs)}): ${[...counts].map(([name, count]) => `${count} × ${name}`).join(', ')}.`,
-    );
+    for (const burst of [dayBurst, weekBurst]) {
+      console.log(
+        `Burst in the ${burst.mode} during a ${HOLD_MS / 1000} s hold (over after ${formatMs(burst.heldMs)}): ${describeTriggers(burst)}; requests for ${burst.dates.join(', ')}.`,
+      );
+    }
     console.log('Pull-to-refresh has no gesture in the web build, so it is not among the triggers.');
     const faults = app.errors.filter((error) => !error.startsWith('Failed to load resource'));
     if (faults.length > 0) {
@@ -307,6 +167,7 @@ async function main(): Promise<void> {
   } finally {
     await scope.close();
     await harness.close();
+    await hello.close();
   }
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RefreshControl, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { JsonObject } from '../api/json';

@@ -17,6 +17,7 @@ import { Frame } from './frame';
 import { navigationTheme } from './navigation_theme';
 import { orvikTheme, type Brightness } from './orvik_theme';
 import { useOwnedController } from './owned_controller';
+import { paperSettings } from './paper_icons';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
 const APP_TITLE = 'ORVIK — Kalendarz Pracy';
@@ -59,7 +60,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.components.topBar.statusBarStyle} />
         {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
         <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />

@@ -1,0 +1,39 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Paper on its own picks whichever icon package it finds first, which could bundle a second copy
+// of the font; handed this, its buttons, chips and pickers draw from the one family the app uses.
+// Drawn the way Paper draws its own: mirrored for right-to-left, out of the way of taps and of
+// screen readers.
+const accessibility =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...accessibility}
+    />
+  );
+}
+
+export const paperSettings: PaperSettings = { icon: PaperIcon };
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});
