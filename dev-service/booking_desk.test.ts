@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCalendar } from './calendar_seed';
 import type { JsonObject } from './http_json';
 import { panelAnswer } from './panel';
 import { serviceSettings } from './service_settings';
-import { API_HEADERS, startTestService, type Reply, type TestService } from './service_test_support';
+import { API_HEADERS, errorMessageOf, replyJson, sharedTestService, type Reply } from './service_test_support';
 import { seedState } from './state';
 
 // Monday 5 May 2025, 10:00 in Warsaw.
 const SUMMER_MONDAY = Date.parse('2025-05-05T08:00:00.000Z');
-const clock = { ms: SUMMER_MONDAY };
-
-function body(reply: Reply): JsonObject {
-  return JSON.parse(reply.text) as JsonObject;
-}
-
-function errorMessage(reply: Reply): unknown {
-  return (body(reply).error as JsonObject | undefined)?.message;
-}
 
 test('the panel lists today’s bookings with their controls, escaping what it shows', async () => {
   const state = seedState();
@@ -40,27 +31,11 @@ test('the panel lists today’s bookings with their controls, escaping what it s
 });
 
 describe('status changes and the booking desk', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService({ settings: { now: () => clock.ms } });
-  });
-  after(() => service.close());
-  beforeEach(async () => {
-    clock.ms = SUMMER_MONDAY;
-    await service.call('POST', '/__dev/reset');
-  });
+  const { service, pair } = sharedTestService({ start: SUMMER_MONDAY });
 
+  /** A development switchboard request, answered whatever its outcome. */
   async function dev(method: string, path: string, payload?: unknown): Promise<Reply> {
     return service.call(method, `/__dev${path}`, { body: payload === undefined ? undefined : JSON.stringify(payload) });
-  }
-
-  async function pair(as: 'admin' | 'staff'): Promise<string> {
-    const ticket = body(await dev('GET', '/pairing')).ticket as string;
-    const post = (path: string, payload: unknown) =>
-      service.call('POST', `/api/v1/mobile${path}`, { headers: API_HEADERS, body: JSON.stringify(payload) });
-    const claim = body(await post('/pairing/claim', { ticket, deviceName: 'Telefon ORVIK #00AA11', platform: 'ANDROID' }));
-    await dev('POST', '/approve', { pairingId: claim.pairingId, as });
-    return body(await post('/pairing/status', claim)).accessToken as string;
   }
 
   function api(method: 'GET' | 'POST', path: string, token: string, payload?: unknown): Promise<Reply> {
@@ -72,7 +47,7 @@ describe('status changes and the booking desk', () => {
   }
 
   async function bookingOf(token: string, customer: string): Promise<JsonObject> {
-    const day = body(await api('GET', '/calendar?date=2025-05-05&days=1&staffId=all', token)).bookings as JsonObject[];
+    const day = replyJson(await api('GET', '/calendar?date=2025-05-05&days=1&staffId=all', token)).bookings as JsonObject[];
     const found = day.find((entry) => entry.customer_name === customer);
     assert.ok(found, customer);
     return found;
@@ -86,7 +61,7 @@ describe('status changes and the booking desk', () => {
     assert.equal(reply.status, 200, reply.text);
     const after = await bookingOf(staff, 'Tomasz Nowicki');
     assert.deepEqual([after.status, after.revision], ['COMPLETED', Number(tomasz.revision) + 1]);
-    assert.deepEqual(body(reply).booking, after);
+    assert.deepEqual(replyJson(reply).booking, after);
   });
 
   test('a change that cannot be taken is refused with its reason and changes nothing', async () => {
@@ -106,7 +81,7 @@ describe('status changes and the booking desk', () => {
     for (const [name, token, target, payload, status, message] of cases) {
       const reply = await api('POST', target, token, payload);
       assert.equal(reply.status, status, name);
-      assert.equal(errorMessage(reply), message, name);
+      assert.equal(errorMessageOf(reply), message, name);
     }
     assert.deepEqual(await bookingOf(staff, 'Tomasz Nowicki'), tomasz);
   });
@@ -118,13 +93,13 @@ describe('status changes and the booking desk', () => {
     assert.equal(cancelled.status, 200, cancelled.text);
     assert.equal((await bookingOf(admin, 'Tomasz Nowicki')).status, 'CANCELLED');
 
-    const tuesday = body(await api('GET', '/calendar?date=2025-05-06&days=1&staffId=all', admin)).bookings as JsonObject[];
+    const tuesday = replyJson(await api('GET', '/calendar?date=2025-05-06&days=1&staffId=all', admin)).bookings as JsonObject[];
     const order = tuesday.find((entry) => entry.staff_id === null);
     assert.ok(order);
     await dev('POST', '/booking', { id: order.id, status: 'CONFIRMED' });
     const refused = await api('POST', `/bookings/${String(order.id)}/status`, admin, { status: 'COMPLETED', expectedRevision: Number(order.revision) + 1 });
     assert.equal(refused.status, 422);
-    assert.equal(errorMessage(refused), 'Wizyta nie ma jeszcze przypisanego pracownika.');
+    assert.equal(errorMessageOf(refused), 'Wizyta nie ma jeszcze przypisanego pracownika.');
   });
 
   test('the switchboard changes a status or a start and raises the revision each time', async () => {
@@ -134,13 +109,13 @@ describe('status changes and the booking desk', () => {
 
     const byStatus = await dev('POST', '/booking', { id, status: 'NO_SHOW' });
     assert.equal(byStatus.status, 200, byStatus.text);
-    assert.deepEqual([(body(byStatus).booking as JsonObject).status, (body(byStatus).booking as JsonObject).revision], ['NO_SHOW', Number(tomasz.revision) + 1]);
+    assert.deepEqual([(replyJson(byStatus).booking as JsonObject).status, (replyJson(byStatus).booking as JsonObject).revision], ['NO_SHOW', Number(tomasz.revision) + 1]);
 
     assert.equal((await dev('POST', '/booking', { id, day: '2025-05-05', time: '15:45' })).status, 200);
     assert.equal((await bookingOf(admin, 'Tomasz Nowicki')).starts_at, '2025-05-05T13:45:00.000Z');
 
     assert.equal((await dev('POST', '/booking', { id, startsAt: '2025-05-08T09:00:00+02:00' })).status, 200);
-    const moved = body(await api('GET', `/bookings/${id}`, admin));
+    const moved = replyJson(await api('GET', `/bookings/${id}`, admin));
     assert.equal(moved.date, '2025-05-08');
     assert.deepEqual(
       [(moved.booking as JsonObject).starts_at, (moved.booking as JsonObject).ends_at, (moved.booking as JsonObject).revision],
@@ -157,7 +132,7 @@ describe('status changes and the booking desk', () => {
     ] as const) {
       const reply = await dev('POST', '/booking', payload);
       assert.equal(reply.status, status, message);
-      assert.equal(errorMessage(reply), message);
+      assert.equal(errorMessageOf(reply), message);
     }
   });
 

@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { JsonObject } from './http_json';
-import { API_HEADERS, startTestService, type Reply, type TestService } from './service_test_support';
+import { API_HEADERS, sharedTestService, type Reply } from './service_test_support';
 
 // A Monday in summer time (UTC+2); the seed lays its week out around the Warsaw day of the clock.
 const SUMMER_MONDAY = Date.parse('2025-05-05T08:00:00.000Z');
 
 const BOOKING_KEYS = ['id', 'starts_at', 'ends_at', 'service_name', 'customer_name', 'staff_name', 'staff_id', 'status', 'revision'];
 const BLOCK_KEYS = ['id', 'starts_at', 'ends_at', 'reason'];
-
-const clock = { ms: SUMMER_MONDAY };
 
 function body(reply: Reply): JsonObject {
   assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
@@ -31,31 +29,7 @@ const customers = (answer: CalendarAnswer) => answer.bookings.map((booking) => b
 const reasons = (answer: CalendarAnswer) => answer.blocks.map((block) => block.reason);
 
 describe('calendar, staff directory, single bookings and block removal', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService({ settings: { now: () => clock.ms } });
-  });
-  after(() => service.close());
-  beforeEach(async () => {
-    clock.ms = SUMMER_MONDAY;
-    await service.call('POST', '/__dev/reset');
-  });
-
-  async function dev(method: string, path: string, payload?: unknown): Promise<JsonObject> {
-    const reply = await service.call(method, `/__dev${path}`, { body: payload === undefined ? undefined : JSON.stringify(payload) });
-    assert.equal(reply.status, 200, reply.text);
-    return body(reply);
-  }
-
-  /** A paired phone's access token, the way the phone gets one. */
-  async function pair(as: 'admin' | 'staff'): Promise<string> {
-    const ticket = (await dev('GET', '/pairing')).ticket as string;
-    const post = (path: string, payload: unknown) =>
-      service.call('POST', `/api/v1/mobile${path}`, { headers: API_HEADERS, body: JSON.stringify(payload) });
-    const claim = body(await post('/pairing/claim', { ticket, deviceName: 'Telefon ORVIK #00AA11', platform: 'ANDROID' }));
-    await dev('POST', '/approve', { pairingId: claim.pairingId, as });
-    return body(await post('/pairing/status', claim)).accessToken as string;
-  }
+  const { service, clock, pair } = sharedTestService({ start: SUMMER_MONDAY });
 
   function call(method: 'GET' | 'DELETE', path: string, token: string): Promise<Reply> {
     const headers = method === 'GET' ? { Accept: 'application/json' } : API_HEADERS;

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { JsonObject } from './http_json';
-import { API_HEADERS, startTestService, type Reply, type TestService } from './service_test_support';
+import { API_HEADERS, sharedTestService, type Reply } from './service_test_support';
 
 // Monday 5 May 2025, 10:00 in Warsaw (UTC+2).
 const SUMMER_MONDAY = Date.parse('2025-05-05T08:00:00.000Z');
-const clock = { ms: SUMMER_MONDAY };
 
 function body(reply: Reply): JsonObject {
   return JSON.parse(reply.text) as JsonObject;
@@ -20,30 +19,7 @@ const warsaw = (instant: unknown) =>
   new Intl.DateTimeFormat('pl-PL', { timeZone: 'Europe/Warsaw', hour: '2-digit', minute: '2-digit' }).format(Date.parse(String(instant)));
 
 describe('slots, bookings, moves, blocks and unassigned orders', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService({ settings: { now: () => clock.ms } });
-  });
-  after(() => service.close());
-  beforeEach(async () => {
-    clock.ms = SUMMER_MONDAY;
-    await service.call('POST', '/__dev/reset');
-  });
-
-  async function dev(method: string, path: string, payload?: unknown): Promise<JsonObject> {
-    const reply = await service.call(method, `/__dev${path}`, { body: payload === undefined ? undefined : JSON.stringify(payload) });
-    assert.equal(reply.status, 200, reply.text);
-    return body(reply);
-  }
-
-  async function pair(as: 'admin' | 'staff'): Promise<string> {
-    const ticket = (await dev('GET', '/pairing')).ticket as string;
-    const post = (path: string, payload: unknown) =>
-      service.call('POST', `/api/v1/mobile${path}`, { headers: API_HEADERS, body: JSON.stringify(payload) });
-    const claim = body(await post('/pairing/claim', { ticket, deviceName: 'Telefon ORVIK #00AA11', platform: 'ANDROID' }));
-    await dev('POST', '/approve', { pairingId: claim.pairingId, as });
-    return body(await post('/pairing/status', claim)).accessToken as string;
-  }
+  const { service, dev, pair } = sharedTestService({ start: SUMMER_MONDAY });
 
   function get(path: string, token: string): Promise<Reply> {
     return service.call('GET', `/api/v1/mobile${path}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });

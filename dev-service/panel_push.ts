@@ -5,9 +5,7 @@ import type { PushBridge } from './push_bridge';
 import {
   BOOKING_PUSH_KINDS,
   BOOKING_PUSH_TEXTS,
-  isBookingPushKind,
-  isEventIdChoice,
-  PushMessages,
+  bookingPushChoice,
   registrationOf,
   sendBookingPush,
   sendTestPush,
@@ -120,14 +118,7 @@ export function carryOutPush(action: string, form: URLSearchParams, state: DevSt
       rotateDeviceToken(state, bridge, findDevice(state, { deviceId: field(form, 'deviceId') }));
       return true;
     case '/push/booking': {
-      const kind = field(form, 'kind');
-      const eventId = field(form, 'eventId');
-      if (!isBookingPushKind(kind)) {
-        throw new ServiceError(422, PushMessages.unknownKind);
-      }
-      if (!isEventIdChoice(eventId)) {
-        throw new ServiceError(422, PushMessages.unknownEventChoice);
-      }
+      const { kind, eventId } = bookingPushChoice(field(form, 'kind'), field(form, 'eventId'));
       const other = form.get('otherBookingId')?.trim() ?? '';
       const device = findDevice(state, { deviceId: field(form, 'deviceId') });
       record(

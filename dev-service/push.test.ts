@@ -1,41 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { JsonObject } from './http_json';
 import { identityFor, openBridgeStream, type BridgeStream } from './push_test_support';
-import { API_HEADERS, startTestService, type Reply, type TestService } from './service_test_support';
+import { API_HEADERS, errorMessageOf, replyJson, sharedTestService, type Reply } from './service_test_support';
 import { DEMO_COMPANY_ID } from './state';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const START = Date.parse('2025-05-05T08:00:00.000Z');
-const clock = { ms: START };
-
-function body(reply: Reply): JsonObject {
-  return JSON.parse(reply.text) as JsonObject;
-}
-
-function errorMessage(reply: Reply): unknown {
-  return (body(reply).error as JsonObject | undefined)?.message;
-}
 
 describe('push registration, the push bridge and the push switchboard', () => {
-  let service: TestService;
   const streams: BridgeStream[] = [];
-  before(async () => {
-    service = await startTestService({ settings: { now: () => clock.ms } });
-  });
-  after(() => service.close());
-  beforeEach(async () => {
-    clock.ms = START;
-    streams.splice(0).forEach((stream) => stream.close());
-    await service.call('POST', '/__dev/reset');
+  const { service, clock, dev } = sharedTestService({
+    start: START,
+    beforeReset: () => streams.splice(0).forEach((stream) => stream.close()),
   });
 
-  async function dev(method: string, path: string, payload?: unknown): Promise<JsonObject> {
-    const reply = await service.call(method, `/__dev${path}`, { body: payload === undefined ? undefined : JSON.stringify(payload) });
-    assert.equal(reply.status, 200, reply.text);
-    return body(reply);
-  }
   function devReply(path: string, payload: unknown): Promise<Reply> {
     return service.call('POST', `/__dev${path}`, { body: JSON.stringify(payload) });
   }
@@ -57,7 +37,7 @@ describe('push registration, the push bridge and the push switchboard', () => {
   async function bridgeToken(identity: string): Promise<string> {
     const reply = await bridge('/token', { identity });
     assert.equal(reply.status, 200, reply.text);
-    return body(reply).token as string;
+    return replyJson(reply).token as string;
   }
   async function stream(identity: string): Promise<BridgeStream> {
     const opened = await openBridgeStream(service, identity);
@@ -68,10 +48,10 @@ describe('push registration, the push bridge and the push switchboard', () => {
   /** A paired phone: its access token and device id. */
   async function pair(label = 'Telefon ORVIK #00AA11'): Promise<{ access: string; deviceId: string }> {
     const ticket = (await dev('GET', '/pairing')).ticket as string;
-    const claim = body(await api('POST', '/pairing/claim', null, { ticket, deviceName: label, platform: 'ANDROID' }));
+    const claim = replyJson(await api('POST', '/pairing/claim', null, { ticket, deviceName: label, platform: 'ANDROID' }));
     await dev('POST', '/approve', { pairingId: claim.pairingId, as: 'staff' });
-    const access = body(await api('POST', '/pairing/status', null, claim)).accessToken as string;
-    const deviceId = body(await api('GET', '/me', access)).deviceId as string;
+    const access = replyJson(await api('POST', '/pairing/status', null, claim)).accessToken as string;
+    const deviceId = replyJson(await api('GET', '/me', access)).deviceId as string;
     return { access, deviceId };
   }
 
@@ -80,7 +60,7 @@ describe('push registration, the push bridge and the push switchboard', () => {
     const phone = await pair();
     const identity = identityFor(seed);
     const token = await bridgeToken(identity);
-    assert.deepEqual(body(await api('POST', '/push/register', phone.access, { token, sound })), { registered: true });
+    assert.deepEqual(replyJson(await api('POST', '/push/register', phone.access, { token, sound })), { registered: true });
     return { ...phone, identity, token };
   }
 
@@ -88,12 +68,12 @@ describe('push registration, the push bridge and the push switchboard', () => {
     test('status, registration and removal of the token, per device', async () => {
       const phone = await pair();
       const other = await pair('Telefon ORVIK #00BB22');
-      const status = async (access: string) => body(await api('GET', '/push/status', access));
+      const status = async (access: string) => replyJson(await api('GET', '/push/status', access));
       assert.deepEqual(await status(phone.access), { enabled: true, registered: false });
 
-      assert.deepEqual(body(await api('POST', '/push/register', phone.access, { token: 'tok-1', sound: 'male' })), { registered: true });
+      assert.deepEqual(replyJson(await api('POST', '/push/register', phone.access, { token: 'tok-1', sound: 'male' })), { registered: true });
       clock.ms += 1000;
-      assert.deepEqual(body(await api('POST', '/push/register', phone.access, { token: 'tok-2', sound: 'female' })), { registered: true });
+      assert.deepEqual(replyJson(await api('POST', '/push/register', phone.access, { token: 'tok-2', sound: 'female' })), { registered: true });
       assert.deepEqual(await status(phone.access), { enabled: true, registered: true });
       assert.deepEqual(await status(other.access), { enabled: true, registered: false });
 
@@ -103,7 +83,7 @@ describe('push registration, the push bridge and the push switchboard', () => {
 
       const removed = await api('DELETE', '/push/token', phone.access);
       assert.equal(removed.status, 200);
-      assert.deepEqual(body(removed), {});
+      assert.deepEqual(replyJson(removed), {});
       assert.deepEqual(await status(phone.access), { enabled: true, registered: false });
       // Removing twice is no fault: a phone that never learned of the first removal repeats it.
       assert.equal((await api('DELETE', '/push/token', phone.access)).status, 200);
@@ -135,9 +115,9 @@ describe('push registration, the push bridge and the push switchboard', () => {
       for (const [payload, message] of cases) {
         const reply = await api('POST', '/push/register', phone.access, payload);
         assert.equal(reply.status, 422, message);
-        assert.equal(errorMessage(reply), message);
+        assert.equal(errorMessageOf(reply), message);
       }
-      assert.equal(body(await api('GET', '/push/status', phone.access)).registered, false);
+      assert.equal(replyJson(await api('GET', '/push/status', phone.access)).registered, false);
     });
 
     test('the push endpoints want the access token, and the removal wants no body', async () => {
@@ -149,17 +129,17 @@ describe('push registration, the push bridge and the push switchboard', () => {
       ] as const) {
         const missing = await api(method, path, null, payload);
         assert.equal(missing.status, 422, `${method} ${path}`);
-        assert.equal(errorMessage(missing), 'Brak nagłówka Authorization: to żądanie wymaga tokenu dostępu.');
+        assert.equal(errorMessageOf(missing), 'Brak nagłówka Authorization: to żądanie wymaga tokenu dostępu.');
         assert.equal((await api(method, path, 'not-a-token', payload)).status, 401, `${method} ${path}`);
       }
       const withBody = await api('DELETE', '/push/token', phone.access, {});
       assert.equal(withBody.status, 422, withBody.text);
-      assert.equal(errorMessage(withBody), 'To żądanie nie może mieć treści.');
+      assert.equal(errorMessageOf(withBody), 'To żądanie nie może mieć treści.');
     });
 
     test('the profile names the company and the device by lower-case UUIDs', async () => {
       const phone = await pair();
-      const profile = body(await api('GET', '/me', phone.access));
+      const profile = replyJson(await api('GET', '/me', phone.access));
       assert.equal((profile.tenant as JsonObject).id, DEMO_COMPANY_ID);
       assert.match(DEMO_COMPANY_ID, UUID);
       assert.match(phone.deviceId, UUID);
@@ -203,7 +183,7 @@ describe('push registration, the push bridge and the push switchboard', () => {
 
       // A page opened from that push's notification asks for it by id; another browser cannot.
       const lookedUp = await bridge('/message', { identity: phone.identity, messageId: live.messageId });
-      assert.deepEqual((body(lookedUp).message as JsonObject).data, live.data);
+      assert.deepEqual((replyJson(lookedUp).message as JsonObject).data, live.data);
       const foreign = await bridge('/message', { identity: identityFor('stranger'), messageId: live.messageId });
       assert.equal(foreign.status, 404);
     });
@@ -221,7 +201,7 @@ describe('push registration, the push bridge and the push switchboard', () => {
       // The service still holds the old token until the phone registers the new one.
       const stale = await devReply('/push/booking', { deviceId: phone.deviceId, kind: 'BOOKING_CONFIRMED', bookingId: 'b-1' });
       assert.equal(stale.status, 410);
-      assert.equal(errorMessage(stale), 'Żadna przeglądarka nie ma już tego tokenu powiadomień (token nieaktualny).');
+      assert.equal(errorMessageOf(stale), 'Żadna przeglądarka nie ma już tego tokenu powiadomień (token nieaktualny).');
       await api('POST', '/push/register', phone.access, { token: rotated.token, sound: 'female' });
       const sent = await dev('POST', '/push/booking', { deviceId: phone.deviceId, kind: 'BOOKING_CONFIRMED', bookingId: 'b-1' });
       assert.equal(sent.delivered, true);
@@ -286,7 +266,7 @@ describe('push registration, the push bridge and the push switchboard', () => {
       for (const [payload, status, message] of cases) {
         const reply = await devReply('/push/test', payload);
         assert.equal(reply.status, status, message);
-        assert.equal(errorMessage(reply), message);
+        assert.equal(errorMessageOf(reply), message);
       }
     });
 
@@ -349,7 +329,7 @@ describe('push registration, the push bridge and the push switchboard', () => {
         await prepare();
         const reply = await devReply('/push/booking', payload);
         assert.equal(reply.status, status, message);
-        assert.equal(errorMessage(reply), message);
+        assert.equal(errorMessageOf(reply), message);
       }
     });
   });

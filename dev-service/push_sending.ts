@@ -44,8 +44,33 @@ export function isEventIdChoice(choice: string): choice is EventIdChoice {
   return (EVENT_ID_CHOICES as readonly string[]).includes(choice);
 }
 
+/** A booking push's kind and event id as a form or request gave them, refused unless both are known. */
+export function bookingPushChoice(kind: string, eventId: string): { kind: BookingPushKind; eventId: EventIdChoice } {
+  if (!isBookingPushKind(kind)) {
+    throw new ServiceError(422, PushMessages.unknownKind);
+  }
+  if (!isEventIdChoice(eventId)) {
+    throw new ServiceError(422, PushMessages.unknownEventChoice);
+  }
+  return { kind, eventId };
+}
+
+/** The notification part of a booking push. */
+export function bookingNotification(kind: BookingPushKind): { title: string; body: string } {
+  return { title: 'ORVIK', body: BOOKING_PUSH_TEXTS[kind] };
+}
+
 export function registrationOf(state: DevState, deviceId: string): PushRegistration | undefined {
   return state.push.registrations.find((registration) => registration.deviceId === deviceId);
+}
+
+/** The device's push registration, for an action that needs the browser it registered. */
+export function registeredOf(state: DevState, deviceId: string): PushRegistration {
+  const registration = registrationOf(state, deviceId);
+  if (registration === undefined) {
+    throw new ServiceError(409, PushMessages.notRegistered);
+  }
+  return registration;
 }
 
 export interface SentPush extends Delivery {
@@ -63,10 +88,7 @@ export function sendToDevice(state: DevState, bridge: PushBridge, device: Paired
   if (device.status !== 'ACTIVE') {
     throw new ServiceError(409, PushMessages.notActive);
   }
-  const registration = registrationOf(state, device.deviceId);
-  if (registration === undefined) {
-    throw new ServiceError(409, PushMessages.notRegistered);
-  }
+  const registration = registeredOf(state, device.deviceId);
   const delivery = bridge.send(registration.token, { ...push, sound: `orvik_${registration.sound}` });
   return { ...delivery, deviceId: device.deviceId, token: registration.token, data: push.data, notification: push.notification };
 }
@@ -87,7 +109,7 @@ export function sendBookingPush(state: DevState, bridge: PushBridge, device: Pai
   }
   const sent = sendToDevice(state, bridge, device, {
     data,
-    notification: request.withNotification ? { title: 'ORVIK', body: BOOKING_PUSH_TEXTS[request.kind] } : null,
+    notification: request.withNotification ? bookingNotification(request.kind) : null,
   });
   if (eventId !== null) {
     state.push.lastEventIds[device.deviceId] = eventId;

@@ -1,12 +1,15 @@
+import assert from 'node:assert/strict';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import type { TLSSocket } from 'node:tls';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import type { Route } from './api_router';
 import { loadOrCreateCertificate } from './certificate';
+import type { JsonObject } from './http_json';
 import { startDevService } from './service';
 import type { SettingsOverrides } from './service_settings';
 
@@ -113,4 +116,87 @@ export async function startTestService(
       }
     },
   };
+}
+
+/** A reply's JSON body, checking first that it was sent as JSON. */
+export function jsonOf(reply: Reply): JsonObject {
+  assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+  return JSON.parse(reply.text) as JsonObject;
+}
+
+export interface SharedTestService {
+  /** Forwards to the service the suite started; usable inside its tests and hooks. */
+  service: TestService;
+  /** The service's clock, set back to the start before every test. */
+  clock: { ms: number };
+  /** A development switchboard request that must succeed. */
+  dev(method: string, path: string, payload?: unknown): Promise<JsonObject>;
+  /** A paired phone's access token, the way the phone gets one. */
+  pair(as: 'admin' | 'staff'): Promise<string>;
+}
+
+/**
+ * One service for the enclosing suite, on a clock of its own, with its state reset before every
+ * test. Call it inside the suite's `describe`; `beforeReset` runs before each reset.
+ */
+export function sharedTestService(options: {
+  start: number;
+  settings?: SettingsOverrides;
+  beforeReset?: () => void;
+}): SharedTestService {
+  const clock = { ms: options.start };
+  let started: TestService | undefined;
+  const running = (): TestService => {
+    assert.ok(started, 'the service is started before the suite’s tests');
+    return started;
+  };
+  const service: TestService = {
+    get url() {
+      return running().url;
+    },
+    get port() {
+      return running().port;
+    },
+    get root() {
+      return running().root;
+    },
+    call: (method, rawPath, callOptions) => running().call(method, rawPath, callOptions),
+    close: () => running().close(),
+  };
+  before(async () => {
+    started = await startTestService({ settings: { ...options.settings, now: () => clock.ms } });
+  });
+  after(() => running().close());
+  beforeEach(async () => {
+    clock.ms = options.start;
+    options.beforeReset?.();
+    await running().call('POST', '/__dev/reset');
+  });
+
+  async function dev(method: string, path: string, payload?: unknown): Promise<JsonObject> {
+    const reply = await running().call(method, `/__dev${path}`, { body: payload === undefined ? undefined : JSON.stringify(payload) });
+    assert.equal(reply.status, 200, reply.text);
+    return jsonOf(reply);
+  }
+
+  async function pair(as: 'admin' | 'staff'): Promise<string> {
+    const ticket = (await dev('GET', '/pairing')).ticket as string;
+    const post = (path: string, payload: unknown) =>
+      running().call('POST', `/api/v1/mobile${path}`, { headers: API_HEADERS, body: JSON.stringify(payload) });
+    const claim = jsonOf(await post('/pairing/claim', { ticket, deviceName: 'Telefon ORVIK #00AA11', platform: 'ANDROID' }));
+    await dev('POST', '/approve', { pairingId: claim.pairingId, as });
+    return jsonOf(await post('/pairing/status', claim)).accessToken as string;
+  }
+
+  return { service, clock, dev, pair };
+}
+
+/** A reply's JSON body, whatever its headers. */
+export function replyJson(reply: Reply): JsonObject {
+  return JSON.parse(reply.text) as JsonObject;
+}
+
+/** The message of an error reply's JSON body. */
+export function errorMessageOf(reply: Reply): unknown {
+  return (replyJson(reply).error as JsonObject | undefined)?.message;
 }

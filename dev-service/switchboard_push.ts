@@ -2,10 +2,11 @@ import { findDevice } from './device_sessions';
 import { isJsonObject, ServiceError, type JsonObject, type JsonValue } from './http_json';
 import type { PushBridge } from './push_bridge';
 import {
-  BOOKING_PUSH_TEXTS,
+  bookingNotification,
+  bookingPushChoice,
   isBookingPushKind,
-  isEventIdChoice,
   PushMessages,
+  registeredOf,
   registrationOf,
   sendBookingPush,
   sendTestPush,
@@ -60,10 +61,7 @@ function sentJson(sent: SentPush): JsonObject {
 
 /** Rotates the token of the browser that the device registered, as the push service does now and then. */
 export function rotateDeviceToken(state: DevState, bridge: PushBridge, device: PairedDevice): { oldToken: string; token: string } {
-  const registration = registrationOf(state, device.deviceId);
-  if (registration === undefined) {
-    throw new ServiceError(409, PushMessages.notRegistered);
-  }
+  const registration = registeredOf(state, device.deviceId);
   return { oldToken: registration.token, token: bridge.rotate(registration.token) };
 }
 
@@ -82,14 +80,7 @@ function bookingPush(state: DevState, bridge: PushBridge, body: JsonValue | unde
     eventId: { kind: 'text', optional: true },
     notification: { kind: 'boolean', optional: true },
   });
-  const kind = given.kind as string;
-  const eventId = (given.eventId as string | undefined) ?? 'new';
-  if (!isBookingPushKind(kind)) {
-    throw new ServiceError(422, PushMessages.unknownKind);
-  }
-  if (!isEventIdChoice(eventId)) {
-    throw new ServiceError(422, PushMessages.unknownEventChoice);
-  }
+  const { kind, eventId } = bookingPushChoice(given.kind as string, (given.eventId as string | undefined) ?? 'new');
   const device = deviceNamed(state, given);
   return sentJson(
     sendBookingPush(state, bridge, device, {
@@ -140,16 +131,13 @@ function openBooking(state: DevState, bridge: PushBridge, body: JsonValue | unde
   }
   const push = {
     data: { kind, id: given.id as string },
-    notification: { title: 'ORVIK', body: BOOKING_PUSH_TEXTS[kind] },
+    notification: bookingNotification(kind),
     sound: null,
   };
   if (given.deviceId === undefined && given.deviceLabel === undefined) {
     return { delivered: bridge.tap(push) };
   }
-  const registration = registrationOf(state, deviceNamed(state, given).deviceId);
-  if (registration === undefined) {
-    throw new ServiceError(409, PushMessages.notRegistered);
-  }
+  const registration = registeredOf(state, deviceNamed(state, given).deviceId);
   return { delivered: bridge.tap(push, registration.token) };
 }
 

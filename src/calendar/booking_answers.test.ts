@@ -5,16 +5,11 @@ import type { JsonObject, JsonValue } from '../api/json';
 
 import { NotificationMessages } from './booking_notification';
 import { isBookingId, sameBookingSnapshot, sheetContent, SheetMessages } from './booking_sheet';
-import { calendarFixture, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
+import { BOOKING_IDS, calendarFixture, runOnWednesdayClock } from '../test_support/calendar_fixture';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
-const B1 = '0b1a0000-0000-4000-8000-000000000001';
+const [B1] = BOOKING_IDS;
 const anyJson = fc.jsonValue({ maxDepth: 1 }) as fc.Arbitrary<JsonValue>;
 const maybe = <T>(arbitrary: fc.Arbitrary<T>) => fc.oneof(arbitrary, anyJson);
 

@@ -1,20 +1,12 @@
 import type { JsonObject } from '../api/json';
 
 import { NotificationMessages, parseIsoDay } from './booking_notification';
-import { ADMIN, booking, calendarFixture, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
+import { ADMIN, booking, BOOKING_IDS, calendarFixture, flush, runOnWednesdayClock, STAFF, type FixtureOptions } from '../test_support/calendar_fixture';
 import { isoDay } from './mobile_dates';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
-
-const B1 = '0b1a0000-0000-4000-8000-000000000001';
-const B2 = '0b1a0000-0000-4000-8000-000000000002';
+const [B1, B2] = BOOKING_IDS;
 const FRIDAY_BOOKING = booking(B1, '2025-05-09T10:00:00Z', { revision: 2 });
 const single = (entry: JsonObject, date = '2025-05-09') => ({ json: { booking: entry, date, timezone: 'Europe/Warsaw' } });
 

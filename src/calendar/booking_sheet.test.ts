@@ -3,20 +3,12 @@ import { StoreKeys } from '../api/store_keys';
 import type { Reply } from '../test_support/fake_fetch';
 
 import { isBookingId, sameBookingSnapshot, sheetContent, SheetMessages, statusLabel, type SheetContext } from './booking_sheet';
-import { ADMIN, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
+import { ADMIN, booking, BOOKING_IDS, calendarFixture, flush, pairedStore, runOnWednesdayClock, STAFF, type FixtureOptions } from '../test_support/calendar_fixture';
 import type { MobileCalendarController } from './mobile_calendar';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
-
-const B1 = '0b1a0000-0000-4000-8000-000000000001';
-const B2 = '0b1a0000-0000-4000-8000-000000000002';
+const [B1, B2] = BOOKING_IDS;
 const STATUS_PATH = `/bookings/${B1}/status`;
 const confirmed = (extra: JsonObject = {}) => booking(B1, '2025-05-07T10:00:00Z', { revision: 3, ...extra });
 

@@ -4,16 +4,11 @@ import type { JsonObject } from '../api/json';
 import { settle } from '../test_support/api_fixture';
 
 import { BookingSheetView } from './booking_sheet_view';
-import { ADMIN, booking, calendarFixture, renderWithPaper, STAFF, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
+import { ADMIN, booking, BOOKING_IDS, calendarFixture, renderWithPaper, runOnWednesdayClock, STAFF } from '../test_support/calendar_fixture';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
-const B1 = '0b1a0000-0000-4000-8000-000000000001';
+const [B1] = BOOKING_IDS;
 const ENTRY = booking(B1, '2025-05-07T10:00:00Z', { revision: 3 });
 
 async function openSheet(options: { profile?: JsonObject; offline?: boolean } = {}) {

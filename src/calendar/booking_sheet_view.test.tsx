@@ -4,19 +4,14 @@ import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
 
 import { SheetMessages } from './booking_sheet';
-import { ADMIN, booking, calendarInputs, pairedStore, renderWithPaper, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
+import { ADMIN, booking, BOOKING_IDS, calendarInputs, pairedStore, renderWithPaper, runOnWednesdayClock, STAFF, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-const B1 = '0b1a0000-0000-4000-8000-000000000001';
+const [B1] = BOOKING_IDS;
 const STATUS_PATH = `/bookings/${B1}/status`;
 const CONFIRMED = booking(B1, '2025-05-07T12:30:00Z', { revision: 4, service_name: 'Strzyżenie', customer_name: 'Jan Nowak' });
 

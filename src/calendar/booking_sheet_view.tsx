@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { useOrvikTheme } from '../shell/orvik_theme';
 
+import { useConfirmationDialog } from './confirmation_dialog';
 import { SheetMessages, sheetContent, type BookingSheets, type SheetContext, type SheetRoute } from './booking_sheet';
 
 const sheetKeys = new WeakMap<JsonObject, number>();
@@ -29,68 +30,17 @@ const DRAG_CLOSE_PX = 48;
  * closing the dialog in any other way, or the sheet going away under it, answers no.
  */
 export function useBookingCancellationConfirmation() {
-  const pending = useRef<((yes: boolean) => void) | null>(null);
-  const [visible, setVisible] = useState(false);
   const { components } = useOrvikTheme();
-  // On the web the keyboard's focus would stay on the action behind the dialog: it moves to the
-  // safe answer while the question is open and goes back to where it was once it is answered.
-  // Paper types its touchable's ref as never empty.
-  const back = useRef<View>(null) as RefObject<View>;
-  const focusBefore = useRef<HTMLElement | null>(null);
-  const focusBack = useCallback(() => {
-    if (Platform.OS === 'web') back.current?.focus();
-  }, []);
-
-  const answer = useCallback((yes: boolean) => {
-    const resolve = pending.current;
-    pending.current = null;
-    setVisible(false);
-    const before = focusBefore.current;
-    focusBefore.current = null;
-    if (before?.isConnected) before.focus();
-    resolve?.(yes);
-  }, []);
-
-  const confirmBookingCancellation = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        pending.current?.(false);
-        pending.current = resolve;
-        // A question asked again while open keeps the place the first one came from.
-        if (
-          focusBefore.current === null &&
-          Platform.OS === 'web' &&
-          typeof document !== 'undefined' &&
-          document.activeElement instanceof HTMLElement
-        ) {
-          focusBefore.current = document.activeElement;
-        }
-        setVisible(true);
-      }),
-    [],
-  );
-
-  useEffect(() => () => pending.current?.(false), []);
-
-  const dialog = (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => answer(false)} style={components.dialog.style} testID="cancel-booking-dialog">
-        <Dialog.Title>Anulować rezerwację?</Dialog.Title>
-        <Dialog.Content>
-          <Text>Termin zostanie zwolniony. Czy na pewno anulować tę wizytę?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" touchableRef={back} onLayout={focusBack} onPress={() => answer(false)}>
-            Wróć
-          </Button>
-          <Button mode="contained" onPress={() => answer(true)}>
-            Tak, anuluj
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-  return { confirmBookingCancellation, dialog, dialogOpen: visible, answer };
+  const { confirm, dialog, open, answer } = useConfirmationDialog({
+    title: 'Anulować rezerwację?',
+    text: 'Termin zostanie zwolniony. Czy na pewno anulować tę wizytę?',
+    backLabel: 'Wróć',
+    confirmLabel: 'Tak, anuluj',
+    testID: 'cancel-booking-dialog',
+    style: components.dialog.style,
+    focusBack: true,
+  });
+  return { confirmBookingCancellation: confirm, dialog, dialogOpen: open, answer };
 }
 
 /** Escape closes the topmost layer on the web, as a back press does on the phone. */

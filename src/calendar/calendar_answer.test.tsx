@@ -4,16 +4,11 @@ import * as fc from 'fast-check';
 import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
 
 import { CALENDAR_UNREADABLE } from './calendar_answer';
-import { calendarFixture, renderWithPaper, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
+import { calendarFixture, renderWithPaper, runOnWednesdayClock } from '../test_support/calendar_fixture';
 import { CalendarList } from './calendar_list';
 import type { CalendarMode } from './mobile_dates';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
 const anyJson = fc.jsonValue({ maxDepth: 1 }) as fc.Arbitrary<JsonValue>;
 

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { useOrvikTheme } from '../shell/orvik_theme';
 
+import { useConfirmationDialog } from './confirmation_dialog';
 import { calendarRow, calendarRowSources, type RowSource } from './calendar_rows';
 import type { CalendarMode } from './mobile_dates';
 
@@ -94,47 +95,13 @@ function EmptyCalendar() {
 
 /** The removal dialog; closing it in any way other than "Usuń blokadę" answers no. */
 function useRemovalConfirmation() {
-  const pending = useRef<((yes: boolean) => void) | null>(null);
-  const [visible, setVisible] = useState(false);
-
-  const answer = useCallback((yes: boolean) => {
-    const resolve = pending.current;
-    pending.current = null;
-    setVisible(false);
-    resolve?.(yes);
-  }, []);
-
-  const confirm = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        pending.current?.(false);
-        pending.current = resolve;
-        setVisible(true);
-      }),
-    [],
-  );
-
-  // A list that goes away with its dialog open must not leave the removal waiting for ever.
-  useEffect(() => () => pending.current?.(false), []);
-
-  const dialog = (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => answer(false)} testID="remove-block-dialog">
-        <Dialog.Title>Usunąć blokadę czasu?</Dialog.Title>
-        <Dialog.Content>
-          <Text>Przedział ponownie będzie dostępny zgodnie z grafikiem.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(false)}>
-            Wróć
-          </Button>
-          <Button mode="contained" onPress={() => answer(true)}>
-            Usuń blokadę
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
+  const { confirm, dialog } = useConfirmationDialog({
+    title: 'Usunąć blokadę czasu?',
+    text: 'Przedział ponownie będzie dostępny zgodnie z grafikiem.',
+    backLabel: 'Wróć',
+    confirmLabel: 'Usuń blokadę',
+    testID: 'remove-block-dialog',
+  });
   return { confirm, dialog };
 }
 

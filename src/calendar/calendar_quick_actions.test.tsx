@@ -2,15 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../test_support/api_fixture';
 
-import { ADMIN, calendarFixture, renderWithPaper, STAFF, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
+import { ADMIN, calendarFixture, renderWithPaper, runOnWednesdayClock, STAFF } from '../test_support/calendar_fixture';
 import { CalendarQuickActions } from './calendar_quick_actions';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
 test('"Dodaj" opens the two actions, and choosing one closes the sheet and hands the choice on', () => {
   const onChoose = jest.fn();

@@ -1,18 +1,11 @@
 import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
 
-import { ADMIN, block, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING } from '../test_support/calendar_fixture';
+import { ADMIN, block, booking, calendarFixture, flush, pairedStore, runOnWednesdayClock, STAFF } from '../test_support/calendar_fixture';
 import { isoDay } from './mobile_dates';
 import type { CalendarView } from './mobile_calendar';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flush = () => jest.advanceTimersByTimeAsync(0);
+runOnWednesdayClock();
 
 const DAY_ANSWER = { bookings: [booking('b1', '2025-05-07T08:00:00Z')], blocks: [], timezone: 'Europe/Warsaw' };
 const ids = (entries: readonly JsonObject[]) => entries.map((entry) => entry.id);

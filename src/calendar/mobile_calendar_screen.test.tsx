@@ -3,16 +3,11 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../api/json';
 
-import { ADMIN, block, booking, calendarInputs, renderWithPaper, STAFF, THEME, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
+import { ADMIN, block, booking, calendarInputs, renderWithPaper, runOnWednesdayClock, STAFF, THEME, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
 import type { CalendarInputs } from './mobile_calendar';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+runOnWednesdayClock();
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 

@@ -102,3 +102,19 @@ function WithPaper({ children }: { children: ReactNode }) {
 export function renderWithPaper(element: ReactElement) {
   return renderStrict(element, { wrapper: WithPaper });
 }
+
+/** Booking ids of the form the service gives. */
+export const BOOKING_IDS = ['0b1a0000-0000-4000-8000-000000000001', '0b1a0000-0000-4000-8000-000000000002'] as const;
+
+/** Every test of the calling file runs on Jest's fake clock, started at `WEDNESDAY_MORNING`. */
+export function runOnWednesdayClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: WEDNESDAY_MORNING });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
+/** Lets the promises and zero-delay timers that are due run on the fake clock. */
+export const flush = () => jest.advanceTimersByTimeAsync(0);
