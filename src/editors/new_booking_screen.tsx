@@ -1,13 +1,12 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { isoDay } from '../calendar/mobile_dates';
 
+import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
 import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
-import { formDayLabel, pickedDay, pickerDate, pickerRange, recordOptions, slotOptions } from './form_values';
+import { recordOptions, slotOptions } from './form_values';
 import { NewBookingState } from './new_booking';
 import { useScreenState } from './use_screen_state';
 
@@ -18,7 +17,6 @@ function quietly(work: Promise<void>): void {
 
 export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
   const [state, view] = useScreenState(() => new NewBookingState(api, { onSaved, close: onClose }));
-  const [picking, setPicking] = useState(false);
   const { errors, client } = view;
   return (
     <EditorPage title="Nowa rezerwacja" onClose={onClose} testID="new-booking">
@@ -44,22 +42,7 @@ export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
         error={errors.staff ?? null}
         onSelect={(id) => quietly(state.chooseStaff(id))}
       />
-      <Button mode="outlined" icon="calendar" testID="booking-day" disabled={view.loading} onPress={() => setPicking(true)}>
-        {formDayLabel(view.day)}
-      </Button>
-      <DatePickerModal
-        locale="pl"
-        mode="single"
-        visible={picking}
-        date={pickerDate(view.day)}
-        validRange={pickerRange(api.clock.now())}
-        startWeekOnMonday
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (date !== undefined) quietly(state.chooseDay(pickedDay(date)));
-        }}
-      />
+      <DayField testID="booking-day" day={view.day} now={api.clock.now()} disabled={view.loading} onPicked={(day) => quietly(state.chooseDay(day))} />
       <DropdownField
         key={`slot-${view.serviceId ?? ''}_${view.staffId ?? ''}_${isoDay(view.day)}`}
         label="Wolna godzina"
