@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
-import { Button, HelperText, ProgressBar, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { isoDay } from '../calendar/mobile_dates';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
+import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions, slotOptions } from './form_values';
 import { NewBookingState, type ClientDetails, type NewBookingView } from './new_booking';
 import { useScreenState } from './use_screen_state';
@@ -41,8 +41,7 @@ export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
   return (
     <EditorPage title="Nowa rezerwacja" onClose={onClose} testID="new-booking">
       <Text style={styles.lead}>Zapis ręczny w kalendarzu firmy.</Text>
-      <MessageLine message={view.message} />
-      {view.loading && <ProgressBar indeterminate testID="editor-progress" />}
+      <LoadingMessageLine message={view.message} loading={view.loading} />
       <DropdownField
         label="Usługa"
         testID="booking-service"

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
+import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions } from './form_values';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
 import { useScreenState } from './use_screen_state';
@@ -44,8 +44,7 @@ export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
   return (
     <EditorPage title="Zablokuj czas" onClose={onClose} testID="time-block-editor">
       <Text>Blokada nie usuwa już istniejących rezerwacji.</Text>
-      <MessageLine message={view.message} />
-      {view.loading && <ProgressBar indeterminate testID="editor-progress" />}
+      <LoadingMessageLine message={view.message} loading={view.loading} />
       <DropdownField
         label="Specjalista"
         testID="block-staff"
