@@ -99,6 +99,12 @@ test('a staff member completes a confirmed booking and sees it dimmed after the 
   await app.waitForText('Brak dostępnych działań dla tej rezerwacji.');
   await app.page.keyboard.press('Escape');
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+  // The keyboard carries on from the row the sheet was opened from, not from the top of the page.
+  const focusedRow = await app.page.evaluate(() => {
+    const row = document.activeElement?.closest('[data-testid^="calendar-row-booking-"]');
+    return row?.textContent ?? null;
+  });
+  assert.ok(focusedRow?.includes('Tomasz Nowicki'), `the focus is on the row, not on ${String(focusedRow)}`);
 
   // With the mouse: a click beside the sheet closes it, and so does dragging its handle down.
   await openRow(app, 'Tomasz Nowicki');
@@ -130,6 +136,17 @@ test('an administrator cancels a booking only after confirming it; "Wróć" send
   await app.waitForText('Anulować rezerwację?', { shown: false });
   assert.deepEqual(sent, []);
   await app.waitForText('Klient: Rafał Kamiński');
+
+  // From the keyboard: the question takes the focus on its safe answer, and gives it back after.
+  const focusedText = () => app.page.evaluate(() => document.activeElement?.textContent ?? '');
+  await app.page.getByRole('button', { name: 'Anuluj rezerwację' }).focus();
+  await app.page.keyboard.press('Enter');
+  await app.waitForText('Anulować rezerwację?');
+  await waitUntil(async () => (await focusedText()) === 'Wróć', 'the focus is on "Wróć"');
+  await app.page.keyboard.press('Enter');
+  await app.waitForText('Anulować rezerwację?', { shown: false });
+  assert.deepEqual(sent, []);
+  await waitUntil(async () => (await focusedText()) === 'Anuluj rezerwację', 'the focus is back on the action');
 
   await app.page.getByRole('button', { name: 'Anuluj rezerwację' }).click();
   await app.waitForText('Anulować rezerwację?');

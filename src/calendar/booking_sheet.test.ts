@@ -1,5 +1,6 @@
 import type { JsonObject } from '../api/json';
 import { StoreKeys } from '../api/store_keys';
+import type { Reply } from '../test_support/fake_fetch';
 
 import { isBookingId, sameBookingSnapshot, sheetContent, SheetMessages, statusLabel, type SheetContext } from './booking_sheet';
 import { ADMIN, booking, calendarFixture, pairedStore, STAFF, WEDNESDAY_MORNING, type FixtureOptions } from '../test_support/calendar_fixture';
@@ -323,6 +324,26 @@ describe('an open sheet after a reload', () => {
     controller.sheets.closed(snapshot);
     read.reply({ status: 404, json: {} });
     await reloading;
+    expect(notices()).toBeNull();
+    controller.dispose();
+  });
+
+  test.each<[string, (api: ReturnType<typeof calendarFixture>['api']) => Promise<unknown>, Reply]>([
+    ['a session replaced', (api) => api.clearSession(), { status: 404, json: {} }],
+    ['another profile scope', (api) => api.saveProfile({ ...STAFF, staffId: 's9' }, api.sessionGeneration), { json: { booking: confirmed({ revision: 9 }) } }],
+  ])('%s while the booking is read by id leaves the sheet alone', async (_name, overtake, reply) => {
+    const { controller, service, snapshot, notices, api } = await openSheet([confirmed()]);
+    service.on('GET', '/calendar', { json: { bookings: [] } });
+    const read = service.hold('GET', `/bookings/${B1}`);
+    const reloading = controller.reload();
+    await read.arrived;
+    const counters = () => [api.sessionGeneration, api.profileScopeRevision];
+    const before = counters();
+    await overtake(api);
+    expect(counters()).not.toEqual(before);
+    read.reply(reply);
+    await reloading;
+    expect(controller.getState().sheetBooking).toBe(snapshot);
     expect(notices()).toBeNull();
     controller.dispose();
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
@@ -32,11 +32,22 @@ export function useBookingCancellationConfirmation() {
   const pending = useRef<((yes: boolean) => void) | null>(null);
   const [visible, setVisible] = useState(false);
   const { components } = useOrvikTheme();
+  // On the web the keyboard's focus would stay on the action behind the dialog: it moves to the
+  // safe answer while the question is open and goes back to where it was once it is answered.
+  // Paper types its touchable's ref as never empty.
+  const back = useRef<View>(null) as RefObject<View>;
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const focusBack = useCallback(() => {
+    if (Platform.OS === 'web') back.current?.focus();
+  }, []);
 
   const answer = useCallback((yes: boolean) => {
     const resolve = pending.current;
     pending.current = null;
     setVisible(false);
+    const before = focusBefore.current;
+    focusBefore.current = null;
+    if (before?.isConnected) before.focus();
     resolve?.(yes);
   }, []);
 
@@ -45,6 +56,15 @@ export function useBookingCancellationConfirmation() {
       new Promise<boolean>((resolve) => {
         pending.current?.(false);
         pending.current = resolve;
+        // A question asked again while open keeps the place the first one came from.
+        if (
+          focusBefore.current === null &&
+          Platform.OS === 'web' &&
+          typeof document !== 'undefined' &&
+          document.activeElement instanceof HTMLElement
+        ) {
+          focusBefore.current = document.activeElement;
+        }
         setVisible(true);
       }),
     [],
@@ -60,7 +80,7 @@ export function useBookingCancellationConfirmation() {
           <Text>Termin zostanie zwolniony. Czy na pewno anulować tę wizytę?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(false)}>
+          <Button mode="text" touchableRef={back} onLayout={focusBack} onPress={() => answer(false)}>
             Wróć
           </Button>
           <Button mode="contained" onPress={() => answer(true)}>
@@ -83,6 +103,17 @@ function useEscapeKey(onEscape: () => void): void {
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
   }, [onEscape]);
+}
+
+/** On the web the keyboard carries on, once the sheet is gone, from where it was when the sheet came. */
+function useFocusReturn(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const before = document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
 }
 
 export interface BookingSheetViewProps {
@@ -118,6 +149,7 @@ export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingS
       if (attached !== null) sheets.detach(attached);
     };
   }, [sheets, snapshot]);
+  useFocusReturn();
 
   const close = useCallback(() => sheets.closed(snapshot), [sheets, snapshot]);
   const onEscape = useCallback(() => (dialogOpen ? answer(false) : close()), [dialogOpen, answer, close]);

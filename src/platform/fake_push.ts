@@ -76,6 +76,8 @@ export class FakePushMessaging extends FakeFacility<FakePushOperation> implement
   autoInitEnabled = false;
   /** The push whose tap started the process; answered to every ask. */
   startingMessage: RemoteMessage | null = null;
+  /** Streams whose next cancellation fails, leaving their listener subscribed. */
+  readonly failingUnsubscribes = new Set<'message' | 'opened' | 'token'>();
   private issued = 1;
   private deleted = false;
   private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
@@ -130,15 +132,22 @@ export class FakePushMessaging extends FakeFacility<FakePushOperation> implement
   }
 
   onMessage(listener: (message: RemoteMessage) => void): PushUnsubscribe {
-    return subscribe(this.messageListeners, listener);
+    return this.failable('message', subscribe(this.messageListeners, listener));
   }
 
   onNotificationOpened(listener: (message: RemoteMessage) => void): PushUnsubscribe {
-    return subscribe(this.openedListeners, listener);
+    return this.failable('opened', subscribe(this.openedListeners, listener));
   }
 
   onTokenRefresh(listener: (token: string) => void): PushUnsubscribe {
-    return subscribe(this.tokenListeners, listener);
+    return this.failable('token', subscribe(this.tokenListeners, listener));
+  }
+
+  private failable(stream: 'message' | 'opened' | 'token', unsubscribe: () => void): PushUnsubscribe {
+    return () => {
+      if (this.failingUnsubscribes.delete(stream)) throw new Error(`Injected ${stream} unsubscribe failure`);
+      unsubscribe();
+    };
   }
 
   /** A push arriving while the application is in the foreground. */
@@ -163,7 +172,7 @@ export class FakePushMessaging extends FakeFacility<FakePushOperation> implement
   }
 }
 
-function subscribe<Listener>(listeners: Set<Listener>, listener: Listener): PushUnsubscribe {
+function subscribe<Listener>(listeners: Set<Listener>, listener: Listener): () => void {
   // A wrapper per subscription, so subscribing the same function twice gives two entries.
   const entry = ((...args: unknown[]) => (listener as (...values: unknown[]) => void)(...args)) as Listener;
   listeners.add(entry);

@@ -47,7 +47,16 @@ export abstract class PushIncoming extends PushControllerCore {
     this.openedSubscription = null;
     this.tokenSubscription = null;
     this.listening = false;
-    for (const unsubscribe of subscriptions) if (unsubscribe !== null) await unsubscribe();
+    // Each is cancelled even when one before it fails, so no listener is left behind unreferenced.
+    let failure: { error: unknown } | null = null;
+    for (const unsubscribe of subscriptions) {
+      try {
+        if (unsubscribe !== null) await unsubscribe();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) throw failure.error;
   }
 
   acceptsForeground(epoch: number, generation: number): boolean {

@@ -15,3 +15,13 @@ export function withinLimit<T>(work: Promise<T>, limitMs = PUSH_CALLER_LIMIT_MS)
   work.catch(() => undefined);
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
+
+/** As `withinLimit`, but the limit passing answers `fallback`; every other failure passes on. */
+export async function withinLimitOr<T>(work: Promise<T>, fallback: T, limitMs = PUSH_CALLER_LIMIT_MS): Promise<T> {
+  try {
+    return await withinLimit(work, limitMs);
+  } catch (error) {
+    if (error instanceof Error && error.message === PUSH_TIMEOUT_TEXT) return fallback;
+    throw error;
+  }
+}

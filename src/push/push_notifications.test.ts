@@ -68,10 +68,14 @@ describe('enable', () => {
     expect(paths()).toEqual([]);
   });
 
-  test('a store failure while checking for an owed removal reaches the caller', async () => {
-    const { push, store } = pushFixture();
-    store.failNext(1, ['read']);
-    await expect(push.enable()).rejects.toThrow('Injected read failure');
+  test.each([
+    ['the flag cannot be read', {}, 'pushPendingUnregister'],
+    ['the queued removal cannot read the session', { pushPendingUnregister: '1' }, 'access'],
+  ])('a store failure while finishing an owed removal reaches the caller: %s', async (_case, extra, key) => {
+    const { push, store, paths } = pushFixture({ ...PAIRED, ...extra });
+    store.failNext(1, ['read'], key);
+    await expect(push.enable()).rejects.toThrow(`Injected read failure for ${key}`);
+    expect(paths()).toEqual([]);
   });
 });
 
@@ -148,6 +152,32 @@ describe('disable', () => {
     const { push, store } = await enabledPushFixture();
     store.failNext(1, ['write']);
     await expect(push.disable()).rejects.toThrow('Injected write failure');
+  });
+
+  test('a store failure of its first steps fails it at once, also while a registration holds the queue', async () => {
+    const { push, store, service } = await enabledPushFixture();
+    const held = service.hold('POST', '/push/register');
+    const sound = push.selectSound('female').catch((error: Error) => error.message);
+    await held.arrived;
+    store.failNext(1, ['write'], 'pushPendingUnregister');
+    let outcome = 'waiting';
+    push.disable().then(
+      (text) => (outcome = `resolved: ${text}`),
+      (error: Error) => (outcome = `rejected: ${error.message}`),
+    );
+    await settle();
+    expect(outcome).toBe('rejected: Injected write failure for pushPendingUnregister');
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(await sound).toBe('Push operation timed out');
+    // Nothing was turned off in the store, so the button still turns notifications off next time.
+    expect(store.snapshot().pushConsent).toBe('1');
+  });
+
+  test('a stream that cannot be cancelled fails disable, and the other two are cancelled all the same', async () => {
+    const { push, messaging } = await enabledPushFixture();
+    messaging.failingUnsubscribes.add('message');
+    await expect(push.disable()).rejects.toThrow('Injected message unsubscribe failure');
+    expect(messaging.listenerCounts()).toEqual([1, 0, 0]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { StoreKeys } from '../api/store_keys';
 
 import { PushIncoming } from './push_incoming';
-import { PUSH_TIMEOUT_TEXT, withinLimit } from './push_limits';
+import { withinLimit, withinLimitOr } from './push_limits';
 import type { PushReadiness } from './push_readiness';
 
 export { PushFailures, type PushControllerOptions, type RegistrationOptions } from './push_controller_core';
@@ -71,9 +71,9 @@ export class OrvikPushNotifications extends PushIncoming {
       await this.api.writePushValue(StoreKeys.pushPendingUnregister, '1');
       await this.api.deletePushValue(StoreKeys.pushConsent);
     });
-    const streams = this.stopStreams();
+    const prepared = Promise.all([flags, this.stopStreams()]);
     const removal = this.withPushMutation(async () => {
-      await Promise.all([flags, streams]);
+      await prepared;
       const confirmed = await this.removeRegistration(epoch, generation).catch(() => false);
       if (this.initialized) {
         await withinLimit(this.messaging.deleteToken()).catch(() => undefined);
@@ -81,14 +81,10 @@ export class OrvikPushNotifications extends PushIncoming {
       }
       return confirmed;
     });
-    let confirmed: boolean;
-    try {
-      confirmed = await withinLimit(removal);
-    } catch (error) {
-      // Only the flags and the streams make disable itself fail; a slow service is just unconfirmed.
-      if (!(error instanceof Error && error.message === PUSH_TIMEOUT_TEXT)) throw error;
-      confirmed = false;
-    }
+    // Only the flags and the streams make disable itself fail; a slow service is just unconfirmed.
+    const outcome = withinLimitOr(removal, false);
+    // Their failure is told at once, not only when an earlier registration lets the removal start.
+    const confirmed = await Promise.race([outcome, prepared.then(() => outcome)]);
     return confirmed ? PushTexts.disabled : PushTexts.disabledLocally;
   }
 
@@ -132,7 +128,8 @@ export class OrvikPushNotifications extends PushIncoming {
       if (!(await this.api.pushRemovalPending())) return true;
       return this.unregisterAfterMutations(epoch, generation);
     });
-    return withinLimit(retry).catch(() => false);
+    // Only the limit makes the removal count as unfinished; a store failure reaches the caller.
+    return withinLimitOr(retry, false);
   }
 
   /** After a live profile load: re-registers silently where the user had turned notifications on. */

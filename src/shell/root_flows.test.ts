@@ -147,6 +147,22 @@ describe('pairing', () => {
     root.dispose();
   });
 
+  test('access withdrawn right after approval leaves the waiting screen for the welcome screen', async () => {
+    const { root, service, store, stages } = await waitingRoot();
+    service.on('POST', '/pairing/status', { json: { status: 'CONNECTED', accessToken: 'a', refreshToken: 'r' } });
+    service.on('GET', '/me', { status: 403, json: { error: { message: 'Brak dostępu.' } } });
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(root.getState()).toMatchObject({
+      profile: null,
+      waiting: false,
+      busy: false,
+      screenMessage: 'Dostęp został cofnięty. Połącz urządzenie ponownie.',
+    });
+    expect(stages[stages.length - 1]).toBe('welcome');
+    expect(store.snapshot().access).toBeUndefined();
+    root.dispose();
+  });
+
   test('a poll answered 410 ends waiting, forgets the pending pair and shows the service message', async () => {
     const { root, service, store, paths } = await waitingRoot();
     service.on('POST', '/pairing/status', { status: 410, json: { error: { message: 'Prośba o połączenie wygasła.' } } });

@@ -243,3 +243,16 @@ describe('disposal', () => {
     expect(paths()).toHaveLength(sent);
   });
 });
+
+describe('a root disposed while it starts', () => {
+  test('does not load the profile of the stored session it found', async () => {
+    const { root, store } = rootFixture({ stored: PAIRED });
+    const release = store.hold('read', 'access');
+    root.open();
+    await flush();
+    root.dispose();
+    release();
+    await flush();
+    expect(store.log.filter((entry) => entry === 'read access')).toHaveLength(1);
+  });
+});

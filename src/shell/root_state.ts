@@ -219,7 +219,9 @@ export class OrvikRootState {
         this.beginPolling();
         return;
       }
-      if (await this.api.hasSession()) {
+      const session = await this.api.hasSession();
+      if (!this.shown) return;
+      if (session) {
         await this.loadProfile();
         return;
       }
@@ -315,11 +317,14 @@ export class OrvikRootState {
       await this.api.clearSession().catch(() => undefined);
       if (!this.shown || this.api.sessionGeneration !== c + 1) return;
       this.replaceProfile(null);
+      // The welcome screen shows the message: a load that followed an approval has no pending
+      // pair left, so nothing is waiting any more.
       this.update({
         openBookingSignal: 0,
         pendingBookingTarget: null,
         busy: false,
         offline: false,
+        waiting: false,
         screenMessage: RootMessages.accessWithdrawn,
       });
       return;
