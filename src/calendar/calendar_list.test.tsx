@@ -207,8 +207,8 @@ describe('scrolling a long period', () => {
     });
   }
 
-  // The list's own background batch never runs here, as on the web while an animation holds the
-  // interaction queue: the rows a scroll reaches must be drawn by the scroll itself.
+  // The list's own background batch never runs here, as on the web while the wheel keeps turning:
+  // the rows a scroll reaches must be drawn by the scroll itself.
   test.each([
     ['rows from the first answer', [many(60)]],
     ['rows after an empty period', [[], many(60)]],
