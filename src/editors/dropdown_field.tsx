@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { DropdownOption } from './form_values';
@@ -13,6 +13,21 @@ export interface DropdownFieldProps {
   error?: string | null;
   onSelect: (value: string) => void;
   testID: string;
+}
+
+/**
+ * The chosen item in the field's own box: one line that ends in an ellipsis, where a text input
+ * would cut a long name off mid-letter.
+ */
+function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextStyle>; text: string; onLayout?: (event: LayoutChangeEvent) => void; testID: string }) {
+  const { color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign, textAlignVertical: _vertical, ...box } = StyleSheet.flatten(style);
+  return (
+    <View style={[box as ViewStyle, styles.shown]} onLayout={onLayout}>
+      <Text numberOfLines={1} ellipsizeMode="tail" testID={testID} style={{ color, fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, textAlign }}>
+        {text}
+      </Text>
+    </View>
+  );
 }
 
 /**
@@ -43,6 +58,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
             disabled={disabled}
             error={error !== null}
             numberOfLines={1}
+            render={({ style, value: shown, onLayout }) => <ShownChoice style={style} text={shown ?? ''} onLayout={onLayout} testID={`${testID}-value`} />}
             right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
           />
         </View>
@@ -83,6 +99,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
 }
 
 const styles = StyleSheet.create({
+  shown: { justifyContent: 'center' },
   list: { marginHorizontal: 24, borderRadius: 28, paddingVertical: 16, maxHeight: '80%' },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });

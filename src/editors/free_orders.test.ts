@@ -193,4 +193,13 @@ describe('taking and assigning', () => {
     await state.claim(state.getState().requests[0]);
     expect(service.sent('POST', '/unassigned/a%2F..%2Fb/claim')).toHaveLength(1);
   });
+
+  test('an id that cannot travel in an address sends nothing and shows why', async () => {
+    const { state, service, loads } = await openOrders({ answer: { requests: [order('o\ud8001')] } });
+    const before = loads().length;
+    await state.claim(state.getState().requests[0]);
+    expect(service.sent('POST', '/unassigned/o\ud8001/claim')).toEqual([]);
+    expect(state.getState()).toMatchObject({ busy: false, notice: { text: 'Brak połączenia z internetem.' } });
+    expect(loads()).toHaveLength(before + 1);
+  });
 });

@@ -5,7 +5,7 @@ import { businessTime, isoDay } from '../calendar/mobile_dates';
 import type { Lifecycle } from '../platform/types';
 
 import { wholeNumber } from './free_order_texts';
-import { activeRecords, objectList, staffForService } from './form_values';
+import { activeRecords, objectList, pathSegment, staffForService } from './form_values';
 import { ScreenState } from './screen_state';
 
 export const REFRESH_MS = 30_000;
@@ -37,11 +37,6 @@ export interface FreeOrdersView {
   /** Order id → the staff id the administrator chose for it. */
   readonly chosenStaff: Readonly<Record<string, string>>;
   readonly notice: OrdersNotice | null;
-}
-
-/** Encoded as one path segment: an id from an answer must not be able to change the path it goes to. */
-function pathSegment(id: string): string {
-  return encodeURIComponent(id);
 }
 
 export class FreeOrdersState extends ScreenState<FreeOrdersView> {

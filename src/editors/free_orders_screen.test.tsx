@@ -66,6 +66,26 @@ test('a staff member sees the cards, opens the details and takes the order', asy
   expect(screen.getByText('Przyjęto zlecenie. Jest już w Twoim kalendarzu.')).toBeOnTheScreen();
 });
 
+test('a claim that the phone itself fails to send leaves no unhandled rejection and frees the list again', async () => {
+  const { service, store } = await mountOrders();
+  fireEvent.press(screen.getByTestId('order-details-0'));
+  await flush();
+  const loadsBefore = service.sent('GET', '/unassigned').length;
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    store.failNext(1, ['read']);
+    fireEvent.press(screen.getByText('Przejmij rezerwację'));
+    await flush();
+    await flush();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+  }
+  expect(unhandled).not.toHaveBeenCalled();
+  expect(service.sent('GET', '/unassigned')).toHaveLength(loadsBefore + 1);
+  expect(screen.getByTestId('order-details-0')).toBeEnabled();
+});
+
 test('an administrator assigns to a chosen staff member and sees who the client is', async () => {
   const { service } = await mountOrders({ isAdmin: true });
   expect(screen.getByTestId('order-staff-0')).toBeOnTheScreen();

@@ -97,13 +97,16 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
     (order: JsonObject) => {
       const current = state.getState();
       const details = orderDetails(order, { ...current, isAdmin: inputs.isAdmin, offline: inputs.offline });
-      void state.details(
-        order,
-        () =>
-          new Promise<boolean>((resolve) => {
-            setDialog({ details, answer: resolve });
-          }),
-      );
+      // The list shows every failure it can name; whatever else a claim meets ends here, unheard.
+      state
+        .details(
+          order,
+          () =>
+            new Promise<boolean>((resolve) => {
+              setDialog({ details, answer: resolve });
+            }),
+        )
+        .catch(() => undefined);
     },
     [state, inputs.isAdmin, inputs.offline],
   );

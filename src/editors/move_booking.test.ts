@@ -106,3 +106,13 @@ test('one flag serves loading and saving: a save during a load sends nothing, an
   expect(moves()).toHaveLength(1);
   expect(onSaved).not.toHaveBeenCalled();
 });
+
+test('an id that cannot travel in an address opens the page, sends nothing and says so', async () => {
+  const fixture = editorFixture();
+  const booking = { ...BOOKING, id: 'b\ud8001' };
+  const move = new MoveBookingState(fixture.api, booking, fixture.outcome, 'Europe/Warsaw');
+  move.open();
+  await settle();
+  expect(move.getState()).toMatchObject({ busy: false, message: 'Brak połączenia z internetem.' });
+  expect(fixture.service.sent('GET', '/bookings/b\ud8001/move-slots')).toEqual([]);
+});

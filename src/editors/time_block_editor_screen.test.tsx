@@ -42,3 +42,17 @@ test('the page offers its fields, and a chosen staff member and reason are what 
   expect(fixture.onSaved).toHaveBeenCalledTimes(1);
   expect(onClose).toHaveBeenCalledTimes(1);
 });
+
+test('the time pickers speak Polish, and cancelling one keeps the time', async () => {
+  const fixture = editorFixture();
+  fixture.service.on('GET', '/staff', { json: DIRECTORY });
+  renderWithPaper(<TimeBlockEditor api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} />);
+  await flush();
+  fireEvent.press(screen.getByText('Od: 12:00'));
+  await flush();
+  for (const text of ['Wybierz godzinę', 'Anuluj', 'OK']) expect(screen.getByText(text)).toBeOnTheScreen();
+  for (const text of ['Select time', 'Cancel', 'Ok']) expect(screen.queryByText(text)).toBeNull();
+  fireEvent.press(screen.getByText('Anuluj'));
+  await flush();
+  expect(screen.getByText('Od: 12:00')).toBeOnTheScreen();
+});

@@ -22,6 +22,9 @@ function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; pr
         visible={open}
         locale="pl"
         use24HourClock
+        label="Wybierz godzinę"
+        cancelLabel="Anuluj"
+        confirmLabel="OK"
         hours={time.hour}
         minutes={time.minute}
         onDismiss={() => setOpen(false)}
