@@ -1,7 +1,6 @@
 import { ApiFailure, Messages } from '../api/api_failure';
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
-import { profileIdentity } from '../api/profile_record';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
 import type { PushBookingTarget } from '../push/push_booking_target';
@@ -9,56 +8,19 @@ import { OrvikPushNotifications } from '../push/push_notifications';
 import type { PushSound } from '../push/push_sound';
 
 import { ticketFromQr } from './pairing';
-import { INITIAL_PUSH_VIEW, RootPushGlue, type RootPushView } from './root_push';
+import { INITIAL_PUSH_VIEW, RootPushGlue } from './root_push';
+import {
+  RootMessages,
+  profileScope,
+  sameScope,
+  themeModeFrom,
+  type BookingTarget,
+  type RootView,
+  type ThemeMode,
+} from './root_view';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-export function themeModeFrom(stored: string | null): ThemeMode {
-  return stored === 'dark' || stored === 'light' ? stored : 'system';
-}
-
-export const RootMessages = {
-  initialLinkUnreadable: 'Nie udało się odczytać kodu połączenia.',
-  accessWithdrawn: 'Dostęp został cofnięty. Połącz urządzenie ponownie.',
-  notOrvikCode: 'Kod nie należy do ORVIK. Zeskanuj kod z panelu firmy.',
-  invalidLink: 'Nieprawidłowy link ORVIK.',
-} as const;
-
-/** The booking a tapped notification asks for; the push code hands richer targets of this shape. */
-export interface BookingTarget {
-  readonly id: string;
-}
-
-/** What the screens render; replaced as a whole on every change. */
-export interface RootView extends RootPushView {
-  readonly profile: JsonObject | null;
-  readonly busy: boolean;
-  readonly offline: boolean;
-  readonly scanning: boolean;
-  readonly waiting: boolean;
-  readonly screenMessage: string;
-  readonly deviceLabel: string;
-  readonly tab: number;
-  readonly themeMode: ThemeMode;
-  readonly refreshSignal: number;
-  readonly openBookingSignal: number;
-  readonly pendingBookingTarget: BookingTarget | null;
-  readonly navigationKey: string;
-}
-
-/** The identity of a profile: device, company, role and staff member, values as received. */
-export type ProfileScope = readonly [JsonValue, JsonValue, JsonValue, JsonValue];
-
-export function profileScope(profile: JsonObject | null): ProfileScope | null {
-  if (profile === null) return null;
-  const { deviceId, tenantId, role, staffId } = profileIdentity(profile);
-  return [deviceId, tenantId, role, staffId];
-}
-
-export function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.every((value, index) => JSON.stringify(value) === JSON.stringify(b[index]));
-}
+export { RootMessages, profileScope, sameScope, themeModeFrom };
+export type { BookingTarget, ProfileScope, RootView, ThemeMode } from './root_view';
 
 export const HOUSEKEEPING_MS = 30_000;
 export const ADMIN_REFRESH_MS = 300_000;
