@@ -7,7 +7,7 @@ import type { PushBookingTarget } from '../push/push_booking_target';
 import { OrvikPushNotifications } from '../push/push_notifications';
 import type { PushSound } from '../push/push_sound';
 
-import { ticketFromQr } from './pairing';
+import { RootPairingGlue } from './root_pairing';
 import { INITIAL_PUSH_VIEW, RootPushGlue } from './root_push';
 import {
   RootMessages,
@@ -20,11 +20,11 @@ import {
 } from './root_view';
 
 export { RootMessages, profileScope, sameScope, themeModeFrom };
+export { POLL_MS } from './root_pairing';
 export type { BookingTarget, ProfileScope, RootView, ThemeMode } from './root_view';
 
 export const HOUSEKEEPING_MS = 30_000;
 export const ADMIN_REFRESH_MS = 300_000;
-export const POLL_MS = 2_000;
 
 export interface RootDependencies {
   /** The root creates its own client from these and closes it when it is disposed. */
@@ -50,11 +50,6 @@ export class OrvikRootState {
   private navigationCounter = 0;
 
   private profileLoadGeneration: number | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  /** Changes whenever polling starts or ends: a poll belongs to the pairing of its epoch. */
-  private pollEpoch = 0;
-  /** The epoch of the poll that is running, if any. */
-  private pollInFlight: number | null = null;
   private housekeepingTimer: ReturnType<typeof setInterval> | null = null;
   private adminRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
@@ -67,6 +62,7 @@ export class OrvikRootState {
   /** The one push controller, created with the state and disposed before the API client. */
   readonly push: OrvikPushNotifications;
   private readonly pushGlue: RootPushGlue;
+  private readonly pairing: RootPairingGlue;
 
   constructor(dependencies: RootDependencies) {
     this.api = new OrvikApi(dependencies.apiOptions);
@@ -88,6 +84,13 @@ export class OrvikRootState {
       isProfileScope: (noted) => sameScope(profileScope(this.view.profile), noted),
       pushView: () => this.view,
       updatePush: (change) => this.update(change),
+    });
+    this.pairing = new RootPairingGlue({
+      api: this.api,
+      isShown: () => this.shown,
+      view: () => this.view,
+      update: (change) => this.update(change),
+      loadProfile: () => this.loadProfile(),
     });
     this.view = {
       ...INITIAL_PUSH_VIEW,
@@ -153,7 +156,7 @@ export class OrvikRootState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.cancelPollTimer();
+    this.pairing.cancelPollTimer();
     if (this.housekeepingTimer !== null) clearInterval(this.housekeepingTimer);
     if (this.adminRefreshTimer !== null) clearInterval(this.adminRefreshTimer);
     this.housekeepingTimer = null;
@@ -178,7 +181,7 @@ export class OrvikRootState {
       if (!this.shown) return;
       if (pending !== null) {
         this.update({ busy: false, scanning: false, waiting: true });
-        this.beginPolling();
+        this.pairing.beginPolling();
         return;
       }
       const session = await this.api.hasSession();
@@ -235,7 +238,7 @@ export class OrvikRootState {
     if (!this.shown) return;
     this.startFlush();
     const { waiting, offline, busy, profile } = this.view;
-    if (waiting) void this.poll();
+    if (waiting) void this.pairing.poll();
     else if ((offline && !busy) || profile !== null) void this.loadProfile();
   }
 
@@ -315,98 +318,24 @@ export class OrvikRootState {
 
   // --- Pairing ---------------------------------------------------------------------------------
 
-  async receivePairingLink(link: unknown): Promise<void> {
-    if (!this.shown || typeof link !== 'string') return;
-    const ticket = ticketFromQr(link);
-    if (ticket === null) {
-      this.update({ screenMessage: RootMessages.invalidLink });
-      return;
-    }
-    const { waiting, busy, profile } = this.view;
-    if (!waiting && !busy && profile === null) await this.claimPairingToken(ticket);
+  receivePairingLink(link: unknown): Promise<void> {
+    return this.pairing.receivePairingLink(link);
   }
 
   onDetected(codes: readonly { raw?: string | null }[]): void {
-    if (!this.view.scanning || this.view.busy) return;
-    for (const code of codes) {
-      const ticket = ticketFromQr(code.raw ?? '');
-      if (ticket !== null) {
-        void this.claimPairingToken(ticket);
-        return;
-      }
-    }
-    this.update({ screenMessage: RootMessages.notOrvikCode });
+    this.pairing.onDetected(codes);
   }
 
-  async claimPairingToken(ticket: string): Promise<void> {
-    const { busy, waiting, profile } = this.view;
-    if (!this.shown || busy || waiting || profile !== null) return;
-    this.update({ busy: true });
-    try {
-      const claim = await this.api.claimPair(ticket);
-      await this.api.persistPending(claim);
-      const label = await this.api.deviceLabel();
-      if (!this.shown) return;
-      this.update({ busy: false, scanning: false, waiting: true, deviceLabel: label, screenMessage: '' });
-      this.beginPolling();
-    } catch (error) {
-      // A claim the store could not take in is no claim at all: nothing of it stays stored.
-      if (!(error instanceof ApiFailure)) await this.api.clearPending().catch(() => undefined);
-      const message = error instanceof ApiFailure ? error.message : Messages.genericError;
-      this.update({ busy: false, scanning: false, waiting: false, screenMessage: message });
-    }
+  claimPairingToken(ticket: string): Promise<void> {
+    return this.pairing.claimPairingToken(ticket);
   }
 
   beginPolling(): void {
-    this.endPolls();
-    void this.poll();
-    this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+    this.pairing.beginPolling();
   }
 
-  /** Stops the poll timer; a poll still running belongs to an older pairing and drops its outcome. */
-  private endPolls(): void {
-    this.cancelPollTimer();
-    this.pollEpoch += 1;
-  }
-
-  private cancelPollTimer(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
-  }
-
-  async poll(): Promise<void> {
-    const epoch = this.pollEpoch;
-    if (!this.view.waiting || this.pollInFlight === epoch) return;
-    this.pollInFlight = epoch;
-    const current = () => this.shown && this.view.waiting && this.pollEpoch === epoch;
-    try {
-      const pending = await this.api.savedPending();
-      if (pending === null || !current()) return;
-      const answer = await this.api.pollPair(pending.pairingId, pending.claimSecret);
-      if (!current()) return;
-      if (answer.status === 'CONNECTED') {
-        await this.api.saveSession(answer);
-        if (!current()) return;
-        // Only a stored session ends the polls: an answer that could not be stored leaves the
-        // pending pair in place, and the next tick asks again.
-        this.endPolls();
-        await this.loadProfile();
-      }
-    } catch (error) {
-      if (!current()) return;
-      if (!(error instanceof ApiFailure)) {
-        this.update({ screenMessage: Messages.genericError });
-      } else if ([401, 403, 410].includes(error.statusCode)) {
-        this.endPolls();
-        // A pair that cannot be forgotten now is refused again at the next start.
-        await this.api.clearPending().catch(() => undefined);
-        this.update({ waiting: false, busy: false, screenMessage: error.message });
-      } else {
-        this.update({ screenMessage: error.message });
-      }
-    } finally {
-      if (this.pollInFlight === epoch) this.pollInFlight = null;
-    }
+  poll(): Promise<void> {
+    return this.pairing.poll();
   }
 
   scan(): void {
@@ -417,15 +346,8 @@ export class OrvikRootState {
     this.update({ scanning: false });
   }
 
-  async cancelPairing(): Promise<void> {
-    this.endPolls();
-    this.update({ waiting: false });
-    try {
-      await this.api.clearPending();
-    } catch {
-      // The pair stays stored and is resumed at the next start.
-      this.update({ screenMessage: Messages.genericError });
-    }
+  cancelPairing(): Promise<void> {
+    return this.pairing.cancelPairing();
   }
 
   async registerCompany(): Promise<void> {
@@ -478,7 +400,7 @@ export class OrvikRootState {
   // --- Logout ----------------------------------------------------------------------------------
 
   async logout(): Promise<void> {
-    this.endPolls();
+    this.pairing.endPolls();
     if (this.shown) {
       this.replaceProfile(null);
       this.update({
