@@ -1,4 +1,4 @@
-import { ApiFailure, Messages } from '../api/api_failure';
+import { Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
@@ -8,6 +8,7 @@ import { OrvikPushNotifications } from '../push/push_notifications';
 import type { PushSound } from '../push/push_sound';
 
 import { RootPairingGlue } from './root_pairing';
+import { RootProfileGlue } from './root_profile';
 import { INITIAL_PUSH_VIEW, RootPushGlue } from './root_push';
 import {
   RootMessages,
@@ -49,7 +50,6 @@ export class OrvikRootState {
   private opened = false;
   private navigationCounter = 0;
 
-  private profileLoadGeneration: number | null = null;
   private housekeepingTimer: ReturnType<typeof setInterval> | null = null;
   private adminRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
@@ -63,6 +63,7 @@ export class OrvikRootState {
   readonly push: OrvikPushNotifications;
   private readonly pushGlue: RootPushGlue;
   private readonly pairing: RootPairingGlue;
+  private readonly profiles: RootProfileGlue;
 
   constructor(dependencies: RootDependencies) {
     this.api = new OrvikApi(dependencies.apiOptions);
@@ -84,6 +85,15 @@ export class OrvikRootState {
       isProfileScope: (noted) => sameScope(profileScope(this.view.profile), noted),
       pushView: () => this.view,
       updatePush: (change) => this.update(change),
+    });
+    this.profiles = new RootProfileGlue({
+      api: this.api,
+      isShown: () => this.shown,
+      view: () => this.view,
+      update: (change) => this.update(change),
+      nextNavigationKey: () => this.nextNavigationKey(),
+      scopeChanged: () => this.pushGlue.scopeChanged(),
+      restorePushInfo: () => this.restorePushInfo(),
     });
     this.pairing = new RootPairingGlue({
       api: this.api,
@@ -244,76 +254,12 @@ export class OrvikRootState {
 
   // --- Profile ---------------------------------------------------------------------------------
 
-  async loadProfile(): Promise<void> {
-    const g = this.api.sessionGeneration;
-    if (this.profileLoadGeneration === g) return;
-    this.profileLoadGeneration = g;
-    if (this.view.profile === null) this.update({ busy: true });
-    try {
-      const profile = await this.api.me();
-      if (!this.shown || this.api.sessionGeneration !== g) return;
-      await this.api.saveProfile(profile, g);
-      if (!this.shown || this.api.sessionGeneration !== g) return;
-      this.replaceProfile(profile);
-      this.update({
-        busy: false,
-        offline: false,
-        waiting: false,
-        scanning: false,
-        screenMessage: '',
-        refreshSignal: this.view.refreshSignal + 1,
-      });
-      void this.restorePushInfo();
-    } catch (error) {
-      if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
-      else if (this.shown) this.update({ busy: false });
-    } finally {
-      if (this.profileLoadGeneration === g) this.profileLoadGeneration = null;
-    }
-  }
-
-  private async profileLoadFailed(failure: ApiFailure, g: number): Promise<void> {
-    if (!this.shown) return;
-    const c = this.api.sessionGeneration;
-    if (c !== g && failure.clearedGeneration !== c) return;
-    if (failure.statusCode === 401 || failure.statusCode === 403 || failure.clearedGeneration === c) {
-      // The generation has moved on even when the store refuses the clearing; the tokens left
-      // behind are refused again at the next load.
-      await this.api.clearSession().catch(() => undefined);
-      if (!this.shown || this.api.sessionGeneration !== c + 1) return;
-      this.replaceProfile(null);
-      // The welcome screen shows the message: a load that followed an approval has no pending
-      // pair left, so nothing is waiting any more.
-      this.update({
-        openBookingSignal: 0,
-        pendingBookingTarget: null,
-        busy: false,
-        offline: false,
-        waiting: false,
-        screenMessage: RootMessages.accessWithdrawn,
-      });
-      return;
-    }
-    const cached = await this.api.cachedProfile();
-    if (!this.shown || this.api.sessionGeneration !== g) return;
-    this.replaceProfile(cached);
-    this.update({ offline: true, busy: false, screenMessage: failure.message });
+  loadProfile(): Promise<void> {
+    return this.profiles.loadProfile();
   }
 
   replaceProfile(profile: JsonObject | null): void {
-    const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
-    this.update(
-      identityChanged
-        ? {
-            profile,
-            navigationKey: this.nextNavigationKey(),
-            openBookingSignal: 0,
-            pendingBookingTarget: null,
-            tab: 0,
-            ...this.pushGlue.scopeChanged(),
-          }
-        : { profile },
-    );
+    this.profiles.replaceProfile(profile);
   }
 
   // --- Pairing ---------------------------------------------------------------------------------
