@@ -1,4 +1,4 @@
-import { ApiFailure } from '../api/api_failure';
+import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 
@@ -16,11 +16,14 @@ export interface RootProfileHost {
   /** The push fields a new profile scope resets. */
   scopeChanged(): Partial<RootPushView>;
   restorePushInfo(): Promise<void>;
+  /** A logout ends any pairing still polled. */
+  endPolls(): void;
+  disablePush(): Promise<unknown>;
 }
 
 /**
  * The root state's profile: the load of the session's profile, what a refused or failed load
- * leaves on screen, and the reset that a change of identity brings.
+ * leaves on screen, the reset that a change of identity brings, and the logout.
  */
 export class RootProfileGlue {
   private profileLoadGeneration: number | null = null;
@@ -97,5 +100,33 @@ export class RootProfileGlue {
           }
         : { profile },
     );
+  }
+
+  async logout(): Promise<void> {
+    this.host.endPolls();
+    if (this.host.isShown()) {
+      this.replaceProfile(null);
+      this.host.update({
+        openBookingSignal: 0,
+        pendingBookingTarget: null,
+        waiting: false,
+        scanning: false,
+        offline: false,
+        tab: 0,
+        screenMessage: '',
+        busy: true,
+      });
+    }
+    try {
+      await this.host.api.logout();
+      this.host.update({ busy: false });
+    } catch {
+      // The store refused the logout before clearing anything: the session stays whole, and
+      // the user may log out again.
+      this.host.update({ busy: false, screenMessage: Messages.genericError });
+    } finally {
+      // Even a logout that failed on the phone turns notifications off for the session it ended.
+      this.host.disablePush().catch(() => undefined);
+    }
   }
 }

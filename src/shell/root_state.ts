@@ -94,6 +94,8 @@ export class OrvikRootState {
       nextNavigationKey: () => this.nextNavigationKey(),
       scopeChanged: () => this.pushGlue.scopeChanged(),
       restorePushInfo: () => this.restorePushInfo(),
+      endPolls: () => this.pairing.endPolls(),
+      disablePush: () => this.push.disable(),
     });
     this.pairing = new RootPairingGlue({
       api: this.api,
@@ -345,32 +347,8 @@ export class OrvikRootState {
 
   // --- Logout ----------------------------------------------------------------------------------
 
-  async logout(): Promise<void> {
-    this.pairing.endPolls();
-    if (this.shown) {
-      this.replaceProfile(null);
-      this.update({
-        openBookingSignal: 0,
-        pendingBookingTarget: null,
-        waiting: false,
-        scanning: false,
-        offline: false,
-        tab: 0,
-        screenMessage: '',
-        busy: true,
-      });
-    }
-    try {
-      await this.api.logout();
-      this.update({ busy: false });
-    } catch {
-      // The store refused the logout before clearing anything: the session stays whole, and
-      // the user may log out again.
-      this.update({ busy: false, screenMessage: Messages.genericError });
-    } finally {
-      // Even a logout that failed on the phone turns notifications off for the session it ended.
-      this.push.disable().catch(() => undefined);
-    }
+  logout(): Promise<void> {
+    return this.profiles.logout();
   }
 
   // --- Notifications ---------------------------------------------------------------------------
