@@ -40,8 +40,8 @@ export interface RootDependencies {
 }
 
 /**
- * The root state that lives for the whole run: which stage is shown, the pairing and profile
- * flows, the periodic timers and the host's calls. "Still shown" is `!disposed`.
+ * The root state that lives for the whole run: which stage is shown, the periodic timers and the
+ * host's calls; the pairing, profile and push flows are its glues. "Still shown" is `!disposed`.
  */
 export class OrvikRootState {
   private view: RootView;
