@@ -106,6 +106,8 @@ async function main(): Promise<void> {
     // In the background the 30-second refresh stays quiet, so every request here is one of ours.
     await setVisibility(app.page, 'hidden');
 
+    const dayBurst = await measureBurst(harness, app, 'day');
+    const lists = await measureListPaint(harness, app);
     const scroll: { small: ScrollFigures[]; large: ScrollFigures[] } = { small: [], large: [] };
     for (let round = 0; round < SCROLL_RUNS; round += 1) {
       const order = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
@@ -113,8 +115,6 @@ async function main(): Promise<void> {
         scroll[size].push(await measureWeekScroll(harness, app, SIZES[size], `w${size[0]}${round}`));
       }
     }
-    const dayBurst = await measureBurst(harness, app, 'day');
-    const lists = await measureListPaint(harness, app);
     const weekBurst = await measureBurst(harness, app, 'week');
 
     const small = median(lists.small);

@@ -181,3 +181,56 @@ describe('the empty state', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('scrolling a long period', () => {
+  const ROW_PX = 80;
+  const SCREEN_PX = 600;
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, index) => booking(`m${index}`, new Date(Date.parse('2025-05-07T06:00:00Z') + index * 60_000).toISOString()));
+
+  type Node = ReturnType<typeof screen.getByTestId>;
+
+  /** The list's own wrapper around a row: it reports the row's place to the list. */
+  function cellOf(index: number): Node {
+    let node: Node | null = screen.getByTestId(`calendar-row-booking-${index}`);
+    while (node !== null && !(node.props.onLayout && node.props.onFocusCapture)) node = node.parent;
+    if (node === null) throw new Error(`row ${index} has no cell`);
+    return node;
+  }
+
+  const drawnRows = () => screen.queryAllByTestId(/^calendar-row-booking-\d+$/).map((row) => Number(String(row.props.testID).split('-').pop()));
+
+  function scrollTo(offset: number, count: number) {
+    const size = { width: 400, height: SCREEN_PX };
+    fireEvent.scroll(screen.getByTestId('calendar-list'), {
+      nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 400, height: count * ROW_PX }, layoutMeasurement: size },
+    });
+  }
+
+  // The list's own background batch never runs here, as on the web while the wheel keeps turning:
+  // the rows a scroll reaches must be drawn by the scroll itself.
+  test.each([
+    ['rows from the first answer', [many(60)]],
+    ['rows after an empty period', [[], many(60)]],
+    ['rows after another period', [many(3), many(60)]],
+  ])('%s: a scroll far down draws the rows it reaches at once', async (_name, answers) => {
+    jest.useFakeTimers();
+    try {
+      const { rerender } = renderWithPaper(<CalendarList {...listProps({ bookings: answers[0] })} />);
+      for (const bookings of answers.slice(1)) rerender(<CalendarList {...listProps({ bookings })} />);
+      await act(async () => undefined);
+      const count = answers[answers.length - 1].length;
+      const list = screen.getByTestId('calendar-list');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: SCREEN_PX } } });
+      fireEvent(list, 'contentSizeChange', 400, count * ROW_PX);
+      for (const index of drawnRows()) {
+        fireEvent(cellOf(index), 'layout', { nativeEvent: { layout: { x: 0, y: index * ROW_PX, width: 400, height: ROW_PX } } });
+      }
+      expect(Math.max(...drawnRows())).toBeLessThan(30);
+      scrollTo(30 * ROW_PX, count);
+      expect(drawnRows()).toEqual(expect.arrayContaining([30, 31, 32, 33, 34, 35, 36]));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -144,6 +144,11 @@ export function CalendarList({
   return (
     <ReloadRunning.Provider value={loading}>
       <FlatList
+        // A list that has held no rows keeps an empty render window, from which a scroll no longer
+        // draws the rows it reaches at once: they wait for the background batch, which on the web
+        // waits for the interaction queue and an idle moment, and may not come while the wheel
+        // turns. Rows after none get a fresh list, whose window starts at its first screenful.
+        key={rows.length === 0 ? 'empty' : 'rows'}
         testID="calendar-list"
         data={rows}
         keyExtractor={(source) => source.key}

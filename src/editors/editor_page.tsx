@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
 import { useOrvikTheme } from '../shell/orvik_theme';
@@ -33,6 +33,16 @@ export function MessageLine({ message }: { message: string }) {
   const { colors } = useTheme();
   if (message === '') return null;
   return <Text style={{ color: colors.error }}>{message}</Text>;
+}
+
+/** The last failure above a form that is still loading what it offers. */
+export function LoadingMessageLine({ message, loading }: { message: string; loading: boolean }) {
+  return (
+    <>
+      <MessageLine message={message} />
+      {loading && <ProgressBar indeterminate testID="editor-progress" />}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,20 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../api/json';
 import { renderWithPaper } from '../test_support/calendar_fixture';
+import { flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 import { FakeLifecycle } from '../platform/fake_platform';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { CLAIMING_OFF, FreeOrders, NO_ORDERS, NO_STAFF_FOR_SERVICE, OFFLINE_NOTICE } from './free_orders_screen';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2025-05-06T08:00:00Z') });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+runOnFakeClockAt(Date.parse('2025-05-06T08:00:00Z'));
 
 const ORDERS: JsonObject[] = [
   {
@@ -45,7 +39,7 @@ async function mountOrders(options: { isAdmin?: boolean; offline?: boolean; answ
       timezone="Europe/Warsaw"
     />,
   );
-  await flush();
+  await flushScreen();
   return fixture;
 }
 
@@ -56,12 +50,12 @@ test('a staff member sees the cards, opens the details and takes the order', asy
   }
   expect(screen.queryByText('Przypisz specjalistę')).toBeNull();
   fireEvent.press(screen.getByTestId('order-details-0'));
-  await flush();
+  await flushScreen();
   expect(screen.getByText('7 maja 2025, 12:00–12:30')).toBeOnTheScreen();
   expect(screen.getByText('Czas jest zarezerwowany. Po przejęciu wizyta pojawi się w Twoim kalendarzu.')).toBeOnTheScreen();
   expect(screen.queryByText('Anna Lis')).toBeNull();
   fireEvent.press(screen.getByText('Przejmij rezerwację'));
-  await flush();
+  await flushScreen();
   expect(sentBodies(service, 'POST', '/unassigned/o1/claim')).toEqual([{ expectedRevision: 2 }]);
   expect(screen.getByText('Przyjęto zlecenie. Jest już w Twoim kalendarzu.')).toBeOnTheScreen();
 });
@@ -69,15 +63,15 @@ test('a staff member sees the cards, opens the details and takes the order', asy
 test('a claim that the phone itself fails to send leaves no unhandled rejection and frees the list again', async () => {
   const { service, store } = await mountOrders();
   fireEvent.press(screen.getByTestId('order-details-0'));
-  await flush();
+  await flushScreen();
   const loadsBefore = service.sent('GET', '/unassigned').length;
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
   try {
     store.failNext(1, ['read']);
     fireEvent.press(screen.getByText('Przejmij rezerwację'));
-    await flush();
-    await flush();
+    await flushScreen();
+    await flushScreen();
   } finally {
     process.off('unhandledRejection', unhandled);
   }
@@ -95,10 +89,10 @@ test('an administrator assigns to a chosen staff member and sees who the client 
   expect(screen.getByText('Specjalista')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Ola'));
   fireEvent.press(screen.getByTestId('order-details-0'));
-  await flush();
+  await flushScreen();
   expect(screen.getByText('Anna Lis')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Przypisz rezerwację'));
-  await flush();
+  await flushScreen();
   expect(sentBodies(service, 'POST', '/unassigned/o1/claim')).toEqual([{ expectedRevision: 2, staffId: 's1' }]);
 });
 

@@ -1,13 +1,12 @@
-import { useState } from 'react';
 import { Button, ProgressBar, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { memberText, type JsonObject } from '../api/json';
 import { isoDay } from '../calendar/mobile_dates';
 
+import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
 import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
-import { formDayLabel, pickedDay, pickerDate, pickerRange, slotOptions } from './form_values';
+import { slotOptions } from './form_values';
 import { MoveBookingState } from './move_booking';
 import { useScreenState } from './use_screen_state';
 
@@ -22,28 +21,12 @@ export interface MoveBookingProps extends EditorPageProps {
 
 export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBookingProps) {
   const [state, view] = useScreenState(() => new MoveBookingState(api, booking, { onSaved, close: onClose }, timezone));
-  const [picking, setPicking] = useState(false);
   return (
     <EditorPage title="Zmień termin" onClose={onClose} testID="move-booking">
       <Text variant="titleLarge">{memberText(booking.service_name) ?? 'Rezerwacja'}</Text>
       <Text>{memberText(booking.customer_name) ?? 'Klient'}</Text>
       <Text>Wybierz nowy wolny termin u tego samego pracownika.</Text>
-      <Button mode="outlined" icon="calendar" testID="move-day" disabled={view.busy} onPress={() => setPicking(true)}>
-        {formDayLabel(view.day)}
-      </Button>
-      <DatePickerModal
-        locale="pl"
-        mode="single"
-        visible={picking}
-        date={pickerDate(view.day)}
-        validRange={pickerRange(api.clock.now())}
-        startWeekOnMonday
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (date !== undefined) state.chooseDay(pickedDay(date)).catch(() => undefined);
-        }}
-      />
+      <DayField testID="move-day" day={view.day} now={api.clock.now()} disabled={view.busy} onPicked={(day) => state.chooseDay(day).catch(() => undefined)} />
       {view.busy && <ProgressBar indeterminate testID="editor-progress" />}
       <MessageLine message={view.message} />
       <DropdownField

@@ -1,23 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithPaper } from '../test_support/calendar_fixture';
+import { choose, flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { NewBooking } from './new_booking_screen';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2025-05-07T10:00:00Z') });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
-
-function choose(field: string, option: string) {
-  fireEvent.press(screen.getByTestId(field));
-  fireEvent.press(screen.getByText(option));
-}
+runOnFakeClockAt(Date.parse('2025-05-07T10:00:00Z'));
 
 test('the form shows each failed check at its field, then books the chosen slot and closes', async () => {
   const fixture = editorFixture();
@@ -26,7 +15,7 @@ test('the form shows each failed check at its field, then books the chosen slot 
   fixture.service.on('POST', '/bookings', { json: {} });
   const onClose = jest.fn();
   renderWithPaper(<NewBooking api={fixture.api} onSaved={fixture.onSaved} onClose={onClose} />);
-  await flush();
+  await flushScreen();
   expect(screen.getByText('Zapis ręczny w kalendarzu firmy.')).toBeOnTheScreen();
   expect(screen.getByText('środa, 7 maja 2025')).toBeOnTheScreen();
   expect(screen.getByText('Aktualna wersja systemu wymaga adresu e-mail.')).toBeOnTheScreen();
@@ -40,12 +29,12 @@ test('the form shows each failed check at its field, then books the chosen slot 
 
   choose('booking-service', 'Strzyżenie');
   choose('booking-staff', 'Ola');
-  await flush();
+  await flushScreen();
   choose('booking-slot', '14:00');
   fireEvent.changeText(screen.getByTestId('booking-name'), 'Ewa Lis');
   fireEvent.changeText(screen.getByTestId('booking-email'), 'ewa@example.com');
   fireEvent.press(screen.getByText('Zapisz rezerwację'));
-  await flush();
+  await flushScreen();
   expect(sentBodies(fixture.service, 'POST', '/bookings')).toHaveLength(1);
   expect(fixture.onSaved).toHaveBeenCalledTimes(1);
   expect(onClose).toHaveBeenCalledTimes(1);

@@ -1,14 +1,13 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { isoDay } from '../calendar/mobile_dates';
 
+import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
-import { formDayLabel, pickedDay, pickerDate, pickerRange, recordOptions, slotOptions } from './form_values';
-import { NewBookingState } from './new_booking';
+import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
+import { recordOptions, slotOptions } from './form_values';
+import { NewBookingState, type ClientDetails, type NewBookingView } from './new_booking';
 import { useScreenState } from './use_screen_state';
 
 /** Taps start work whose failures the page shows itself; nothing is left to reject unheard. */
@@ -16,15 +15,33 @@ function quietly(work: Promise<void>): void {
   work.catch(() => undefined);
 }
 
+type ClientFieldProps = Omit<TextInputProps, 'mode' | 'value' | 'error' | 'onChangeText'> & {
+  field: keyof ClientDetails;
+  state: NewBookingState;
+  view: NewBookingView;
+};
+
+/** One of the client's details, typed straight into the form; only name and e-mail are ever judged. */
+function ClientField({ field, state, view, ...input }: ClientFieldProps) {
+  const error = field === 'name' || field === 'email' ? view.errors[field] : undefined;
+  return (
+    <TextInput
+      {...input}
+      mode="outlined"
+      value={view.client[field]}
+      error={error !== undefined}
+      onChangeText={(text) => state.editClient({ [field]: text })}
+    />
+  );
+}
+
 export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
   const [state, view] = useScreenState(() => new NewBookingState(api, { onSaved, close: onClose }));
-  const [picking, setPicking] = useState(false);
-  const { errors, client } = view;
+  const { errors } = view;
   return (
     <EditorPage title="Nowa rezerwacja" onClose={onClose} testID="new-booking">
       <Text style={styles.lead}>Zapis ręczny w kalendarzu firmy.</Text>
-      <MessageLine message={view.message} />
-      {view.loading && <ProgressBar indeterminate testID="editor-progress" />}
+      <LoadingMessageLine message={view.message} loading={view.loading} />
       <DropdownField
         label="Usługa"
         testID="booking-service"
@@ -44,22 +61,7 @@ export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
         error={errors.staff ?? null}
         onSelect={(id) => quietly(state.chooseStaff(id))}
       />
-      <Button mode="outlined" icon="calendar" testID="booking-day" disabled={view.loading} onPress={() => setPicking(true)}>
-        {formDayLabel(view.day)}
-      </Button>
-      <DatePickerModal
-        locale="pl"
-        mode="single"
-        visible={picking}
-        date={pickerDate(view.day)}
-        validRange={pickerRange(api.clock.now())}
-        startWeekOnMonday
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (date !== undefined) quietly(state.chooseDay(pickedDay(date)));
-        }}
-      />
+      <DayField testID="booking-day" day={view.day} now={api.clock.now()} disabled={view.loading} onPicked={(day) => quietly(state.chooseDay(day))} />
       <DropdownField
         key={`slot-${view.serviceId ?? ''}_${view.staffId ?? ''}_${isoDay(view.day)}`}
         label="Wolna godzina"
@@ -70,48 +72,14 @@ export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
         error={errors.slot ?? null}
         onSelect={(start) => state.chooseSlot(start)}
       />
-      <TextInput
-        mode="outlined"
-        label="Imię i nazwisko klienta"
-        testID="booking-name"
-        maxLength={100}
-        value={client.name}
-        error={errors.name !== undefined}
-        onChangeText={(name) => state.editClient({ name })}
-      />
+      <ClientField field="name" state={state} view={view} label="Imię i nazwisko klienta" testID="booking-name" maxLength={100} />
       {errors.name !== undefined && <HelperText type="error">{errors.name}</HelperText>}
-      <TextInput
-        mode="outlined"
-        label="Telefon klienta"
-        testID="booking-phone"
-        keyboardType="phone-pad"
-        maxLength={30}
-        value={client.phone}
-        onChangeText={(phone) => state.editClient({ phone })}
-      />
-      <TextInput
-        mode="outlined"
-        label="Adres e-mail klienta"
-        testID="booking-email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={client.email}
-        error={errors.email !== undefined}
-        onChangeText={(email) => state.editClient({ email })}
-      />
+      <ClientField field="phone" state={state} view={view} label="Telefon klienta" testID="booking-phone" keyboardType="phone-pad" maxLength={30} />
+      <ClientField field="email" state={state} view={view} label="Adres e-mail klienta" testID="booking-email" keyboardType="email-address" autoCapitalize="none" />
       <HelperText type={errors.email !== undefined ? 'error' : 'info'}>
         {errors.email ?? 'Aktualna wersja systemu wymaga adresu e-mail.'}
       </HelperText>
-      <TextInput
-        mode="outlined"
-        label="Notatka (opcjonalnie)"
-        testID="booking-note"
-        multiline
-        numberOfLines={2}
-        maxLength={500}
-        value={client.note}
-        onChangeText={(note) => state.editClient({ note })}
-      />
+      <ClientField field="note" state={state} view={view} label="Notatka (opcjonalnie)" testID="booking-note" multiline numberOfLines={2} maxLength={500} />
       <Button
         mode="contained"
         testID="booking-save"

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { OrvikApi } from '../api/orvik_api';
 import { renderWithPaper } from '../test_support/calendar_fixture';
+import { flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 import { FakeLifecycle } from '../platform/fake_platform';
 
 import { DIRECTORY, editorFixture } from './editor_fixture';
@@ -11,14 +12,7 @@ import { MoveBooking } from './move_booking_screen';
 import { NewBooking } from './new_booking_screen';
 import { TimeBlockEditor } from './time_block_editor_screen';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2025-05-07T10:00:00Z') });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+runOnFakeClockAt(Date.parse('2025-05-07T10:00:00Z'));
 const noop = () => undefined;
 
 // renderWithPaper renders under StrictMode, which mounts, removes and mounts every screen again:
@@ -32,7 +26,7 @@ test.each<[string, (api: OrvikApi) => ReactElement, string]>([
   service.on('GET', '/staff', { json: DIRECTORY });
   service.on('GET', '/bookings/b1/move-slots', { json: { slots: [{ startAt: '2025-05-09T09:00:00Z' }] } });
   renderWithPaper(page(api));
-  await flush();
+  await flushScreen();
   expect(screen.queryByTestId('editor-progress')).toBeNull();
   expect(screen.getByTestId(field)).toBeEnabled();
   fireEvent.press(screen.getByTestId(field));
@@ -46,15 +40,15 @@ test('the free orders tab loads, refreshes and takes after a StrictMode remount'
   renderWithPaper(
     <FreeOrders api={api} lifecycle={new FakeLifecycle('active')} offline={false} onSessionLost={noop} isAdmin={false} timezone="Europe/Warsaw" />,
   );
-  await flush();
+  await flushScreen();
   expect(screen.getByText('Strzyżenie')).toBeOnTheScreen();
   expect(screen.getByTestId('order-details-0')).toBeEnabled();
   const before = service.sent('GET', '/unassigned').length;
   await act(() => jest.advanceTimersByTimeAsync(30_000));
   expect(service.sent('GET', '/unassigned')).toHaveLength(before + 1);
   fireEvent.press(screen.getByTestId('order-details-0'));
-  await flush();
+  await flushScreen();
   fireEvent.press(screen.getByText('Przejmij rezerwację'));
-  await flush();
+  await flushScreen();
   expect(service.sent('POST', '/unassigned/o1/claim')).toHaveLength(1);
 });

@@ -1,23 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithPaper } from '../test_support/calendar_fixture';
+import { choose, flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { TimeBlockEditor } from './time_block_editor_screen';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.parse('2025-03-30T10:00:00Z') });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
-
-function choose(field: string, option: string) {
-  fireEvent.press(screen.getByTestId(field));
-  fireEvent.press(screen.getByText(option));
-}
+runOnFakeClockAt(Date.parse('2025-03-30T10:00:00Z'));
 
 test('the page offers its fields, and a chosen staff member and reason are what is sent', async () => {
   const fixture = editorFixture();
@@ -25,7 +14,7 @@ test('the page offers its fields, and a chosen staff member and reason are what 
   fixture.service.on('POST', '/time-blocks', { json: {} });
   const onClose = jest.fn();
   renderWithPaper(<TimeBlockEditor api={fixture.api} onSaved={fixture.onSaved} onClose={onClose} />);
-  await flush();
+  await flushScreen();
   for (const text of ['Zablokuj czas', 'Blokada nie usuwa już istniejących rezerwacji.', 'niedziela, 30 marca 2025', 'Od: 12:00', 'Do: 13:00']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
@@ -35,7 +24,7 @@ test('the page offers its fields, and a chosen staff member and reason are what 
   choose('block-reason', 'Prywatne');
   expect(screen.getByTestId('block-save')).toBeEnabled();
   fireEvent.press(screen.getByText('Zapisz blokadę'));
-  await flush();
+  await flushScreen();
   expect(sentBodies(fixture.service, 'POST', '/time-blocks')).toEqual([
     { staffId: 's1', startAt: '2025-03-30T10:00:00.000Z', endAt: '2025-03-30T11:00:00.000Z', reason: 'Osobiste' },
   ]);
@@ -47,12 +36,12 @@ test('the time pickers speak Polish, and cancelling one keeps the time', async (
   const fixture = editorFixture();
   fixture.service.on('GET', '/staff', { json: DIRECTORY });
   renderWithPaper(<TimeBlockEditor api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} />);
-  await flush();
+  await flushScreen();
   fireEvent.press(screen.getByText('Od: 12:00'));
-  await flush();
+  await flushScreen();
   for (const text of ['Wybierz godzinę', 'Anuluj', 'OK']) expect(screen.getByText(text)).toBeOnTheScreen();
   for (const text of ['Select time', 'Cancel', 'Ok']) expect(screen.queryByText(text)).toBeNull();
   fireEvent.press(screen.getByText('Anuluj'));
-  await flush();
+  await flushScreen();
   expect(screen.getByText('Od: 12:00')).toBeOnTheScreen();
 });

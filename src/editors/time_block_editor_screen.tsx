@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { Button, Text } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
 
+import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
-import { formDayLabel, pickedDay, pickerDate, pickerRange, recordOptions } from './form_values';
+import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
+import { recordOptions } from './form_values';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
 import { useScreenState } from './use_screen_state';
 
@@ -39,13 +40,11 @@ function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; pr
 
 export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
   const [state, view] = useScreenState(() => new TimeBlockEditorState(api, { onSaved, close: onClose }));
-  const [picking, setPicking] = useState(false);
   const staffOptions = recordOptions(view.staffMembers, 'Pracownik');
   return (
     <EditorPage title="Zablokuj czas" onClose={onClose} testID="time-block-editor">
       <Text>Blokada nie usuwa już istniejących rezerwacji.</Text>
-      <MessageLine message={view.message} />
-      {view.loading && <ProgressBar indeterminate testID="editor-progress" />}
+      <LoadingMessageLine message={view.message} loading={view.loading} />
       <DropdownField
         label="Specjalista"
         testID="block-staff"
@@ -54,22 +53,7 @@ export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
         disabled={view.loading}
         onSelect={(id) => state.chooseStaff(id)}
       />
-      <Button mode="outlined" icon="calendar" testID="block-day" disabled={view.loading} onPress={() => setPicking(true)}>
-        {formDayLabel(view.day)}
-      </Button>
-      <DatePickerModal
-        locale="pl"
-        mode="single"
-        visible={picking}
-        date={pickerDate(view.day)}
-        validRange={pickerRange(api.clock.now())}
-        startWeekOnMonday
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (date !== undefined) state.chooseDay(pickedDay(date));
-        }}
-      />
+      <DayField testID="block-day" day={view.day} now={api.clock.now()} disabled={view.loading} onPicked={(day) => state.chooseDay(day)} />
       <TimeButton icon="clock-outline" prefix="Od: " time={view.start} testID="block-start" onPicked={(time) => state.chooseStart(time)} />
       <TimeButton icon="timer-outline" prefix="Do: " time={view.end} testID="block-end" onPicked={(time) => state.chooseEnd(time)} />
       <DropdownField label="Powód" testID="block-reason" value={view.reason} options={REASON_OPTIONS} onSelect={(reason) => state.chooseReason(reason)} />
