@@ -1,68 +1,31 @@
-import { ApiFailure, Messages } from '../api/api_failure';
-import type { JsonObject, JsonValue } from '../api/json';
+import { Messages } from '../api/api_failure';
+import type { JsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
-import { profileIdentity } from '../api/profile_record';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
 import type { PushBookingTarget } from '../push/push_booking_target';
 import { OrvikPushNotifications } from '../push/push_notifications';
 import type { PushSound } from '../push/push_sound';
 
-import { ticketFromQr } from './pairing';
-import { INITIAL_PUSH_VIEW, RootPushGlue, type RootPushView } from './root_push';
+import { RootPairingGlue } from './root_pairing';
+import { RootProfileGlue } from './root_profile';
+import { INITIAL_PUSH_VIEW, RootPushGlue } from './root_push';
+import {
+  RootMessages,
+  profileScope,
+  sameScope,
+  themeModeFrom,
+  type BookingTarget,
+  type RootView,
+  type ThemeMode,
+} from './root_view';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-export function themeModeFrom(stored: string | null): ThemeMode {
-  return stored === 'dark' || stored === 'light' ? stored : 'system';
-}
-
-export const RootMessages = {
-  initialLinkUnreadable: 'Nie udało się odczytać kodu połączenia.',
-  accessWithdrawn: 'Dostęp został cofnięty. Połącz urządzenie ponownie.',
-  notOrvikCode: 'Kod nie należy do ORVIK. Zeskanuj kod z panelu firmy.',
-  invalidLink: 'Nieprawidłowy link ORVIK.',
-} as const;
-
-/** The booking a tapped notification asks for; the push code hands richer targets of this shape. */
-export interface BookingTarget {
-  readonly id: string;
-}
-
-/** What the screens render; replaced as a whole on every change. */
-export interface RootView extends RootPushView {
-  readonly profile: JsonObject | null;
-  readonly busy: boolean;
-  readonly offline: boolean;
-  readonly scanning: boolean;
-  readonly waiting: boolean;
-  readonly screenMessage: string;
-  readonly deviceLabel: string;
-  readonly tab: number;
-  readonly themeMode: ThemeMode;
-  readonly refreshSignal: number;
-  readonly openBookingSignal: number;
-  readonly pendingBookingTarget: BookingTarget | null;
-  readonly navigationKey: string;
-}
-
-/** The identity of a profile: device, company, role and staff member, values as received. */
-export type ProfileScope = readonly [JsonValue, JsonValue, JsonValue, JsonValue];
-
-export function profileScope(profile: JsonObject | null): ProfileScope | null {
-  if (profile === null) return null;
-  const { deviceId, tenantId, role, staffId } = profileIdentity(profile);
-  return [deviceId, tenantId, role, staffId];
-}
-
-export function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.every((value, index) => JSON.stringify(value) === JSON.stringify(b[index]));
-}
+export { RootMessages, profileScope, sameScope, themeModeFrom };
+export { POLL_MS } from './root_pairing';
+export type { BookingTarget, ProfileScope, RootView, ThemeMode } from './root_view';
 
 export const HOUSEKEEPING_MS = 30_000;
 export const ADMIN_REFRESH_MS = 300_000;
-export const POLL_MS = 2_000;
 
 export interface RootDependencies {
   /** The root creates its own client from these and closes it when it is disposed. */
@@ -77,8 +40,8 @@ export interface RootDependencies {
 }
 
 /**
- * The root state that lives for the whole run: which stage is shown, the pairing and profile
- * flows, the periodic timers and the host's calls. "Still shown" is `!disposed`.
+ * The root state that lives for the whole run: which stage is shown, the periodic timers and the
+ * host's calls; the pairing, profile and push flows are its glues. "Still shown" is `!disposed`.
  */
 export class OrvikRootState {
   private view: RootView;
@@ -87,12 +50,6 @@ export class OrvikRootState {
   private opened = false;
   private navigationCounter = 0;
 
-  private profileLoadGeneration: number | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  /** Changes whenever polling starts or ends: a poll belongs to the pairing of its epoch. */
-  private pollEpoch = 0;
-  /** The epoch of the poll that is running, if any. */
-  private pollInFlight: number | null = null;
   private housekeepingTimer: ReturnType<typeof setInterval> | null = null;
   private adminRefreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
@@ -105,6 +62,8 @@ export class OrvikRootState {
   /** The one push controller, created with the state and disposed before the API client. */
   readonly push: OrvikPushNotifications;
   private readonly pushGlue: RootPushGlue;
+  private readonly pairing: RootPairingGlue;
+  private readonly profiles: RootProfileGlue;
 
   constructor(dependencies: RootDependencies) {
     this.api = new OrvikApi(dependencies.apiOptions);
@@ -126,6 +85,24 @@ export class OrvikRootState {
       isProfileScope: (noted) => sameScope(profileScope(this.view.profile), noted),
       pushView: () => this.view,
       updatePush: (change) => this.update(change),
+    });
+    this.profiles = new RootProfileGlue({
+      api: this.api,
+      isShown: () => this.shown,
+      view: () => this.view,
+      update: (change) => this.update(change),
+      nextNavigationKey: () => this.nextNavigationKey(),
+      scopeChanged: () => this.pushGlue.scopeChanged(),
+      restorePushInfo: () => this.restorePushInfo(),
+      endPolls: () => this.pairing.endPolls(),
+      disablePush: () => this.push.disable(),
+    });
+    this.pairing = new RootPairingGlue({
+      api: this.api,
+      isShown: () => this.shown,
+      view: () => this.view,
+      update: (change) => this.update(change),
+      loadProfile: () => this.loadProfile(),
     });
     this.view = {
       ...INITIAL_PUSH_VIEW,
@@ -191,7 +168,7 @@ export class OrvikRootState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.cancelPollTimer();
+    this.pairing.cancelPollTimer();
     if (this.housekeepingTimer !== null) clearInterval(this.housekeepingTimer);
     if (this.adminRefreshTimer !== null) clearInterval(this.adminRefreshTimer);
     this.housekeepingTimer = null;
@@ -216,7 +193,7 @@ export class OrvikRootState {
       if (!this.shown) return;
       if (pending !== null) {
         this.update({ busy: false, scanning: false, waiting: true });
-        this.beginPolling();
+        this.pairing.beginPolling();
         return;
       }
       const session = await this.api.hasSession();
@@ -273,178 +250,40 @@ export class OrvikRootState {
     if (!this.shown) return;
     this.startFlush();
     const { waiting, offline, busy, profile } = this.view;
-    if (waiting) void this.poll();
+    if (waiting) void this.pairing.poll();
     else if ((offline && !busy) || profile !== null) void this.loadProfile();
   }
 
   // --- Profile ---------------------------------------------------------------------------------
 
-  async loadProfile(): Promise<void> {
-    const g = this.api.sessionGeneration;
-    if (this.profileLoadGeneration === g) return;
-    this.profileLoadGeneration = g;
-    if (this.view.profile === null) this.update({ busy: true });
-    try {
-      const profile = await this.api.me();
-      if (!this.shown || this.api.sessionGeneration !== g) return;
-      await this.api.saveProfile(profile, g);
-      if (!this.shown || this.api.sessionGeneration !== g) return;
-      this.replaceProfile(profile);
-      this.update({
-        busy: false,
-        offline: false,
-        waiting: false,
-        scanning: false,
-        screenMessage: '',
-        refreshSignal: this.view.refreshSignal + 1,
-      });
-      void this.restorePushInfo();
-    } catch (error) {
-      if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
-      else if (this.shown) this.update({ busy: false });
-    } finally {
-      if (this.profileLoadGeneration === g) this.profileLoadGeneration = null;
-    }
-  }
-
-  private async profileLoadFailed(failure: ApiFailure, g: number): Promise<void> {
-    if (!this.shown) return;
-    const c = this.api.sessionGeneration;
-    if (c !== g && failure.clearedGeneration !== c) return;
-    if (failure.statusCode === 401 || failure.statusCode === 403 || failure.clearedGeneration === c) {
-      // The generation has moved on even when the store refuses the clearing; the tokens left
-      // behind are refused again at the next load.
-      await this.api.clearSession().catch(() => undefined);
-      if (!this.shown || this.api.sessionGeneration !== c + 1) return;
-      this.replaceProfile(null);
-      // The welcome screen shows the message: a load that followed an approval has no pending
-      // pair left, so nothing is waiting any more.
-      this.update({
-        openBookingSignal: 0,
-        pendingBookingTarget: null,
-        busy: false,
-        offline: false,
-        waiting: false,
-        screenMessage: RootMessages.accessWithdrawn,
-      });
-      return;
-    }
-    const cached = await this.api.cachedProfile();
-    if (!this.shown || this.api.sessionGeneration !== g) return;
-    this.replaceProfile(cached);
-    this.update({ offline: true, busy: false, screenMessage: failure.message });
+  loadProfile(): Promise<void> {
+    return this.profiles.loadProfile();
   }
 
   replaceProfile(profile: JsonObject | null): void {
-    const identityChanged = !sameScope(profileScope(this.view.profile), profileScope(profile));
-    this.update(
-      identityChanged
-        ? {
-            profile,
-            navigationKey: this.nextNavigationKey(),
-            openBookingSignal: 0,
-            pendingBookingTarget: null,
-            tab: 0,
-            ...this.pushGlue.scopeChanged(),
-          }
-        : { profile },
-    );
+    this.profiles.replaceProfile(profile);
   }
 
   // --- Pairing ---------------------------------------------------------------------------------
 
-  async receivePairingLink(link: unknown): Promise<void> {
-    if (!this.shown || typeof link !== 'string') return;
-    const ticket = ticketFromQr(link);
-    if (ticket === null) {
-      this.update({ screenMessage: RootMessages.invalidLink });
-      return;
-    }
-    const { waiting, busy, profile } = this.view;
-    if (!waiting && !busy && profile === null) await this.claimPairingToken(ticket);
+  receivePairingLink(link: unknown): Promise<void> {
+    return this.pairing.receivePairingLink(link);
   }
 
   onDetected(codes: readonly { raw?: string | null }[]): void {
-    if (!this.view.scanning || this.view.busy) return;
-    for (const code of codes) {
-      const ticket = ticketFromQr(code.raw ?? '');
-      if (ticket !== null) {
-        void this.claimPairingToken(ticket);
-        return;
-      }
-    }
-    this.update({ screenMessage: RootMessages.notOrvikCode });
+    this.pairing.onDetected(codes);
   }
 
-  async claimPairingToken(ticket: string): Promise<void> {
-    const { busy, waiting, profile } = this.view;
-    if (!this.shown || busy || waiting || profile !== null) return;
-    this.update({ busy: true });
-    try {
-      const claim = await this.api.claimPair(ticket);
-      await this.api.persistPending(claim);
-      const label = await this.api.deviceLabel();
-      if (!this.shown) return;
-      this.update({ busy: false, scanning: false, waiting: true, deviceLabel: label, screenMessage: '' });
-      this.beginPolling();
-    } catch (error) {
-      // A claim the store could not take in is no claim at all: nothing of it stays stored.
-      if (!(error instanceof ApiFailure)) await this.api.clearPending().catch(() => undefined);
-      const message = error instanceof ApiFailure ? error.message : Messages.genericError;
-      this.update({ busy: false, scanning: false, waiting: false, screenMessage: message });
-    }
+  claimPairingToken(ticket: string): Promise<void> {
+    return this.pairing.claimPairingToken(ticket);
   }
 
   beginPolling(): void {
-    this.endPolls();
-    void this.poll();
-    this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
+    this.pairing.beginPolling();
   }
 
-  /** Stops the poll timer; a poll still running belongs to an older pairing and drops its outcome. */
-  private endPolls(): void {
-    this.cancelPollTimer();
-    this.pollEpoch += 1;
-  }
-
-  private cancelPollTimer(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
-  }
-
-  async poll(): Promise<void> {
-    const epoch = this.pollEpoch;
-    if (!this.view.waiting || this.pollInFlight === epoch) return;
-    this.pollInFlight = epoch;
-    const current = () => this.shown && this.view.waiting && this.pollEpoch === epoch;
-    try {
-      const pending = await this.api.savedPending();
-      if (pending === null || !current()) return;
-      const answer = await this.api.pollPair(pending.pairingId, pending.claimSecret);
-      if (!current()) return;
-      if (answer.status === 'CONNECTED') {
-        await this.api.saveSession(answer);
-        if (!current()) return;
-        // Only a stored session ends the polls: an answer that could not be stored leaves the
-        // pending pair in place, and the next tick asks again.
-        this.endPolls();
-        await this.loadProfile();
-      }
-    } catch (error) {
-      if (!current()) return;
-      if (!(error instanceof ApiFailure)) {
-        this.update({ screenMessage: Messages.genericError });
-      } else if ([401, 403, 410].includes(error.statusCode)) {
-        this.endPolls();
-        // A pair that cannot be forgotten now is refused again at the next start.
-        await this.api.clearPending().catch(() => undefined);
-        this.update({ waiting: false, busy: false, screenMessage: error.message });
-      } else {
-        this.update({ screenMessage: error.message });
-      }
-    } finally {
-      if (this.pollInFlight === epoch) this.pollInFlight = null;
-    }
+  poll(): Promise<void> {
+    return this.pairing.poll();
   }
 
   scan(): void {
@@ -455,15 +294,8 @@ export class OrvikRootState {
     this.update({ scanning: false });
   }
 
-  async cancelPairing(): Promise<void> {
-    this.endPolls();
-    this.update({ waiting: false });
-    try {
-      await this.api.clearPending();
-    } catch {
-      // The pair stays stored and is resumed at the next start.
-      this.update({ screenMessage: Messages.genericError });
-    }
+  cancelPairing(): Promise<void> {
+    return this.pairing.cancelPairing();
   }
 
   async registerCompany(): Promise<void> {
@@ -515,32 +347,8 @@ export class OrvikRootState {
 
   // --- Logout ----------------------------------------------------------------------------------
 
-  async logout(): Promise<void> {
-    this.endPolls();
-    if (this.shown) {
-      this.replaceProfile(null);
-      this.update({
-        openBookingSignal: 0,
-        pendingBookingTarget: null,
-        waiting: false,
-        scanning: false,
-        offline: false,
-        tab: 0,
-        screenMessage: '',
-        busy: true,
-      });
-    }
-    try {
-      await this.api.logout();
-      this.update({ busy: false });
-    } catch {
-      // The store refused the logout before clearing anything: the session stays whole, and
-      // the user may log out again.
-      this.update({ busy: false, screenMessage: Messages.genericError });
-    } finally {
-      // Even a logout that failed on the phone turns notifications off for the session it ended.
-      this.push.disable().catch(() => undefined);
-    }
+  logout(): Promise<void> {
+    return this.profiles.logout();
   }
 
   // --- Notifications ---------------------------------------------------------------------------

@@ -1,0 +1,132 @@
+import { ApiFailure, Messages } from '../api/api_failure';
+import type { JsonObject } from '../api/json';
+import type { OrvikApi } from '../api/orvik_api';
+
+import type { RootPushView } from './root_push';
+import { RootMessages, profileScope, sameScope, type RootView } from './root_view';
+
+/** What the profile flow needs of the root state. */
+export interface RootProfileHost {
+  readonly api: OrvikApi;
+  isShown(): boolean;
+  view(): RootView;
+  update(change: Partial<RootView>): void;
+  /** A fresh key, so a new identity starts its navigation from the first screen. */
+  nextNavigationKey(): string;
+  /** The push fields a new profile scope resets. */
+  scopeChanged(): Partial<RootPushView>;
+  restorePushInfo(): Promise<void>;
+  /** A logout ends any pairing still polled. */
+  endPolls(): void;
+  disablePush(): Promise<unknown>;
+}
+
+/**
+ * The root state's profile: the load of the session's profile, what a refused or failed load
+ * leaves on screen, the reset that a change of identity brings, and the logout.
+ */
+export class RootProfileGlue {
+  private profileLoadGeneration: number | null = null;
+
+  constructor(private readonly host: RootProfileHost) {}
+
+  async loadProfile(): Promise<void> {
+    const g = this.host.api.sessionGeneration;
+    if (this.profileLoadGeneration === g) return;
+    this.profileLoadGeneration = g;
+    if (this.host.view().profile === null) this.host.update({ busy: true });
+    try {
+      const profile = await this.host.api.me();
+      if (!this.host.isShown() || this.host.api.sessionGeneration !== g) return;
+      await this.host.api.saveProfile(profile, g);
+      if (!this.host.isShown() || this.host.api.sessionGeneration !== g) return;
+      this.replaceProfile(profile);
+      this.host.update({
+        busy: false,
+        offline: false,
+        waiting: false,
+        scanning: false,
+        screenMessage: '',
+        refreshSignal: this.host.view().refreshSignal + 1,
+      });
+      void this.host.restorePushInfo();
+    } catch (error) {
+      if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
+      else if (this.host.isShown()) this.host.update({ busy: false });
+    } finally {
+      if (this.profileLoadGeneration === g) this.profileLoadGeneration = null;
+    }
+  }
+
+  private async profileLoadFailed(failure: ApiFailure, g: number): Promise<void> {
+    if (!this.host.isShown()) return;
+    const c = this.host.api.sessionGeneration;
+    if (c !== g && failure.clearedGeneration !== c) return;
+    if (failure.statusCode === 401 || failure.statusCode === 403 || failure.clearedGeneration === c) {
+      // The generation has moved on even when the store refuses the clearing; the tokens left
+      // behind are refused again at the next load.
+      await this.host.api.clearSession().catch(() => undefined);
+      if (!this.host.isShown() || this.host.api.sessionGeneration !== c + 1) return;
+      this.replaceProfile(null);
+      // The welcome screen shows the message: a load that followed an approval has no pending
+      // pair left, so nothing is waiting any more.
+      this.host.update({
+        openBookingSignal: 0,
+        pendingBookingTarget: null,
+        busy: false,
+        offline: false,
+        waiting: false,
+        screenMessage: RootMessages.accessWithdrawn,
+      });
+      return;
+    }
+    const cached = await this.host.api.cachedProfile();
+    if (!this.host.isShown() || this.host.api.sessionGeneration !== g) return;
+    this.replaceProfile(cached);
+    this.host.update({ offline: true, busy: false, screenMessage: failure.message });
+  }
+
+  replaceProfile(profile: JsonObject | null): void {
+    const identityChanged = !sameScope(profileScope(this.host.view().profile), profileScope(profile));
+    this.host.update(
+      identityChanged
+        ? {
+            profile,
+            navigationKey: this.host.nextNavigationKey(),
+            openBookingSignal: 0,
+            pendingBookingTarget: null,
+            tab: 0,
+            ...this.host.scopeChanged(),
+          }
+        : { profile },
+    );
+  }
+
+  async logout(): Promise<void> {
+    this.host.endPolls();
+    if (this.host.isShown()) {
+      this.replaceProfile(null);
+      this.host.update({
+        openBookingSignal: 0,
+        pendingBookingTarget: null,
+        waiting: false,
+        scanning: false,
+        offline: false,
+        tab: 0,
+        screenMessage: '',
+        busy: true,
+      });
+    }
+    try {
+      await this.host.api.logout();
+      this.host.update({ busy: false });
+    } catch {
+      // The store refused the logout before clearing anything: the session stays whole, and
+      // the user may log out again.
+      this.host.update({ busy: false, screenMessage: Messages.genericError });
+    } finally {
+      // Even a logout that failed on the phone turns notifications off for the session it ended.
+      this.host.disablePush().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import type { JsonObject, JsonValue } from '../api/json';
+import { profileIdentity } from '../api/profile_record';
+
+import type { RootPushView } from './root_push';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export function themeModeFrom(stored: string | null): ThemeMode {
+  return stored === 'dark' || stored === 'light' ? stored : 'system';
+}
+
+export const RootMessages = {
+  initialLinkUnreadable: 'Nie udało się odczytać kodu połączenia.',
+  accessWithdrawn: 'Dostęp został cofnięty. Połącz urządzenie ponownie.',
+  notOrvikCode: 'Kod nie należy do ORVIK. Zeskanuj kod z panelu firmy.',
+  invalidLink: 'Nieprawidłowy link ORVIK.',
+} as const;
+
+/** The booking a tapped notification asks for; the push code hands richer targets of this shape. */
+export interface BookingTarget {
+  readonly id: string;
+}
+
+/** What the screens render; replaced as a whole on every change. */
+export interface RootView extends RootPushView {
+  readonly profile: JsonObject | null;
+  readonly busy: boolean;
+  readonly offline: boolean;
+  readonly scanning: boolean;
+  readonly waiting: boolean;
+  readonly screenMessage: string;
+  readonly deviceLabel: string;
+  readonly tab: number;
+  readonly themeMode: ThemeMode;
+  readonly refreshSignal: number;
+  readonly openBookingSignal: number;
+  readonly pendingBookingTarget: BookingTarget | null;
+  readonly navigationKey: string;
+}
+
+/** The identity of a profile: device, company, role and staff member, values as received. */
+export type ProfileScope = readonly [JsonValue, JsonValue, JsonValue, JsonValue];
+
+export function profileScope(profile: JsonObject | null): ProfileScope | null {
+  if (profile === null) return null;
+  const { deviceId, tenantId, role, staffId } = profileIdentity(profile);
+  return [deviceId, tenantId, role, staffId];
+}
+
+export function sameScope(a: ProfileScope | null, b: ProfileScope | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.every((value, index) => JSON.stringify(value) === JSON.stringify(b[index]));
+}
