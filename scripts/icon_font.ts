@@ -24,7 +24,7 @@ export const SUBSET_FONT_FILE = 'MaterialCommunityIcons.ttf';
 export const SUBSET_GLYPH_MAP_FILE = 'MaterialCommunityIcons.json';
 
 const SOURCE_FILE = /\.(?:[cm]?[jt]sx?)$/;
-const SKIPPED_FILE = /\.(?:test|spec)\.[cm]?[jt]sx?$|\.d\.ts$/;
+const SKIPPED_FILE = /\.test\.[cm]?[jt]sx?$|\.d\.ts$/;
 const SKIPPED_DIRS = new Set(['node_modules', '__tests__', '__fixtures__', '__mocks__', '.git']);
 
 /** A whole quoted word that could be an icon name: lower case, digits and single hyphens. */
