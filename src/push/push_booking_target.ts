@@ -1,3 +1,5 @@
+import { isJsonObject } from '../api/json';
+
 /**
  * Booking pushes as the service sends them, and the booking a tap on one leads to. Everything here
  * reads outside input (push data maps, notification payloads), so nothing here throws for it.
@@ -36,8 +38,8 @@ export function bookingPushKind(data: unknown): BookingPushKind | null {
 
 /** An own member of a map-like value; anything that is not a plain map has no members. */
 function member(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key) ? (value as Record<string, unknown>)[key] : undefined;
+  if (!isJsonObject(value)) return undefined;
+  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
 /** The booking (or free order) that a tapped booking push leads to. */
