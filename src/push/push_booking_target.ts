@@ -1,4 +1,4 @@
-import { isJsonObject } from '../api/json';
+import { isJsonObject, parseJson } from '../api/json';
 
 /**
  * Booking pushes as the service sends them, and the booking a tap on one leads to. Everything here
@@ -80,13 +80,7 @@ export class PushBookingTarget {
 
   static fromPayload(text: string | null | undefined): PushBookingTarget | null {
     if (typeof text !== 'string' || text.length > MAX_TARGET_PAYLOAD_LENGTH) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    return PushBookingTarget.parse(decoded);
+    return PushBookingTarget.parse(parseJson(text));
   }
 }
 

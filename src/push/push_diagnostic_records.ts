@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../api/json';
+import { isJsonObject, parseJson, type JsonObject } from '../api/json';
 
 /**
  * The push delivery test's challenge and its stored record. Both are read from outside input (a
@@ -143,12 +143,7 @@ export class PushDiagnosticState {
 
   static decode(text: string | null | undefined): PushDiagnosticState | null {
     if (typeof text !== 'string' || text.length > MAX_DIAGNOSTIC_RECORD_LENGTH) return null;
-    let record: unknown;
-    try {
-      record = JSON.parse(text);
-    } catch {
-      return null;
-    }
+    const record = parseJson(text);
     if (!isJsonObject(record) || own(record, 'version') !== 1) return null;
     const createdAt = own(record, 'createdAt');
     const stored = own(record, 'receipts');
