@@ -21,7 +21,7 @@ export type BookingPushKind = keyof typeof BOOKING_PUSH_TEXTS;
 export const BOOKING_PUSH_KINDS = Object.keys(BOOKING_PUSH_TEXTS) as readonly BookingPushKind[];
 
 /** Longest payload text that `fromPayload` reads; a booking target's payload is far shorter. */
-export const MAX_TARGET_PAYLOAD_LENGTH = 512;
+const MAX_TARGET_PAYLOAD_LENGTH = 512;
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 

@@ -14,14 +14,14 @@ export const PUSH_DIAGNOSTIC_TITLE = 'ORVIK TEST';
 export const PUSH_DIAGNOSTIC_SPAN_MS = 600_000;
 
 /** Longest stored record that `decode` reads. */
-export const MAX_DIAGNOSTIC_RECORD_LENGTH = 2048;
+const MAX_DIAGNOSTIC_RECORD_LENGTH = 2048;
 
 /** How a test push reached the application; `foreground` is an arrival, the other three are taps. */
 export type PushDiagnosticEvent = 'foreground' | 'foregroundTap' | 'backgroundTap' | 'coldTap';
 
 export const PUSH_DIAGNOSTIC_EVENTS: readonly PushDiagnosticEvent[] = ['foreground', 'foregroundTap', 'backgroundTap', 'coldTap'];
 
-export function isPushDiagnosticEvent(value: unknown): value is PushDiagnosticEvent {
+function isPushDiagnosticEvent(value: unknown): value is PushDiagnosticEvent {
   return typeof value === 'string' && (PUSH_DIAGNOSTIC_EVENTS as readonly string[]).includes(value);
 }
 
