@@ -46,24 +46,19 @@ function member(value: unknown, key: string): unknown {
 export class PushBookingTarget {
   readonly id: string;
   readonly kind: BookingPushKind;
-  private readonly storedEventId: string | null;
+  /** Checked on the way in, so only a well-formed event id is ever seen. */
+  readonly eventId: string | null;
 
-  constructor(id: string, kind: BookingPushKind, eventId: string | null = null) {
+  constructor(id: string, kind: BookingPushKind, eventId: unknown = null) {
     this.id = id;
     this.kind = kind;
-    this.storedEventId = PushBookingTarget.validEventId(eventId);
-  }
-
-  /** Already checked on the way in, so only a well-formed event id is ever seen. */
-  get eventId(): string | null {
-    return this.storedEventId;
+    this.eventId = PushBookingTarget.validEventId(eventId);
   }
 
   /** The local notification's payload; `fromPayload` reads it back. */
   get payload(): string {
-    const eventId = this.eventId;
     const record: Record<string, string> = { id: this.id, kind: this.kind };
-    if (eventId !== null) record.eventId = eventId;
+    if (this.eventId !== null) record.eventId = this.eventId;
     return JSON.stringify(record);
   }
 
@@ -71,7 +66,7 @@ export class PushBookingTarget {
     const id = member(data, 'id');
     const kind = member(data, 'kind');
     if (typeof id !== 'string' || !isBookingPushKind(kind) || !UUID.test(id)) return null;
-    return new PushBookingTarget(id, kind, PushBookingTarget.validEventId(member(data, 'eventId')));
+    return new PushBookingTarget(id, kind, member(data, 'eventId'));
   }
 
   static validEventId(value: unknown): string | null {
