@@ -1,3 +1,5 @@
+import { isJsonObject, parseJson } from '../api/json';
+
 /**
  * Booking pushes as the service sends them, and the booking a tap on one leads to. Everything here
  * reads outside input (push data maps, notification payloads), so nothing here throws for it.
@@ -19,7 +21,7 @@ export type BookingPushKind = keyof typeof BOOKING_PUSH_TEXTS;
 export const BOOKING_PUSH_KINDS = Object.keys(BOOKING_PUSH_TEXTS) as readonly BookingPushKind[];
 
 /** Longest payload text that `fromPayload` reads; a booking target's payload is far shorter. */
-export const MAX_TARGET_PAYLOAD_LENGTH = 512;
+const MAX_TARGET_PAYLOAD_LENGTH = 512;
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -36,32 +38,27 @@ export function bookingPushKind(data: unknown): BookingPushKind | null {
 
 /** An own member of a map-like value; anything that is not a plain map has no members. */
 function member(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key) ? (value as Record<string, unknown>)[key] : undefined;
+  if (!isJsonObject(value)) return undefined;
+  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
 /** The booking (or free order) that a tapped booking push leads to. */
 export class PushBookingTarget {
   readonly id: string;
   readonly kind: BookingPushKind;
-  private readonly storedEventId: string | null;
+  /** Checked on the way in, so only a well-formed event id is ever seen. */
+  readonly eventId: string | null;
 
-  constructor(id: string, kind: BookingPushKind, eventId: string | null = null) {
+  constructor(id: string, kind: BookingPushKind, eventId: unknown = null) {
     this.id = id;
     this.kind = kind;
-    this.storedEventId = PushBookingTarget.validEventId(eventId);
-  }
-
-  /** Already checked on the way in, so only a well-formed event id is ever seen. */
-  get eventId(): string | null {
-    return this.storedEventId;
+    this.eventId = PushBookingTarget.validEventId(eventId);
   }
 
   /** The local notification's payload; `fromPayload` reads it back. */
   get payload(): string {
-    const eventId = this.eventId;
     const record: Record<string, string> = { id: this.id, kind: this.kind };
-    if (eventId !== null) record.eventId = eventId;
+    if (this.eventId !== null) record.eventId = this.eventId;
     return JSON.stringify(record);
   }
 
@@ -69,7 +66,7 @@ export class PushBookingTarget {
     const id = member(data, 'id');
     const kind = member(data, 'kind');
     if (typeof id !== 'string' || !isBookingPushKind(kind) || !UUID.test(id)) return null;
-    return new PushBookingTarget(id, kind, PushBookingTarget.validEventId(member(data, 'eventId')));
+    return new PushBookingTarget(id, kind, member(data, 'eventId'));
   }
 
   static validEventId(value: unknown): string | null {
@@ -78,13 +75,7 @@ export class PushBookingTarget {
 
   static fromPayload(text: string | null | undefined): PushBookingTarget | null {
     if (typeof text !== 'string' || text.length > MAX_TARGET_PAYLOAD_LENGTH) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    return PushBookingTarget.parse(decoded);
+    return PushBookingTarget.parse(parseJson(text));
   }
 }
 

@@ -1,3 +1,5 @@
+import { isJsonObject, parseJson, type JsonObject } from '../api/json';
+
 /**
  * The push delivery test's challenge and its stored record. Both are read from outside input (a
  * test push's data map, the encrypted store), so reading them answers a value or null, never throws.
@@ -12,14 +14,14 @@ export const PUSH_DIAGNOSTIC_TITLE = 'ORVIK TEST';
 export const PUSH_DIAGNOSTIC_SPAN_MS = 600_000;
 
 /** Longest stored record that `decode` reads. */
-export const MAX_DIAGNOSTIC_RECORD_LENGTH = 2048;
+const MAX_DIAGNOSTIC_RECORD_LENGTH = 2048;
 
 /** How a test push reached the application; `foreground` is an arrival, the other three are taps. */
 export type PushDiagnosticEvent = 'foreground' | 'foregroundTap' | 'backgroundTap' | 'coldTap';
 
 export const PUSH_DIAGNOSTIC_EVENTS: readonly PushDiagnosticEvent[] = ['foreground', 'foregroundTap', 'backgroundTap', 'coldTap'];
 
-export function isPushDiagnosticEvent(value: unknown): value is PushDiagnosticEvent {
+function isPushDiagnosticEvent(value: unknown): value is PushDiagnosticEvent {
   return typeof value === 'string' && (PUSH_DIAGNOSTIC_EVENTS as readonly string[]).includes(value);
 }
 
@@ -36,11 +38,7 @@ export function isLowerUuid(value: unknown): value is string {
   return typeof value === 'string' && LOWER_UUID.test(value);
 }
 
-function plainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function own(value: Record<string, unknown>, key: string): unknown {
+function own(value: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
@@ -88,7 +86,7 @@ export class PushDiagnosticMessage {
   }
 
   static parse(value: unknown): PushDiagnosticMessage | null {
-    if (!plainObject(value) || Object.keys(value).length !== 5) return null;
+    if (!isJsonObject(value) || Object.keys(value).length !== 5) return null;
     const deviceId = own(value, 'deviceId');
     const tenantId = own(value, 'tenantId');
     const nonce = own(value, 'nonce');
@@ -101,7 +99,7 @@ export class PushDiagnosticMessage {
 
   /** A test push, well-formed or not: such a push is never taken for a booking push. */
   static isDiagnostic(value: unknown): boolean {
-    return plainObject(value) && own(value, 'kind') === PUSH_DIAGNOSTIC_KIND;
+    return isJsonObject(value) && own(value, 'kind') === PUSH_DIAGNOSTIC_KIND;
   }
 }
 
@@ -145,17 +143,12 @@ export class PushDiagnosticState {
 
   static decode(text: string | null | undefined): PushDiagnosticState | null {
     if (typeof text !== 'string' || text.length > MAX_DIAGNOSTIC_RECORD_LENGTH) return null;
-    let record: unknown;
-    try {
-      record = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!plainObject(record) || own(record, 'version') !== 1) return null;
+    const record = parseJson(text);
+    if (!isJsonObject(record) || own(record, 'version') !== 1) return null;
     const createdAt = own(record, 'createdAt');
     const stored = own(record, 'receipts');
     const message = PushDiagnosticMessage.parse(own(record, 'message'));
-    if (!Number.isSafeInteger(createdAt) || !plainObject(stored) || message === null) return null;
+    if (!Number.isSafeInteger(createdAt) || !isJsonObject(stored) || message === null) return null;
     const start = createdAt as number;
     const receipts = new Map<PushDiagnosticEvent, number>();
     for (const [event, time] of Object.entries(stored)) {

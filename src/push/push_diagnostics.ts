@@ -14,7 +14,7 @@ import {
   type PushDiagnosticEvent,
 } from './push_diagnostic_records';
 
-export const DiagnosticMessages = {
+const DiagnosticMessages = {
   notReady: 'Połącz aplikację i włącz powiadomienia.',
   notRegistered: 'Najpierw włącz powiadomienia na tym telefonie.',
 } as const;

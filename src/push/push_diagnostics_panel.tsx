@@ -8,7 +8,7 @@ import { useOrvikTheme } from '../shell/orvik_theme';
 import type { PushDiagnosticEvent, PushDiagnosticState } from './push_diagnostic_records';
 import type { PushDiagnostics } from './push_diagnostics';
 
-export const RECEIPT_LABELS: Readonly<Record<PushDiagnosticEvent, string>> = {
+const RECEIPT_LABELS: Readonly<Record<PushDiagnosticEvent, string>> = {
   foreground: 'otwarta aplikacja',
   foregroundTap: 'otwarcie komunikatu w aplikacji',
   backgroundTap: 'otwarcie z tła',
@@ -28,7 +28,7 @@ export function utcIsoTime(milliseconds: number): string {
   return new Date(milliseconds).toISOString();
 }
 
-export function receiptText(state: PushDiagnosticState): string {
+function receiptText(state: PushDiagnosticState): string {
   if (state.receipts.size === 0) return 'TEST: oczekiwanie na powiadomienie.';
   const receipts = [...state.receipts].map(([event, time]) => `${RECEIPT_LABELS[event]} ${utcIsoTime(time)}`);
   return `TEST odebrany: ${receipts.join('; ')}`;

@@ -1,3 +1,4 @@
+import { parseJson } from '../api/json';
 import type { RemoteMessage } from '../platform/push_types';
 
 import { BOOKING_PUSH_TEXTS, bookingPushKind, notificationIdForEvent, PushBookingTarget } from './push_booking_target';
@@ -142,12 +143,8 @@ export abstract class PushIncoming extends PushControllerCore {
     if (this.disposed) return;
     try {
       if (payload !== null && payload.length <= MAX_PAYLOAD_LENGTH) {
-        let value: unknown;
-        try {
-          value = JSON.parse(payload);
-        } catch {
-          return;
-        }
+        const value = parseJson(payload);
+        if (value === undefined) return;
         if (PushDiagnosticMessage.isDiagnostic(value)) {
           await this.diagnostics.accept(value, event);
           return;

@@ -1,7 +1,7 @@
 /** How long a caller waits for a queued push registration or removal; the work itself goes on. */
-export const PUSH_CALLER_LIMIT_MS = 12_000;
+const PUSH_CALLER_LIMIT_MS = 12_000;
 
-export const PUSH_TIMEOUT_TEXT = 'Push operation timed out';
+const PUSH_TIMEOUT_TEXT = 'Push operation timed out';
 
 /**
  * The outcome of `work`, or a time-out failure once `limitMs` has passed. Only the wait ends:
