@@ -1,3 +1,4 @@
+import { TIME_TEXT } from './booking_desk';
 import { addDays, businessDay, businessInstant, calendarBook, demoBookingId, parseDay } from './calendar_seed';
 import { ServiceError, type JsonObject, type JsonValue } from './http_json';
 import type { ServiceSettings } from './service_settings';
@@ -6,7 +7,6 @@ import type { DemoBooking, DevState } from './state';
 import { checkBody } from './validation';
 
 const MINUTE_MS = 60_000;
-const TIME_TEXT = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 const ORDER_CUSTOMERS = ['Helena Górska', 'Marta Sadowska', 'Filip Nowak', 'Iga Borkowska', 'Oskar Pietrzak'];
 
