@@ -14,7 +14,8 @@ export const DeskMessages = {
   nothingToChange: 'Podaj nowy status albo nowy termin rezerwacji.',
 } as const;
 
-const TIME_TEXT = /^([01]\d|2[0-3]):([0-5]\d)$/;
+/** A wall-clock time as the panel's and the switchboard's forms give it, "GG:MM". */
+export const TIME_TEXT = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** The bookings of the service's business day, of every staff member, in start order. */

@@ -2,18 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { JsonObject } from './http_json';
-import { API_HEADERS, sharedTestService, type Reply } from './service_test_support';
+import { API_HEADERS, jsonOf as body, sharedTestService, type Reply } from './service_test_support';
 
 // A Monday in summer time (UTC+2); the seed lays its week out around the Warsaw day of the clock.
 const SUMMER_MONDAY = Date.parse('2025-05-05T08:00:00.000Z');
 
 const BOOKING_KEYS = ['id', 'starts_at', 'ends_at', 'service_name', 'customer_name', 'staff_name', 'staff_id', 'status', 'revision'];
 const BLOCK_KEYS = ['id', 'starts_at', 'ends_at', 'reason'];
-
-function body(reply: Reply): JsonObject {
-  assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
-  return JSON.parse(reply.text) as JsonObject;
-}
 
 function errorMessage(reply: Reply): unknown {
   return (body(reply).error as JsonObject | undefined)?.message;

@@ -2,14 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { JsonObject } from './http_json';
-import { API_HEADERS, sharedTestService, type Reply } from './service_test_support';
+import { API_HEADERS, replyJson as body, sharedTestService, type Reply } from './service_test_support';
 
 // Monday 5 May 2025, 10:00 in Warsaw (UTC+2).
 const SUMMER_MONDAY = Date.parse('2025-05-05T08:00:00.000Z');
-
-function body(reply: Reply): JsonObject {
-  return JSON.parse(reply.text) as JsonObject;
-}
 
 function errorOf(reply: Reply): { status: number; message: unknown } {
   return { status: reply.status, message: (body(reply).error as JsonObject | undefined)?.message };

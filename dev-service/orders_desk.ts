@@ -1,3 +1,4 @@
+import { TIME_TEXT } from './booking_desk';
 import { addDays, businessDay, businessInstant, calendarBook, demoBookingId, parseDay } from './calendar_seed';
 import { ServiceError, type JsonObject, type JsonValue } from './http_json';
 import type { ServiceSettings } from './service_settings';
@@ -6,7 +7,6 @@ import type { DemoBooking, DevState } from './state';
 import { checkBody } from './validation';
 
 const MINUTE_MS = 60_000;
-const TIME_TEXT = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 const ORDER_CUSTOMERS = ['Helena Górska', 'Marta Sadowska', 'Filip Nowak', 'Iga Borkowska', 'Oskar Pietrzak'];
 
@@ -16,6 +16,23 @@ const DEMO_ID = /^b0000000-0000-4000-8000-(\d{12})$/;
 export function nextBookingId(book: { bookings: readonly DemoBooking[] }): string {
   const numbers = book.bookings.map((booking) => DEMO_ID.exec(booking.id)).map((match) => (match === null ? 0 : Number(match[1])));
   return demoBookingId(Math.max(0, ...numbers) + 1);
+}
+
+/** A fresh booking of `service` under the next free id, lasting as long as the service does. */
+function addToBook(
+  book: { bookings: DemoBooking[] },
+  service: { id: string; durationMinutes: number },
+  fields: Pick<DemoBooking, 'staffId' | 'customerName' | 'startsAt' | 'status'>,
+): DemoBooking {
+  const booking: DemoBooking = {
+    id: nextBookingId(book),
+    serviceId: service.id,
+    ...fields,
+    endsAt: fields.startsAt + service.durationMinutes * MINUTE_MS,
+    revision: 1,
+  };
+  book.bookings.push(booking);
+  return booking;
 }
 
 /**
@@ -38,20 +55,12 @@ export function addOrder(
     throw new ServiceError(422, 'Godzina zlecenia musi mieć postać GG:MM.');
   }
   const book = calendarBook(state, settings);
-  const id = nextBookingId(book);
-  const startsAt = businessInstant(day, zone, Number(time[1]), Number(time[2]));
-  const order: DemoBooking = {
-    id,
-    serviceId: service.id,
+  return addToBook(book, service, {
     staffId: null,
     customerName: wanted.customerName ?? ORDER_CUSTOMERS[book.bookings.length % ORDER_CUSTOMERS.length],
-    startsAt,
-    endsAt: startsAt + service.durationMinutes * MINUTE_MS,
+    startsAt: businessInstant(day, zone, Number(time[1]), Number(time[2])),
     status: 'PENDING',
-    revision: 1,
-  };
-  book.bookings.push(order);
-  return order;
+  });
 }
 
 /** Switches taking for one order (by id) or, without an id, for the whole company. */
@@ -74,19 +83,12 @@ export function bookDirectly(state: DevState, settings: ServiceSettings, service
   if (Number.isNaN(startsAt)) {
     throw new ServiceError(422, 'Pole "startAt" musi być chwilą ISO 8601.');
   }
-  const book = calendarBook(state, settings);
-  const booking: DemoBooking = {
-    id: nextBookingId(book),
-    serviceId: service.id,
+  return addToBook(calendarBook(state, settings), service, {
     staffId,
     customerName: 'Rezerwacja z panelu WWW',
     startsAt,
-    endsAt: startsAt + service.durationMinutes * MINUTE_MS,
     status: 'CONFIRMED',
-    revision: 1,
-  };
-  book.bookings.push(booking);
-  return booking;
+  });
 }
 
 /** The switchboard's order and booking actions; null for a path that is not one of them. */

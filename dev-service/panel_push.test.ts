@@ -3,12 +3,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { JsonObject } from './http_json';
 import { identityFor, openBridgeStream, type BridgeStream } from './push_test_support';
-import { API_HEADERS, startTestService, type Reply, type TestService } from './service_test_support';
+import { API_HEADERS, replyJson as body, startTestService, type Reply, type TestService } from './service_test_support';
 import { DEMO_COMPANY_ID } from './state';
-
-function body(reply: Reply): JsonObject {
-  return JSON.parse(reply.text) as JsonObject;
-}
 
 describe('the push section of the panel', () => {
   let service: TestService;

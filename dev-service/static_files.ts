@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -38,11 +38,13 @@ function sendText(res: ServerResponse, status: number, text: string, headers: Re
   res.end(text);
 }
 
-async function isFile(file: string): Promise<boolean> {
+/** The file's stats, or null for anything that is not a readable plain file. */
+async function fileStats(file: string): Promise<Stats | null> {
   try {
-    return (await stat(file)).isFile();
+    const stats = await stat(file);
+    return stats.isFile() ? stats : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -54,18 +56,18 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const tags = new ContentTags();
 
 /** The compressed sibling written by the build, if the client takes its encoding and it is not older than the file. */
-async function encodedSibling(file: string, acceptEncoding: string | undefined): Promise<{ encoding: ContentEncoding; file: string } | null> {
+async function encodedSibling(
+  file: string,
+  plain: Stats,
+  acceptEncoding: string | undefined,
+): Promise<{ encoding: ContentEncoding; file: string; size: number } | null> {
   const encoding = chooseEncoding(acceptEncoding);
   if (encoding === null) {
     return null;
   }
   const sibling = file + ENCODED_SUFFIX[encoding];
-  try {
-    const [plain, encoded] = await Promise.all([stat(file), stat(sibling)]);
-    return encoded.isFile() && encoded.mtimeMs >= plain.mtimeMs ? { encoding, file: sibling } : null;
-  } catch {
-    return null;
-  }
+  const encoded = await fileStats(sibling);
+  return encoded !== null && encoded.mtimeMs >= plain.mtimeMs ? { encoding, file: sibling, size: encoded.size } : null;
 }
 
 function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -110,16 +112,18 @@ export async function serveStatic(
   }
   let file = target;
   let hashedName = CONTENT_HASHED_DIRS.some((dir) => target.startsWith(path.join(root, dir) + path.sep));
-  if (!(await isFile(file))) {
+  let plain = await fileStats(file);
+  if (plain === null) {
     file = path.join(root, 'index.html');
     hashedName = false;
-    if (!(await isFile(file))) {
+    plain = await fileStats(file);
+    if (plain === null) {
       sendText(res, 503, 'The web app is not built yet: run "npm run build:web".\n');
       return;
     }
   }
   const compressible = isCompressible(file);
-  const encoded = compressible ? await encodedSibling(file, requestHeaders['accept-encoding']) : null;
+  const encoded = compressible ? await encodedSibling(file, plain, requestHeaders['accept-encoding']) : null;
   const body = encoded?.file ?? file;
   // Each encoding is a representation of its own, with its own validator.
   const etag = `"${await tags.tagOf(file)}${encoded === null ? '' : ENCODED_SUFFIX[encoded.encoding]}"`;
@@ -137,7 +141,7 @@ export async function serveStatic(
   if (encoded !== null) {
     headers['Content-Encoding'] = encoded.encoding;
   }
-  headers['Content-Length'] = (await stat(body)).size;
+  headers['Content-Length'] = encoded?.size ?? plain.size;
   res.writeHead(200, headers);
   if (method === 'HEAD') {
     res.end();

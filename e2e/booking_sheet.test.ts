@@ -7,7 +7,7 @@ import { addDays } from '../dev-service/calendar_seed';
 import type { DemoBooking } from '../dev-service/state';
 
 import { suiteHarness, type AppPage } from './harness';
-import { turnNotificationsOn } from './push_support';
+import { hidePage, turnNotificationsOn } from './push_support';
 
 const running = suiteHarness();
 
@@ -50,13 +50,6 @@ async function waitUntil(check: () => Promise<boolean>, what: string): Promise<v
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   assert.fail(`${what}: not within 10 s`);
-}
-
-function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<unknown> {
-  return page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
 }
 
 /** Status changes the page sent, as "path body". */
@@ -174,8 +167,8 @@ test('a change made in the panel while the sheet is open closes it with its noti
   assert.equal(tomasz.revision, 2);
 
   // Back in the foreground, the calendar reloads and finds the booking changed.
-  await setVisibility(app.page, 'hidden');
-  await setVisibility(app.page, 'visible');
+  await hidePage(app.page, true);
+  await hidePage(app.page, false);
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
   await app.waitForText(UPDATED_NOTICE);
   await app.screenshot('booking_sheet_closed_by_panel_change');

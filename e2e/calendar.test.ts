@@ -7,17 +7,13 @@ import { addDays, parseDay } from '../dev-service/calendar_seed';
 import type { JsonObject } from '../dev-service/http_json';
 import { bookingRecord, calendarEntries } from '../dev-service/routes/calendar';
 
+import { calendarShown, pageFaults } from './editor_steps';
 import { suiteHarness, type AppPage } from './harness';
 
 const CACHED_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 const REMOVAL_TITLE = 'Usunąć blokadę czasu?';
 
 const running = suiteHarness();
-
-/** The calendar has answered once: the service's data is seeded and the list has rows. */
-async function calendarShown(app: AppPage): Promise<void> {
-  await app.page.getByTestId(/^calendar-row-/).first().waitFor({ timeout: 30_000 });
-}
 
 /** "Customer • staff member", as a booking row's second line reads with the page's white space folded. */
 function rowLine(booking: JsonObject): string {
@@ -115,11 +111,6 @@ function blockRow(page: Page, reason: string) {
 /** Two frames: whatever a tap was going to show is in the page by then. */
 async function nextFrames(page: Page): Promise<void> {
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
-}
-
-/** Failed loads are what a stopped service provokes; anything else in the console is a fault of the page. */
-function pageFaults(app: AppPage): string[] {
-  return app.errors.filter((error) => !error.startsWith('Failed to load resource'));
 }
 
 test('a staff member sees their own day, the next day, and then the week around it', async (t) => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { JsonObject } from '../dev-service/http_json';
 
+import { pageFaults } from './editor_steps';
 import { LABEL_LINE, openWithLink, pairingLink, refreshButton, suiteHarness, type AppPage } from './harness';
 
 const OFFLINE_BANNER = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
@@ -37,11 +38,6 @@ async function pairAs(t: TestContext, as: 'admin' | 'staff'): Promise<{ app: App
   const paired = await openWithLink(running(), t, await pairingLink(running()));
   await running().switchboard('POST', '/approve', { deviceLabel: paired.label, as });
   return paired;
-}
-
-/** Failed loads are what these flows provoke; anything else in the console is a fault of the page. */
-function pageFaults(app: AppPage): string[] {
-  return app.errors.filter((error) => !error.startsWith('Failed to load resource'));
 }
 
 /** What the browser does when the user leaves the app and comes back to it. */

@@ -1,12 +1,11 @@
 import type { Route, RouteContext } from '../api_router';
 import { businessDay, calendarBook, parseDay } from '../calendar_seed';
-import { deviceForAccessToken, userOf } from '../device_sessions';
 import { ServiceError, type JsonObject } from '../http_json';
 import { nextBookingId } from '../orders_desk';
 import { bookableService, freeSlots, slotRecord, workingStaff } from '../slots';
 import type { DemoBlock, DemoBooking, DemoUser } from '../state';
 
-import { bookingRecord, CalendarMessages } from './calendar';
+import { bookingRecord, CalendarMessages, signedInUser as userForBearer } from './calendar';
 
 export const EditorMessages = {
   adminOnly: 'Tylko administrator może zmieniać kalendarz firmy.',
@@ -50,7 +49,7 @@ const BOOKING_KEYS = [
 const RESCHEDULE_KEYS = ['startAt', 'priceMinor', 'durationMinutes', 'expectedRevision'] as const;
 
 export function signedInUser({ state, settings, bearer }: RouteContext): DemoUser {
-  return userOf(state, deviceForAccessToken(state, settings, bearer));
+  return userForBearer(state, settings, bearer);
 }
 
 export function administrator(context: RouteContext): DemoUser {

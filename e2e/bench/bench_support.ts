@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { TestScope } from '../harness';
+import { hidePage } from '../push_support';
 
 /** Clean-ups in reverse order of registration, as the test runner would run them. */
 export class BenchScope implements TestScope {
@@ -61,12 +62,8 @@ export function printTable(rows: readonly (readonly [string, string, string])[])
 
 // Page scripts are plain text: the transpiler would add helpers to functions that the page lacks.
 
-export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<unknown> {
-  return page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
+export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return hidePage(page, state === 'hidden');
 }
 
 export async function loadingEnded(page: Page): Promise<void> {
