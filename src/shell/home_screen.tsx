@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
@@ -62,19 +62,21 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
   return <View style={[styles.fill, !visible && styles.hidden]}>{children}</View>;
 }
 
+/** The flat banners above the tabs share one look. */
+function HomeBanner(props: Pick<ComponentProps<typeof Banner>, 'icon' | 'actions' | 'testID' | 'children'>) {
+  const theme = useOrvikTheme();
+  return <Banner visible elevation={0} style={{ backgroundColor: theme.colors.surfaceContainerHigh }} {...props} />;
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout, push } = props;
-  const theme = useOrvikTheme();
   const deviceId = memberText(profile.deviceId) ?? '';
   const pushSetupShown = tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered';
   return (
     <View style={styles.fill} testID="home-screen">
       {pushSetupShown && (
-        <Banner
-          visible
+        <HomeBanner
           icon="bell-off-outline"
-          elevation={0}
-          style={{ backgroundColor: theme.colors.surfaceContainerHigh }}
           actions={[
             { label: 'Ustawienia powiadomień', onPress: push.onOpenSettings, testID: 'push-setup-settings' },
             { label: 'Później', onPress: push.onDismissBanner, testID: 'push-setup-later' },
@@ -82,18 +84,12 @@ export function HomeScreen(props: HomeScreenProps) {
           testID="push-setup-banner"
         >
           {PUSH_SETUP_MESSAGE}
-        </Banner>
+        </HomeBanner>
       )}
       {offline && (
-        <Banner
-          visible
-          icon="wifi-off"
-          elevation={0}
-          style={{ backgroundColor: theme.colors.surfaceContainerHigh }}
-          testID="offline-banner"
-        >
+        <HomeBanner icon="wifi-off" testID="offline-banner">
           {OFFLINE_MESSAGE}
-        </Banner>
+        </HomeBanner>
       )}
       <View style={styles.fill}>
         <TabPage visible={tab === 0}>
