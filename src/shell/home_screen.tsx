@@ -2,19 +2,16 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
-import { memberText, type JsonObject } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
-import { MobileCalendar } from '../calendar/mobile_calendar_screen';
+import { memberText } from '../api/json';
+import { MobileCalendar, type MobileCalendarProps } from '../calendar/mobile_calendar_screen';
 import { DEFAULT_TIMEZONE } from '../calendar/mobile_dates';
 import { FreeOrders } from '../editors/free_orders_screen';
-import type { Lifecycle } from '../platform/types';
 import type { PushDiagnostics } from '../push/push_diagnostics';
 import { PushDiagnosticsPanel, pushDiagnosticsPanelKey } from '../push/push_diagnostics_panel';
 import type { PushReadiness } from '../push/push_readiness';
 import type { PushSound } from '../push/push_sound';
 
 import { NotificationsCard } from './notifications_card';
-
 import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 import { SettingsTab } from './settings_tab';
@@ -38,17 +35,10 @@ export interface HomePushProps {
   onDismissBanner: () => void;
 }
 
-export interface HomeScreenProps {
-  api: OrvikApi;
-  lifecycle: Lifecycle;
-  profile: JsonObject;
-  offline: boolean;
-  refreshSignal: number;
-  openBookingSignal: number;
+/** The calendar tab's inputs, and what the other tabs and the banners need besides. */
+export interface HomeScreenProps extends MobileCalendarProps {
   /** The id of the booking the last tapped notification asks for, if any. */
   openBookingId: string | null;
-  onSessionLost: () => void;
-  onShowFreeOrders: () => void;
   tab: number;
   themeMode: ThemeMode;
   onChangeTheme: (mode: ThemeMode) => void;
