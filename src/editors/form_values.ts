@@ -83,8 +83,7 @@ export function slotOptions(slots: readonly JsonObject[], timezone: string): Dro
 
 /** The phone's own date at `now`, as the forms start from it. */
 export function phoneDay(now: number): CalendarDate {
-  const value = new Date(now);
-  return calendarDate(value.getFullYear(), value.getMonth() + 1, value.getDate());
+  return pickedDay(new Date(now));
 }
 
 /** Noon of the day on the phone's clock: the form of a day the date picker takes and gives. */

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
 
 import { memberText, type JsonObject, type JsonValue } from '../api/json';
-import { businessTime, clockTime, type BusinessDateTime } from '../calendar/mobile_dates';
+import { businessTime, clockTime, longDateTime, type BusinessDateTime } from '../calendar/mobile_dates';
 
 import { pickerDate } from './form_values';
 
@@ -51,7 +51,7 @@ export function orderDetails(
   const end = businessTime(memberText(order.ends_at), context.timezone);
   return {
     title: memberText(order.service_name) ?? 'Rezerwacja',
-    when: `${dayPart(start, 'd MMMM yyyy')}, ${clockTime(start)}–${clockTime(end)}`,
+    when: `${longDateTime(start)}–${clockTime(end)}`,
     duration: `${wholeNumber(order.duration_minutes)} minut`,
     customer: context.isAdmin ? memberText(order.customer_name) : null,
     confirmLabel: context.isAdmin ? 'Przypisz rezerwację' : 'Przejmij rezerwację',

@@ -9,7 +9,7 @@ import { activeRecords, objectList, pathSegment, staffForService } from './form_
 import { ScreenState } from './screen_state';
 
 export const REFRESH_MS = 30_000;
-export const OFFLINE_ORDERS = 'Brak internetu.';
+const OFFLINE_ORDERS = 'Brak internetu.';
 export const CHOOSE_STAFF_FIRST = 'Najpierw wybierz specjalistę dla tego zlecenia.';
 export const ORDER_TAKEN = 'Przyjęto zlecenie. Jest już w Twoim kalendarzu.';
 

@@ -10,8 +10,6 @@ import { recordOptions } from './form_values';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
 import { useScreenState } from './use_screen_state';
 
-const REASON_OPTIONS = BLOCK_REASONS.map(({ label, value }) => ({ label, value }));
-
 function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; prefix: string; time: TimeOfDay; onPicked: (time: TimeOfDay) => void; testID: string }) {
   const [open, setOpen] = useState(false);
   return (
@@ -56,7 +54,7 @@ export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
       <DayField testID="block-day" day={view.day} now={api.clock.now()} disabled={view.loading} onPicked={(day) => state.chooseDay(day)} />
       <TimeButton icon="clock-outline" prefix="Od: " time={view.start} testID="block-start" onPicked={(time) => state.chooseStart(time)} />
       <TimeButton icon="timer-outline" prefix="Do: " time={view.end} testID="block-end" onPicked={(time) => state.chooseEnd(time)} />
-      <DropdownField label="Powód" testID="block-reason" value={view.reason} options={REASON_OPTIONS} onSelect={(reason) => state.chooseReason(reason)} />
+      <DropdownField label="Powód" testID="block-reason" value={view.reason} options={BLOCK_REASONS} onSelect={(reason) => state.chooseReason(reason)} />
       <Button
         mode="contained"
         icon="lock-clock"

@@ -16,7 +16,7 @@ export interface NativeNotificationsLibrary {
 }
 
 /** The identifier is the Android tag: a notification posted under a tag replaces the one before it. */
-export function notificationIdentifier(notification: Pick<LocalNotification, 'id' | 'tag'>): string {
+function notificationIdentifier(notification: Pick<LocalNotification, 'id' | 'tag'>): string {
   return notification.tag ?? String(notification.id);
 }
 

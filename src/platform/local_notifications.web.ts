@@ -16,7 +16,7 @@ export interface BrowserLocalNotificationOptions {
  * it does so quietly, as "alert only once" does on the phone. The browser plays no sound of ours,
  * so the page plays the chosen file itself.
  */
-export class BrowserLocalNotifications implements LocalNotifications {
+class BrowserLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | null) => void) | null = null;
   /** By notification id, while the browser still shows it; also keeps its click handler alive. */
   private readonly presented = new Map<string, ShownNotification>();

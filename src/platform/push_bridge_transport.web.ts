@@ -61,7 +61,7 @@ export interface PushBridgeTransport {
   stream(body: Record<string, string>, onText: (text: string) => void, signal: AbortSignal): Promise<void>;
 }
 
-export const PUSH_BRIDGE_PATH = '/push-bridge';
+const PUSH_BRIDGE_PATH = '/push-bridge';
 
 async function answerObject(answer: Response, path: string): Promise<Record<string, unknown>> {
   const text = await answer.text();

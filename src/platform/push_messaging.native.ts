@@ -111,7 +111,7 @@ function firebase(): FirebaseModules {
 }
 
 /** The Firebase client of the phone; the messaging instance is taken at each use, as its API wants. */
-export function firebaseMessagingLibrary(): NativeMessagingLibrary {
+function firebaseMessagingLibrary(): NativeMessagingLibrary {
   const api = () => firebase().messaging;
   const instance = () => api().getMessaging();
   return {

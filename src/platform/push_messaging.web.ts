@@ -48,6 +48,11 @@ function bridgeMessage(value: unknown): BridgeMessage | null {
   };
 }
 
+/** The push as the listeners get it, without the bridge's own sound member. */
+function remoteMessage(message: RemoteMessage): RemoteMessage {
+  return { data: message.data, messageId: message.messageId, notification: message.notification };
+}
+
 function authorization(permission: BrowserPermission): PushAuthorization {
   switch (permission) {
     case 'granted':
@@ -152,7 +157,7 @@ export class BridgePushMessaging implements PushMessaging {
     }
     const answer = await this.options.transport.post('/message', { identity: await this.identity(), messageId });
     const message = bridgeMessage(answer.message);
-    return message === null ? null : { data: message.data, messageId: message.messageId, notification: message.notification };
+    return message === null ? null : remoteMessage(message);
   }
 
   private subscribe<T>(listeners: Set<T>, listener: T): PushUnsubscribe {
@@ -252,7 +257,7 @@ export class BridgePushMessaging implements PushMessaging {
   }
 
   private deliver(message: BridgeMessage): void {
-    const remote: RemoteMessage = { data: message.data, messageId: message.messageId, notification: message.notification };
+    const remote = remoteMessage(message);
     if (this.options.page.visible()) {
       for (const listener of [...this.messageListeners]) {
         listener(remote);
@@ -264,7 +269,7 @@ export class BridgePushMessaging implements PushMessaging {
 
   /** A push whose notification was tapped brings the application forward with it. */
   private open(message: RemoteMessage): void {
-    const remote: RemoteMessage = { data: message.data, messageId: message.messageId, notification: message.notification };
+    const remote = remoteMessage(message);
     this.options.page.focus();
     for (const listener of [...this.openedListeners]) {
       listener(remote);
