@@ -1,20 +1,17 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
-import { memberText, type JsonObject } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
-import { MobileCalendar } from '../calendar/mobile_calendar_screen';
+import { memberText } from '../api/json';
+import { MobileCalendar, type MobileCalendarProps } from '../calendar/mobile_calendar_screen';
 import { DEFAULT_TIMEZONE } from '../calendar/mobile_dates';
 import { FreeOrders } from '../editors/free_orders_screen';
-import type { Lifecycle } from '../platform/types';
 import type { PushDiagnostics } from '../push/push_diagnostics';
 import { PushDiagnosticsPanel, pushDiagnosticsPanelKey } from '../push/push_diagnostics_panel';
 import type { PushReadiness } from '../push/push_readiness';
 import type { PushSound } from '../push/push_sound';
 
 import { NotificationsCard } from './notifications_card';
-
 import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 import { SettingsTab } from './settings_tab';
@@ -38,17 +35,10 @@ export interface HomePushProps {
   onDismissBanner: () => void;
 }
 
-export interface HomeScreenProps {
-  api: OrvikApi;
-  lifecycle: Lifecycle;
-  profile: JsonObject;
-  offline: boolean;
-  refreshSignal: number;
-  openBookingSignal: number;
+/** The calendar tab's inputs, and what the other tabs and the banners need besides. */
+export interface HomeScreenProps extends MobileCalendarProps {
   /** The id of the booking the last tapped notification asks for, if any. */
   openBookingId: string | null;
-  onSessionLost: () => void;
-  onShowFreeOrders: () => void;
   tab: number;
   themeMode: ThemeMode;
   onChangeTheme: (mode: ThemeMode) => void;
@@ -62,19 +52,21 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
   return <View style={[styles.fill, !visible && styles.hidden]}>{children}</View>;
 }
 
+/** The flat banners above the tabs share one look. */
+function HomeBanner(props: Pick<ComponentProps<typeof Banner>, 'icon' | 'actions' | 'testID' | 'children'>) {
+  const theme = useOrvikTheme();
+  return <Banner visible elevation={0} style={{ backgroundColor: theme.colors.surfaceContainerHigh }} {...props} />;
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout, push } = props;
-  const theme = useOrvikTheme();
   const deviceId = memberText(profile.deviceId) ?? '';
   const pushSetupShown = tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered';
   return (
     <View style={styles.fill} testID="home-screen">
       {pushSetupShown && (
-        <Banner
-          visible
+        <HomeBanner
           icon="bell-off-outline"
-          elevation={0}
-          style={{ backgroundColor: theme.colors.surfaceContainerHigh }}
           actions={[
             { label: 'Ustawienia powiadomień', onPress: push.onOpenSettings, testID: 'push-setup-settings' },
             { label: 'Później', onPress: push.onDismissBanner, testID: 'push-setup-later' },
@@ -82,18 +74,12 @@ export function HomeScreen(props: HomeScreenProps) {
           testID="push-setup-banner"
         >
           {PUSH_SETUP_MESSAGE}
-        </Banner>
+        </HomeBanner>
       )}
       {offline && (
-        <Banner
-          visible
-          icon="wifi-off"
-          elevation={0}
-          style={{ backgroundColor: theme.colors.surfaceContainerHigh }}
-          testID="offline-banner"
-        >
+        <HomeBanner icon="wifi-off" testID="offline-banner">
           {OFFLINE_MESSAGE}
-        </Banner>
+        </HomeBanner>
       )}
       <View style={styles.fill}>
         <TabPage visible={tab === 0}>

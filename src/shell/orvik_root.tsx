@@ -32,8 +32,7 @@ export interface OrvikMobileAppProps {
   localNotifications: LocalNotifications;
 }
 
-type StackPages = RootPages;
-const Stack = createNativeStackNavigator<StackPages>();
+const Stack = createNativeStackNavigator<RootPages>();
 
 const documentTitle = { formatter: () => APP_TITLE };
 

@@ -187,8 +187,9 @@ export class OrvikRootState {
     try {
       const storedTheme = await this.api.storedThemeMode();
       const storedLabel = await this.api.storedDeviceLabel();
-      if (this.shown && storedLabel !== null) this.update({ deviceLabel: storedLabel });
-      if (this.shown && storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
+      // update() itself ignores a disposed root.
+      if (storedLabel !== null) this.update({ deviceLabel: storedLabel });
+      if (storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
       const pending = await this.api.savedPending();
       if (!this.shown) return;
       if (pending !== null) {
