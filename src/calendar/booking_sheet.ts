@@ -1,8 +1,7 @@
-import { parseISO } from 'date-fns';
-
 import { ApiFailure, Messages } from '../api/api_failure';
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { parseDateTime } from '../api/time_stamp';
 
 import { businessTime, longDateTime } from './mobile_dates';
 
@@ -101,10 +100,9 @@ function jsonEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean 
   return [...keys].every((key) => jsonEqual(left[key], right[key]));
 }
 
+// Read as the rows and the sheet read a start, so what they show as one start compares as one.
 function instantOf(value: JsonValue | undefined): number | null {
-  if (typeof value !== 'string') return null;
-  const instant = parseISO(value).getTime();
-  return Number.isNaN(instant) ? null : instant;
+  return typeof value === 'string' ? parseDateTime(value) : null;
 }
 
 const SNAPSHOT_KEYS = ['revision', 'status', 'staff_id', 'service_name', 'customer_name'] as const;
