@@ -3,6 +3,7 @@ import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../ap
 import type { OrvikApi } from '../api/orvik_api';
 import { parseDateTime } from '../api/time_stamp';
 
+import { endedSession } from './ended_session';
 import { businessTime, longDateTime } from './mobile_dates';
 
 export const SheetMessages = {
@@ -295,8 +296,8 @@ export class BookingSheets {
           throw error;
         }
         if (!sameSheet() || api.profileScopeRevision !== scopeRevision) return;
-        const endedSession = error.clearedGeneration !== undefined && error.clearedGeneration === api.sessionGeneration;
-        if (api.sessionGeneration !== generation && !endedSession) return;
+        const ended = endedSession(error, api);
+        if (api.sessionGeneration !== generation && !ended) return;
         if (error.statusCode === 404) {
           this.dismissBookingSheet(snapshot, SheetMessages.gone);
           return;
