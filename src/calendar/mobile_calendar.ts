@@ -377,7 +377,7 @@ export class MobileCalendarController {
   // --- Editors ---------------------------------------------------------------------------------
 
   /** Opens an editor page with this calendar's reload as its `onSaved`, while changes are still allowed. */
-  openEditor(open: (onSaved: () => void) => void): void {
+  private openEditor(open: (onSaved: () => void) => void): void {
     if (!this.shown || !changesAllowed(this.inputs.profile, this.inputs.offline, this.view.fromCache)) return;
     open(() => this.reloadUnobserved());
   }
