@@ -3,6 +3,7 @@ import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 
 import { answeredBooking, isBookingId, sameBookingSnapshot } from './booking_sheet';
+import { endedSession } from './ended_session';
 import { calendarDate, isoDay, type CalendarDate, type CalendarMode } from './mobile_dates';
 
 export const NotificationMessages = {
@@ -124,9 +125,9 @@ function openingFailed(
     if (api.sessionGeneration === noted.generation) host.showNotice(Messages.genericError);
     return;
   }
-  const endedSession = error.clearedGeneration !== undefined && error.clearedGeneration === api.sessionGeneration;
-  if (api.sessionGeneration !== noted.generation && !endedSession) return;
-  if (error.statusCode === 401 || error.statusCode === 403 || endedSession) {
+  const ended = endedSession(error, api);
+  if (api.sessionGeneration !== noted.generation && !ended) return;
+  if (error.statusCode === 401 || error.statusCode === 403 || ended) {
     host.onSessionLost();
     return;
   }

@@ -1,9 +1,9 @@
-import { parseISO } from 'date-fns';
-
 import { ApiFailure, Messages } from '../api/api_failure';
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { parseDateTime } from '../api/time_stamp';
 
+import { endedSession } from './ended_session';
 import { businessTime, longDateTime } from './mobile_dates';
 
 export const SheetMessages = {
@@ -101,10 +101,9 @@ function jsonEqual(a: JsonValue | undefined, b: JsonValue | undefined): boolean 
   return [...keys].every((key) => jsonEqual(left[key], right[key]));
 }
 
+// Read as the rows and the sheet read a start, so what they show as one start compares as one.
 function instantOf(value: JsonValue | undefined): number | null {
-  if (typeof value !== 'string') return null;
-  const instant = parseISO(value).getTime();
-  return Number.isNaN(instant) ? null : instant;
+  return typeof value === 'string' ? parseDateTime(value) : null;
 }
 
 const SNAPSHOT_KEYS = ['revision', 'status', 'staff_id', 'service_name', 'customer_name'] as const;
@@ -297,8 +296,8 @@ export class BookingSheets {
           throw error;
         }
         if (!sameSheet() || api.profileScopeRevision !== scopeRevision) return;
-        const endedSession = error.clearedGeneration !== undefined && error.clearedGeneration === api.sessionGeneration;
-        if (api.sessionGeneration !== generation && !endedSession) return;
+        const ended = endedSession(error, api);
+        if (api.sessionGeneration !== generation && !ended) return;
         if (error.statusCode === 404) {
           this.dismissBookingSheet(snapshot, SheetMessages.gone);
           return;

@@ -117,7 +117,13 @@ export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingS
     [close],
   );
 
-  const content = sheetContent(snapshot, context);
+  const { isAdmin, fromCache, offline, timezone } = context;
+  // The screen draws the sheet again on each of its changes (a notice, a reload starting): the
+  // content, its formatted start included, is worked out again only when what it shows changed.
+  const content = useMemo(
+    () => sheetContent(snapshot, { isAdmin, fromCache, offline, timezone }),
+    [snapshot, isAdmin, fromCache, offline, timezone],
+  );
   const { bottomSheet, outlinedButton } = theme.components;
   return (
     <>

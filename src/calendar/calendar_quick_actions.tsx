@@ -19,27 +19,27 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
     <>
       <FAB icon="plus" label="Dodaj" testID="calendar-add" style={styles.fab} onPress={() => setOpen(true)} />
       {open && (
-      <Portal>
-        <Modal
-          visible
-          onDismiss={() => setOpen(false)}
-          style={styles.sheetHolder}
-          contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
-        >
-          <List.Item
-            title="Nowa rezerwacja"
-            testID="quick-new-booking"
-            left={(props) => <List.Icon {...props} icon="calendar-check" />}
-            onPress={() => choose('newBooking')}
-          />
-          <List.Item
-            title="Zablokuj czas"
-            testID="quick-new-block"
-            left={(props) => <List.Icon {...props} icon="lock-clock" />}
-            onPress={() => choose('newBlock')}
-          />
-        </Modal>
-      </Portal>
+        <Portal>
+          <Modal
+            visible
+            onDismiss={() => setOpen(false)}
+            style={styles.sheetHolder}
+            contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
+          >
+            <List.Item
+              title="Nowa rezerwacja"
+              testID="quick-new-booking"
+              left={(props) => <List.Icon {...props} icon="calendar-check" />}
+              onPress={() => choose('newBooking')}
+            />
+            <List.Item
+              title="Zablokuj czas"
+              testID="quick-new-block"
+              left={(props) => <List.Icon {...props} icon="lock-clock" />}
+              onPress={() => choose('newBlock')}
+            />
+          </Modal>
+        </Portal>
       )}
     </>
   );

@@ -5,6 +5,7 @@ import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
 import { openNotification } from './booking_notification';
+import { endedSession } from './ended_session';
 import { BookingSheets } from './booking_sheet';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
 import {
@@ -324,9 +325,9 @@ export class MobileCalendarController {
       return;
     }
     if (!this.shown || this.api.profileRevision !== notes.revision) return;
-    const endedSession = error.clearedGeneration !== undefined && error.clearedGeneration === this.api.sessionGeneration;
-    if (this.api.sessionGeneration !== notes.generation && !endedSession) return;
-    if (error.statusCode === 401 || error.statusCode === 403 || endedSession) {
+    const ended = endedSession(error, this.api);
+    if (this.api.sessionGeneration !== notes.generation && !ended) return;
+    if (error.statusCode === 401 || error.statusCode === 403 || ended) {
       this.inputs.onSessionLost();
       return;
     }
@@ -376,7 +377,7 @@ export class MobileCalendarController {
   // --- Editors ---------------------------------------------------------------------------------
 
   /** Opens an editor page with this calendar's reload as its `onSaved`, while changes are still allowed. */
-  openEditor(open: (onSaved: () => void) => void): void {
+  private openEditor(open: (onSaved: () => void) => void): void {
     if (!this.shown || !changesAllowed(this.inputs.profile, this.inputs.offline, this.view.fromCache)) return;
     open(() => this.reloadUnobserved());
   }

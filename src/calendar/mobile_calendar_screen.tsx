@@ -4,10 +4,9 @@ import { Chip, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useThem
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { useEditorOpener } from '../editors/editor_routes';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../shell/owned_controller';
-
-import { useEditorOpener } from '../editors/editor_routes';
 
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { chipSelected, staffChips } from './calendar_answer';

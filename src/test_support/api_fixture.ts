@@ -25,12 +25,18 @@ export function fakeApiOptions(chosen: Partial<OrvikApiOptions> = {}): OrvikApiO
   };
 }
 
-/** An API client over a fake store and a fake service; `stored` seeds the store. */
-export function apiFixture(stored: Record<string, string> = {}): ApiFixture {
+function clientFixture<Client extends OrvikApi>(
+  create: (options: OrvikApiOptions) => Client,
+  stored: Record<string, string>,
+): ApiFixture & { api: Client } {
   const store = new FakeSecureStore(stored);
   const service = new FakeFetch();
-  const api = new OrvikApi(fakeApiOptions({ store, fetch: service.fetch }));
-  return { api, store, service };
+  return { api: create(fakeApiOptions({ store, fetch: service.fetch })), store, service };
+}
+
+/** An API client over a fake store and a fake service; `stored` seeds the store. */
+export function apiFixture(stored: Record<string, string> = {}): ApiFixture {
+  return clientFixture((options) => new OrvikApi(options), stored);
 }
 
 /** The client with its request pipeline in reach, for the tests of the pipeline itself. */
@@ -42,10 +48,7 @@ export class PipelineProbe extends OrvikApi {
 
 /** `apiFixture` over a client whose pipeline the test drives directly. */
 export function pipelineFixture(stored: Record<string, string> = {}) {
-  const store = new FakeSecureStore(stored);
-  const service = new FakeFetch();
-  const api = new PipelineProbe(fakeApiOptions({ store, fetch: service.fetch }));
-  return { api, store, service };
+  return clientFixture((options) => new PipelineProbe(options), stored);
 }
 
 export const PAIRED = {

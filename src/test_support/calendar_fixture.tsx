@@ -7,6 +7,7 @@ import { FakeLifecycle } from '../platform/fake_platform';
 import { orvikTheme } from '../shell/orvik_theme';
 
 import { apiFixture, PAIRED } from './api_fixture';
+import { runOnFakeClockAt } from './screen_clock';
 import { renderStrict } from './strict_render';
 
 export const STAFF: JsonObject = {
@@ -108,12 +109,7 @@ export const BOOKING_IDS = ['0b1a0000-0000-4000-8000-000000000001', '0b1a0000-00
 
 /** Every test of the calling file runs on Jest's fake clock, started at `WEDNESDAY_MORNING`. */
 export function runOnWednesdayClock(): void {
-  beforeEach(() => {
-    jest.useFakeTimers({ now: WEDNESDAY_MORNING });
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  runOnFakeClockAt(WEDNESDAY_MORNING);
 }
 
 /** Lets the promises and zero-delay timers that are due run on the fake clock. */
