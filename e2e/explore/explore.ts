@@ -20,6 +20,8 @@ interface Settings {
   shotsDir: string;
   shrinkSeconds: number;
   replay: string | undefined;
+  shrinkBreak: number;
+  ignore: RegExp | undefined;
 }
 
 function settings(): Settings {
@@ -31,6 +33,8 @@ function settings(): Settings {
       shots: { type: 'string' },
       'shrink-seconds': { type: 'string', default: '240' },
       replay: { type: 'string' },
+      'shrink-break': { type: 'string', default: '1' },
+      ignore: { type: 'string' },
     },
   });
   const seed = values.seed === undefined ? Math.floor(Math.random() * 100_000) : Number(values.seed);
@@ -44,6 +48,8 @@ function settings(): Settings {
     shotsDir: path.resolve(values.shots ?? path.join(import.meta.dirname, '..', 'artifacts', 'explore')),
     shrinkSeconds: Number(values['shrink-seconds']),
     replay: values.replay,
+    shrinkBreak: Number(values['shrink-break']),
+    ignore: values.ignore === undefined ? undefined : new RegExp(values.ignore),
   };
 }
 
@@ -102,6 +108,7 @@ async function main(): Promise<number> {
       api,
       role: given.role,
       shotsDir: given.shotsDir,
+      ignore: given.ignore,
       onStep: (index, line) => {
         if (index % 50 === 0) console.log(`  step ${index}: ${line} (${Math.round((Date.now() - started) / 1000)} s)`);
       },
@@ -123,8 +130,8 @@ async function main(): Promise<number> {
       await writeFile(fullLog, `${result.lines.join('\n')}\n`);
       console.log(`\nthe whole walk: ${fullLog}; pictures and request logs of the breaks in ${given.shotsDir}`);
       if (given.shrinkSeconds > 0) {
-        const first = breaks[0];
-        console.log(`shrinking the steps up to the first break (${first.invariant}), at most ${given.shrinkSeconds} s`);
+        const first = breaks[Math.min(breaks.length, Math.max(1, given.shrinkBreak)) - 1];
+        console.log(`shrinking the steps up to the break at step ${first.step} (${first.invariant}), at most ${given.shrinkSeconds} s`);
         const short = await shrink(steps, first, options, given.shrinkSeconds);
         const file = path.join(given.shotsDir, `repro-seed-${given.seed}-${given.role}.json`);
         await writeFile(file, `${JSON.stringify(short, null, 1)}\n`);

@@ -20,6 +20,8 @@ export function demoNames(): string[] {
     'QR',
     'Telefon ORVIK',
     'Rezerwacja z panelu WWW',
+    // A status code the app has no label for is shown as the service sent it.
+    'EXPIRED',
     state.company.name,
     ...state.users.map((user) => user.name),
     ...state.staff.map((member) => member.name),
@@ -54,11 +56,15 @@ export class LanguageCheck {
 
 export function overlayProblems(look: PageLook): Found[] {
   const found: Found[] = [];
-  if (look.sheets > 1) found.push({ invariant: 'one sheet and one dialog', detail: `${look.sheets} booking sheets on screen` });
-  if (look.dialogs > 1) found.push({ invariant: 'one sheet and one dialog', detail: `${look.dialogs} dialogs on screen` });
-  if (look.topOverlayProblem !== '') found.push({ invariant: 'the top overlay can be closed', detail: look.topOverlayProblem });
-  if (look.bigProgress !== '') found.push({ invariant: 'no spinner left running', detail: `${look.bigProgress} covers the page` });
+  const where = look.overlays.join('; ');
+  if (look.sheets > 1) found.push({ invariant: 'one sheet and one dialog', detail: `${look.sheets} booking sheets on screen: ${where}` });
+  if (look.dialogs > 1) found.push({ invariant: 'one sheet and one dialog', detail: `${look.dialogs} dialogs on screen: ${where}` });
+  if (look.topOverlayProblem !== '') found.push({ invariant: 'the top overlay can be closed', detail: `${look.topOverlayProblem}: ${where}` });
   return found;
+}
+
+export function progressProblems(look: PageLook): Found[] {
+  return look.bigProgress === '' ? [] : [{ invariant: 'no spinner left running', detail: `${look.bigProgress} covers the page` }];
 }
 
 /**
@@ -67,22 +73,13 @@ export function overlayProblems(look: PageLook): Found[] {
  */
 export class BusyWatch {
   private busySince: number | null = null;
-  private quietSince: number | null = null;
+  private clearedAt: number | null = null;
 
   check(look: PageLook, faultsActive: boolean, requests: readonly LoggedRequest[], now = Date.now()): Found[] {
     if (faultsActive) {
-      this.quietSince = null;
-    } else if (this.quietSince === null) {
-      this.quietSince = now;
-    }
-    if (this.quietSince !== null) {
-      // Requests that were under way while the faults held are part of the fault.
-      for (const request of requests) {
-        if (request.startedAt < this.quietSince) {
-          const end = request.endedAt ?? now;
-          if (end > this.quietSince) this.quietSince = end;
-        }
-      }
+      this.clearedAt = null;
+    } else {
+      this.clearedAt ??= now;
     }
     // Waiting for the administrator's approval is a spinner by design.
     const busy = look.busy && !look.testIds.includes('pairing-screen');
@@ -91,8 +88,13 @@ export class BusyWatch {
       return [];
     }
     this.busySince ??= now;
-    if (this.quietSince === null) return [];
-    const since = Math.max(this.busySince, this.quietSince);
+    if (this.clearedAt === null) return [];
+    // Requests that were under way while the faults held are part of the fault.
+    let quietSince = this.clearedAt;
+    for (const request of requests) {
+      if (request.startedAt < this.clearedAt) quietSince = Math.max(quietSince, request.endedAt ?? now);
+    }
+    const since = Math.max(this.busySince, quietSince);
     if (now - since > BUSY_LIMIT_MS) {
       this.busySince = now;
       return [{ invariant: 'no spinner left running', detail: `a spinner has been shown for ${Math.round((now - since) / 1000)} s with no fault armed` }];

@@ -54,6 +54,8 @@ export interface PageLook {
   testIds: string[];
   sheets: number;
   dialogs: number;
+  /** Where each sheet and dialog is and what it begins with, for the report. */
+  overlays: string[];
   /** Empty when whatever is on top can be closed; otherwise why not. */
   topOverlayProblem: string;
   busy: boolean;
@@ -101,6 +103,11 @@ export const LOOK_SCRIPT = `
     testIds,
     sheets: sheets.length,
     dialogs: dialogs.length,
+    overlays: [...sheets, ...dialogs].map((element) => {
+      const rect = element.getBoundingClientRect();
+      const text = (element.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 40);
+      return (element.getAttribute('data-testid') || element.getAttribute('role')) + ' at ' + Math.round(rect.top) + '–' + Math.round(rect.bottom) + ' "' + text + '"';
+    }),
     topOverlayProblem,
     busy: bars.length > 0,
     bigProgress: big ? 'a progress bar ' + Math.round(big.getBoundingClientRect().height) + ' px tall' : '',

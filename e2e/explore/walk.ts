@@ -10,6 +10,7 @@ import {
   calendarProblems,
   LanguageCheck,
   overlayProblems,
+  progressProblems,
   requestKeyProblems,
   STORE_NAMES,
   StoreWatch,
@@ -29,6 +30,8 @@ export interface WalkOptions {
   stopAtFirst?: boolean;
   /** Only a break of this invariant counts (shrinking keeps to the one it shrinks). */
   wanted?: string;
+  /** Breaks whose text matches are left out: faults already known, while someone hunts for others. */
+  ignore?: RegExp;
   onStep?: (index: number, line: string) => void;
   onBreak?: (found: Break, lastSteps: string[]) => void;
 }
@@ -111,8 +114,11 @@ async function settle(session: Session): Promise<{ line: string; found: Found[] 
   if (asked === undefined) {
     return { line: 'settle: no calendar answer after the reload', found: [{ invariant: 'the calendar shows what the service holds', detail: 'the calendar was shown without a successful calendar request after the reload' }] };
   }
-  const reply = await session.api.fetch(asked.url, { headers: { authorization: asked.headers.authorization ?? '' } });
-  if (reply.status() !== 200) return { line: `settle: the service answers the same request ${reply.status()}`, found: [] };
+  const headers = Object.fromEntries(Object.entries(asked.headers).filter(([name]) => !['host', 'content-length', 'cookie'].includes(name)));
+  const reply = await session.api.fetch(asked.url, { headers });
+  if (reply.status() !== 200) {
+    return { line: `settle: the service answers the same request ${reply.status()} ${(await reply.text()).slice(0, 120)}`, found: [] };
+  }
   const answer = (await reply.json()) as { bookings?: Record<string, unknown>[]; blocks?: Record<string, unknown>[] };
   const rows = (await session.page.evaluate(CALENDAR_ROWS_SCRIPT)) as { id: string; text: string }[];
   const zone = session.harness.service.state().company.timeZone;
@@ -126,7 +132,9 @@ async function saveArtifacts(session: Session, dir: string, name: string, lines:
   const log = path.join(dir, `${name}.requests.txt`);
   await session.page.screenshot({ path: picture, fullPage: true }).catch(() => undefined);
   await writeFile(log, `${session.requests.map(requestLine).join('\n')}\n\nsteps:\n${lines.join('\n')}\n`);
-  return [picture, log];
+  const page = path.join(dir, `${name}.html`);
+  await writeFile(page, await session.page.content().catch((error: unknown) => String(error)));
+  return [picture, log, page];
 }
 
 /** Pairs a fresh phone and takes the steps, checking the invariants after each. */
@@ -145,6 +153,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
   const report = async (index: number, found: Found[]): Promise<boolean> => {
     for (const problem of found) {
       if (options.wanted !== undefined && problem.invariant !== options.wanted) continue;
+      if (options.ignore?.test(`${problem.invariant}: ${problem.detail}`) === true) continue;
       const key = `${problem.invariant}|${problem.detail}`;
       if (seen.has(key)) continue;
       seen.add(key);
@@ -187,7 +196,15 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
         found.push({ invariant: 'no page error', detail: 'the page stopped answering' });
       } else {
         for (const id of look.testIds) if (SCREEN_IDS.includes(id)) result.screens.add(id);
-        found.push(...overlayProblems(look));
+        found.push(...progressProblems(look));
+        let overlays = overlayProblems(look);
+        if (overlays.length > 0) {
+          // A sheet or dialog on its way in or out is not yet where it will stay.
+          await pause(800);
+          const again = await tryLook(session);
+          overlays = again === null ? overlays : overlayProblems(again).filter((problem) => overlays.some((first) => first.invariant === problem.invariant));
+        }
+        found.push(...overlays);
         found.push(...busy.check(look, await faultsActive(session), session.requests));
         const state = harness.service.state();
         language.allow([
