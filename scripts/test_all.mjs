@@ -34,6 +34,7 @@ const steps = [
     process.execPath,
     () => ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles('e2e', false)],
   ],
+  ['explorer walk', npm, ['run', 'explore:ci']],
 ];
 
 let passed = 0;

@@ -140,12 +140,19 @@ async function main(): Promise<number> {
         console.log(`run it again: npm run explore -- --role ${given.role} --replay ${file}`);
       }
     }
+  } catch (error) {
+    console.error('the walk itself failed:', error);
+    return finish(given, executed, breaks, 2);
   } finally {
     await harness?.close();
     await api.dispose();
   }
+  return finish(given, executed, breaks, breaks.length === 0 ? 0 : 1);
+}
+
+function finish(given: Settings, executed: number, breaks: readonly Break[], code: number): number {
   console.log(`explored ${executed} steps (seed ${given.seed}): ${breaks.length} invariant breaks`);
-  return breaks.length === 0 ? 0 : 1;
+  return code;
 }
 
 main().then(

@@ -175,7 +175,11 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       const found: Found[] = [];
       const before = await tryLook(session);
       try {
-        if (step.kind === 'settle') {
+        if (before !== null && !before.url.startsWith(harness.url) && !session.offline) {
+          // The browser's own error page after a load without a connection: a person reloads the app.
+          await session.page.goto(harness.url);
+          line = 'back to the app from the browser\'s error page';
+        } else if (step.kind === 'settle') {
           const settled = await settle(session);
           line = settled.line;
           found.push(...settled.found);
@@ -194,7 +198,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       const look = await tryLook(session);
       if (look === null) {
         found.push({ invariant: 'no page error', detail: 'the page stopped answering' });
-      } else {
+      } else if (look.url.startsWith(harness.url)) {
         for (const id of look.testIds) if (SCREEN_IDS.includes(id)) result.screens.add(id);
         found.push(...progressProblems(look));
         let overlays = overlayProblems(look);
