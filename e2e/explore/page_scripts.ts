@@ -75,12 +75,16 @@ export const LOOK_SCRIPT = `
   ${SHOWN}
   const testIds = [...new Set([...document.querySelectorAll('[data-testid]')].filter(shown).map((element) => element.getAttribute('data-testid')))];
   const sheets = [...document.querySelectorAll('[data-testid="booking-sheet"]')].filter(shown);
-  const dialogs = [...document.querySelectorAll('[role="dialog"],[role="alertdialog"],[aria-modal="true"]')]
+  // Paper's modals carry no dialog role on the web: their backdrop (the test id with "-backdrop") gives them away.
+  const modalRoots = [...document.querySelectorAll('[data-testid$="-backdrop"]')].map((backdrop) => backdrop.parentElement).filter(Boolean);
+  const dialogs = [...document.querySelectorAll('[role="dialog"],[role="alertdialog"],[aria-modal="true"],[data-testid$="-dialog"]'), ...modalRoots]
     .filter(shown)
-    .filter((element) => !sheets.some((sheet) => sheet === element || sheet.contains(element) || element.contains(sheet)))
+    .filter((element, index, all) => all.indexOf(element) === index)
+    .filter((element) => !sheets.some((sheet) => sheet === element || element.contains(sheet)))
     .filter((element, index, all) => !all.some((other, otherIndex) => otherIndex !== index && other.contains(element) && other !== element));
   let topOverlayProblem = '';
-  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : sheets[0];
+  const layers = [...sheets, ...dialogs].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  const top = layers[layers.length - 1];
   if (top) {
     const controls = [...top.querySelectorAll(${JSON.stringify(CONTROL_SELECTOR)})].filter((element) => shown(element) && enabled(element));
     const reachable = controls.filter(onTop);
