@@ -58,12 +58,15 @@ function settings(): Settings {
  * invariant: drop ever smaller chunks (delta debugging), and keep each cut that still breaks, up to
  * the step where it broke. Every try is a fresh phone, so each costs a pairing.
  */
-async function shrink(steps: readonly Step[], wanted: Break, options: WalkOptions, seconds: number): Promise<Step[]> {
+async function shrink(steps: readonly Step[], wanted: Break, options: WalkOptions, seconds: number): Promise<{ steps: Step[]; lines: string[] }> {
   const deadline = Date.now() + seconds * 1000;
   let current = steps.slice(0, wanted.step);
+  let lines: string[] = [];
   const breaks = async (candidate: Step[]): Promise<number | null> => {
     const outcome = await walk(candidate, { ...options, shotsDir: undefined, stopAtFirst: true, wanted: wanted.invariant, onStep: undefined, onBreak: undefined });
-    return outcome.breaks[0]?.step ?? null;
+    const at = outcome.breaks[0]?.step ?? null;
+    if (at !== null) lines = [...outcome.lines, `  breaks: ${outcome.breaks[0].detail}`];
+    return at;
   };
   let chunks = 2;
   while (current.length > 1 && Date.now() < deadline) {
@@ -86,7 +89,7 @@ async function shrink(steps: readonly Step[], wanted: Break, options: WalkOption
       chunks = Math.min(current.length, chunks * 2);
     }
   }
-  return current;
+  return { steps: current, lines };
 }
 
 function stepText(step: Step): string {
@@ -134,9 +137,9 @@ async function main(): Promise<number> {
         console.log(`shrinking the steps up to the break at step ${first.step} (${first.invariant}), at most ${given.shrinkSeconds} s`);
         const short = await shrink(steps, first, options, given.shrinkSeconds);
         const file = path.join(given.shotsDir, `repro-seed-${given.seed}-${given.role}.json`);
-        await writeFile(file, `${JSON.stringify(short, null, 1)}\n`);
-        console.log(`a ${short.length}-step sequence that breaks "${first.invariant}":`);
-        for (const step of short) console.log(`    ${stepText(step)}`);
+        await writeFile(file, `${JSON.stringify(short.steps, null, 1)}\n`);
+        console.log(`a ${short.steps.length}-step sequence that breaks "${first.invariant}":`);
+        for (const line of short.lines.length > 0 ? short.lines : short.steps.map(stepText)) console.log(`    ${line}`);
         console.log(`run it again: npm run explore -- --role ${given.role} --replay ${file}`);
       }
     }
