@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const importCycles = require('./scripts/lint/import_cycles');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -17,6 +19,12 @@ module.exports = defineConfig([
         { paths: [{ name: '@expo/vector-icons', message: 'Import the one family: @expo/vector-icons/MaterialCommunityIcons.' }] },
       ],
     },
+  },
+  {
+    // No module reaches itself through its imports, type-only ones included.
+    files: ['src/**', 'dev-service/**', 'e2e/**', 'scripts/**'],
+    plugins: { 'import-cycles': importCycles },
+    rules: { 'import-cycles/no-cycle': 'error' },
   },
   {
     files: ['src/platform/**/*.native.ts', 'src/platform/**/*.web.ts', 'modules/**/*.ts'],
