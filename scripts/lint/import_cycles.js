@@ -1,11 +1,14 @@
 // @ts-check
 // import/no-cycle with type-only imports counted: the plugin skips `import type` and
-// `import { type X }` on both ends of an edge, yet a circle of types still ties the
-// modules' designs together, so here every import and re-export counts as a value.
+// `import { type X }` on both ends of an edge, with no option to keep them, yet a circle of
+// types still ties the modules' designs together, so here every import and re-export counts
+// as a value.
 const tsParser = require('@typescript-eslint/parser');
 const importPlugin = require('eslint-plugin-import');
 
-const noCycle = importPlugin.rules['no-cycle'];
+// The plugin's own rule, also when this file is read again after the swap below.
+const STOCK = Symbol.for('orvik.stockNoCycle');
+const noCycle = importPlugin.rules['no-cycle'][STOCK] ?? importPlugin.rules['no-cycle'];
 
 /** @param {any} node */
 function asValue(node) {
@@ -29,8 +32,9 @@ const valueImportsParser = {
   },
 };
 
-/** @type {import('eslint').Rule.RuleModule} */
+/** @type {import('eslint').Rule.RuleModule & { [STOCK]: import('eslint').Rule.RuleModule }} */
 const rule = {
+  [STOCK]: noCycle,
   meta: noCycle.meta,
   create(context) {
     const languageOptions = { ...context.languageOptions, parser: valueImportsParser };
@@ -46,4 +50,12 @@ const rule = {
   },
 };
 
-module.exports = { rules: { 'no-cycle': rule } };
+/**
+ * Puts the counting rule in the place of the plugin's own, so `import/no-cycle` in the
+ * configuration is this one wherever the plugin is registered.
+ */
+function countTypeOnlyImports() {
+  importPlugin.rules['no-cycle'] = rule;
+}
+
+module.exports = { countTypeOnlyImports };
