@@ -16,7 +16,8 @@ import { useOwnedController } from '../ui/owned_controller';
 import { Frame } from './frame';
 import { navigationTheme } from './navigation_theme';
 import { paperSettings } from './paper_icons';
-import { RootStack, rootScreens, useSavedCallbacks } from './root_pages';
+import { useSavedCallbacks } from './page_callbacks';
+import { RootStack, rootScreens } from './root_pages';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
 const APP_TITLE = 'ORVIK — Kalendarz Pracy';

@@ -9,7 +9,8 @@ import { apiFixture } from '../test_support/api_fixture';
 import { renderStrict } from '../test_support/strict_render';
 
 import { PartLoader } from './part_loader';
-import { RootStack, rootScreens, SavedCallbacks, type RootPages } from './root_pages';
+import { SavedCallbacks } from './page_callbacks';
+import { RootStack, rootScreens, type RootPages } from './root_pages';
 import type { SignedInPart } from './signed_in_loader';
 import * as realPart from './signed_in_part';
 import { SignedInPartContext } from './signed_in_screens';
@@ -88,7 +89,7 @@ describe("the root stack's editor pages", () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('close')));
     expect(screen.queryByTestId('move-page')).toBeNull();
-    callbacks.saved(first ?? '');
+    callbacks.onSaved(first ?? '')();
     expect(onSaved).not.toHaveBeenCalled();
 
     await act(async () => fireEvent.press(screen.getByTestId('open-move')));
