@@ -124,12 +124,28 @@ export interface WalkMemory {
   /** Everything typed, which the page may later show as it was typed. */
   typed: Set<string>;
   clockOffsetMs: number;
+  /** How often each control (by its label) was tapped. */
+  taps: Map<string, number>;
 }
 
-async function tap(session: Session, step: Step): Promise<string> {
+/**
+ * A control tapped less often so far is more likely to be tapped now, so the walk leaves the
+ * calendar's many rows for the buttons that lead elsewhere (the editors behind "Dodaj", say).
+ */
+function lessTapped(found: readonly Target[], taps: Map<string, number>, pick: number): Target {
+  const weights = found.map((target) => 1 / (1 + (taps.get(target.label) ?? 0)));
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  let left = pick * total;
+  const index = weights.findIndex((weight) => (left -= weight) < 0);
+  const target = found[index < 0 ? found.length - 1 : index];
+  taps.set(target.label, (taps.get(target.label) ?? 0) + 1);
+  return target;
+}
+
+async function tap(session: Session, step: Step, memory: WalkMemory): Promise<string> {
   const found = await targets(session, CONTROLS_SCRIPT);
   if (found.length === 0) return 'tap: nothing to tap';
-  const target = chosen(found, step.a);
+  const target = lessTapped(found, memory.taps, step.a);
   await session.page.mouse.click(target.x, target.y);
   return `tap "${target.label}"`;
 }
@@ -291,7 +307,7 @@ async function clock(session: Session, step: Step, memory: WalkMemory): Promise<
 export async function runStep(session: Session, step: Step, memory: WalkMemory): Promise<string> {
   switch (step.kind) {
     case 'tap':
-      return tap(session, step);
+      return tap(session, step, memory);
     case 'type':
       return type(session, step, memory);
     case 'escape':

@@ -142,7 +142,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
   const { harness } = options;
   await harness.switchboard('POST', '/reset');
   const session = new Session(harness, options.role, options.api);
-  const memory: WalkMemory = { typed: new Set(), clockOffsetMs: 0 };
+  const memory: WalkMemory = { typed: new Set(), clockOffsetMs: 0, taps: new Map() };
   const language = new LanguageCheck([]);
   const busy = new BusyWatch();
   const store = new StoreWatch();
