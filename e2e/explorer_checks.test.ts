@@ -79,6 +79,7 @@ test('English words, foreign letters and printed values are found; Polish and al
     ['Manicure hybrydowy — Piotr Wiśniewski', false],
     ['30 min, 12:30–13:00, 20.12.2026', false],
     ['zofia@przyklad.pl', false],
+    ['ID urządzenia: b51909fd-824f-4c91-9635-1d85b221e109, token 2f3a67298f3a44ba419eb25ea3be46', false],
     ['Close modal', true],
     ['Loading…', true],
     ['Wybierz datę (Select date)', true],

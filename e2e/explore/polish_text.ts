@@ -36,9 +36,12 @@ const POLISH_LETTER = /^[a-ząćęłńóśźż]$/i;
 
 const ADDRESS = /\b[\w.+-]+@[\w-]+(\.[\w-]+)+\b|\bhttps?:\/\/\S+|\b[\w-]+(\.[\w-]+)+\b/g;
 
+// Identifiers, tokens and codes mix letters with digits ("3f6c2a1e-8b4d"); they are no words.
+const CODE = /[\p{L}\p{N}_-]*\p{N}[\p{L}\p{N}_-]*/gu;
+
 /** The words of a text, lower-cased: runs of letters (with inner hyphens and apostrophes). */
 export function wordsOf(text: string): string[] {
-  return text.replace(ADDRESS, ' ').toLowerCase().match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? [];
+  return text.replace(ADDRESS, ' ').replace(CODE, ' ').toLowerCase().match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? [];
 }
 
 /** Builds the allowed words from names and other texts the page may show as they are. */
