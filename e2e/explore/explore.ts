@@ -127,11 +127,12 @@ async function main(): Promise<number> {
     breaks = result.breaks;
     executed = result.executed;
     console.log(`screens reached: ${[...result.screens].sort().join(', ')}`);
+    await mkdir(given.shotsDir, { recursive: true });
+    const fullLog = path.join(given.shotsDir, `walk-seed-${given.seed}-${given.role}.txt`);
+    await writeFile(fullLog, `${result.lines.join('\n')}\n`);
+    console.log(`the whole walk: ${fullLog}`);
     if (breaks.length > 0) {
-      await mkdir(given.shotsDir, { recursive: true });
-      const fullLog = path.join(given.shotsDir, `walk-seed-${given.seed}-${given.role}.txt`);
-      await writeFile(fullLog, `${result.lines.join('\n')}\n`);
-      console.log(`\nthe whole walk: ${fullLog}; pictures and request logs of the breaks in ${given.shotsDir}`);
+      console.log(`pictures, pages and request logs of the breaks in ${given.shotsDir}`);
       if (given.shrinkSeconds > 0) {
         const first = breaks[Math.min(breaks.length, Math.max(1, given.shrinkBreak)) - 1];
         console.log(`shrinking the steps up to the break at step ${first.step} (${first.invariant}), at most ${given.shrinkSeconds} s`);

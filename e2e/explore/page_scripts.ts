@@ -66,8 +66,9 @@ export interface PageLook {
   errors: string[];
 }
 
+// Paper's list items are pressables without a role: what the keyboard can reach counts as well.
 const CONTROL_SELECTOR =
-  '[role=button],[role=tab],[role=link],[role=checkbox],[role=radio],[role=switch],[role=menuitem],[role=option],button,a[href],[data-testid^="calendar-row-"]';
+  '[role=button],[role=tab],[role=link],[role=checkbox],[role=radio],[role=switch],[role=menuitem],[role=option],button,a[href],[tabindex]:not([tabindex="-1"])';
 
 /** The look at the page after each step. */
 export const LOOK_SCRIPT = `
@@ -137,7 +138,8 @@ export const CONTROLS_SCRIPT = `
     .filter((element, index, all) => !all.some((other, otherIndex) => otherIndex !== index && element.contains(other)));
   return found.map((element) => {
     const rect = element.getBoundingClientRect();
-    const label = element.getAttribute('aria-label') || (element.textContent || '').replace(/\\s+/g, ' ').trim();
+    // Icons are letters of the icon font's private area, which say nothing in a step log.
+    const label = (element.getAttribute('aria-label') || (element.textContent || '').replace(/\\s+/g, ' ').trim()).replace(/[\\uE000-\\uF8FF]|[\\uDB80-\\uDBFF][\\uDC00-\\uDFFF]/g, '');
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, label: label.slice(0, 60) || element.getAttribute('data-testid') || element.tagName };
   });
 })()
