@@ -134,7 +134,7 @@ export class Session {
       const url = request.url();
       if (!url.startsWith(this.harness.url)) {
         // The public site opened in a tab of its own is the app's documented way out, not a request of its own.
-        const ownPage = request.frame().page() === this.page && !request.isNavigationRequest();
+        const ownPage = !request.isNavigationRequest() && request.frame().page() === this.page;
         if (ownPage && !/^(data|blob):/.test(url)) {
           this.pendingBreaks.push({ invariant: 'documented requests', detail: `a request to another origin: ${request.method()} ${url}` });
         }
