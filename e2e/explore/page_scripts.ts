@@ -127,6 +127,8 @@ export interface Target {
   x: number;
   y: number;
   label: string;
+  /** Of a text field: the keyboard it asks the phone for ("numeric", "tel", "email"...). */
+  inputMode?: string;
 }
 
 /** The controls a person could tap now: drawn, enabled, inside the window and not covered. */
@@ -154,7 +156,7 @@ export const FIELDS_SCRIPT = `
   return found.map((element) => {
     const rect = element.getBoundingClientRect();
     const label = element.getAttribute('aria-label') || element.getAttribute('placeholder') || element.closest('[data-testid]')?.getAttribute('data-testid') || 'field';
-    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, label: label.slice(0, 60) };
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, label: label.slice(0, 60), inputMode: element.getAttribute('inputmode') || '' };
   });
 })()
 `;

@@ -72,6 +72,9 @@ export const TYPED_TEXTS: readonly string[] = [
   'Bardzo długi opis wizyty '.repeat(120),
 ];
 
+// A field that asks for the phone's number pad gets only what that pad can type.
+const DIGIT_TEXTS: readonly string[] = ['0', '7', '12', '23', '24', '59', '60', '99', '123456', ''];
+
 const FAULT_PATHS = [
   '/calendar',
   '/staff',
@@ -154,7 +157,7 @@ async function type(session: Session, step: Step, memory: WalkMemory): Promise<s
   const found = await targets(session, FIELDS_SCRIPT);
   if (found.length === 0) return 'type: no field';
   const field = chosen(found, step.a);
-  const text = chosen(TYPED_TEXTS, step.b);
+  const text = chosen(field.inputMode === 'numeric' || field.inputMode === 'decimal' ? DIGIT_TEXTS : TYPED_TEXTS, step.b);
   memory.typed.add(text);
   await session.page.mouse.click(field.x, field.y);
   await session.page.keyboard.press('ControlOrMeta+A');
