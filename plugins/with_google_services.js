@@ -62,5 +62,3 @@ function withGoogleServices(config, { placeholder }) {
 }
 
 module.exports = withGoogleServices;
-module.exports.clientPackages = clientPackages;
-module.exports.placeholderFor = placeholderFor;
