@@ -18,7 +18,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const CHECK_APP_ID = 'com.example.orvik.check';
 const SEED_COLOUR = '#7043D4';
 const LIGHT_PAGE = '#F4F3F8';
-/** The dark theme's page colour (src/shell/orvik_theme.ts). */
+/** The dark theme's page colour (src/ui/orvik_theme.ts). */
 const DARK_PAGE = '#121118';
 /** The channel without a sound of its own that the app creates; pushes naming no channel go there. */
 const DEFAULT_CHANNEL = 'orvik_bookings';
