@@ -5,6 +5,7 @@ import { memberText, type JsonObject, type JsonValue } from './json';
 import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
 import { cacheScope, profileCacheRecord, profileFromCacheRecord } from './profile_record';
 import { intentId, type PushRegistrationIntent } from './push_registration_intent';
+import { apiPath } from './request_address';
 import { SessionClient } from './session_client';
 import { StoreKeys } from './store_keys';
 
@@ -121,23 +122,24 @@ export class OrvikApi extends SessionClient {
     return this.request('GET', '/staff');
   }
 
-  /** The only path whose id is encoded as one segment: a "/" in it must not split the path. */
+  // Ids come from answers and payloads: each goes into its path as one segment (apiPath).
+
   notificationBooking(id: string): Promise<JsonObject> {
-    return this.request('GET', '/bookings/', { segment: id });
+    return this.request('GET', apiPath`/bookings/${id}`);
   }
 
   changeStatus(bookingId: string, status: string, revision: JsonValue | undefined): Promise<JsonObject> {
-    return this.request('POST', `/bookings/${bookingId}/status`, {
+    return this.request('POST', apiPath`/bookings/${bookingId}/status`, {
       body: { status, expectedRevision: revision ?? null },
     });
   }
 
   moveSlots(bookingId: string, date: string): Promise<JsonObject> {
-    return this.request('GET', `/bookings/${bookingId}/move-slots`, { params: { date } });
+    return this.request('GET', apiPath`/bookings/${bookingId}/move-slots`, { params: { date } });
   }
 
   rescheduleBooking(bookingId: string, body: JsonObject): Promise<JsonObject> {
-    return this.request('POST', `/bookings/${bookingId}/reschedule`, { body });
+    return this.request('POST', apiPath`/bookings/${bookingId}/reschedule`, { body });
   }
 
   availableSlots(date: string, serviceId: string, staffId: string): Promise<JsonObject> {
@@ -153,7 +155,7 @@ export class OrvikApi extends SessionClient {
   }
 
   async unblockTime(blockId: string): Promise<void> {
-    await this.request('DELETE', `/time-blocks/${blockId}`);
+    await this.request('DELETE', apiPath`/time-blocks/${blockId}`);
   }
 
   freeOrders(date: string): Promise<JsonObject> {
@@ -163,7 +165,7 @@ export class OrvikApi extends SessionClient {
   claimOrder(orderId: string, revision: JsonValue | undefined, staffId?: string | null): Promise<JsonObject> {
     const body: JsonObject = { expectedRevision: revision ?? null };
     if (staffId !== undefined && staffId !== null) body.staffId = staffId;
-    return this.request('POST', `/unassigned/${orderId}/claim`, { body });
+    return this.request('POST', apiPath`/unassigned/${orderId}/claim`, { body });
   }
 
   pushStatus(): Promise<JsonObject> {
