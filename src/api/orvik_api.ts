@@ -349,6 +349,29 @@ export class OrvikApi extends SessionClient {
     }
   }
 
+  /**
+   * Learns the outcome of a registration that left the phone without a usable answer (a dropped
+   * connection, a 500, the app killed): the service's status says whether it holds a token for
+   * this device, which is all the marker waits for. True when no registration of unknown outcome
+   * stands any more; a status that cannot be read, or a session that changes during the read,
+   * leaves the marker as it is.
+   */
+  async settlePushRegistration(generation: number): Promise<boolean> {
+    const marker = await this.store.read(StoreKeys.pushRegistrationUncertain);
+    if (marker === null) return true;
+    if (this.generation !== generation) return false;
+    if (!(await this.hasSession()) || this.generation !== generation) return false;
+    const status = await this.request('GET', '/push/status', { expectedSessionGeneration: generation });
+    if (typeof status.registered !== 'boolean') return false;
+    // Only the marker that was read is settled: a newer registration's outcome is its own.
+    return this.withTokens(async () => {
+      const current = await this.store.read(StoreKeys.pushRegistrationUncertain);
+      if (current !== marker) return current === null;
+      await this.store.delete(StoreKeys.pushRegistrationUncertain);
+      return true;
+    });
+  }
+
   async unregisterPush(generation: number): Promise<void> {
     await this.request('DELETE', '/push/token', { retainOriginalTransport: true, expectedSessionGeneration: generation });
   }
