@@ -70,6 +70,7 @@ const plugins: ExpoConfig['plugins'] = [
   ],
   ['./plugins/with_kept_raw_resources.js', { files: NOTIFICATION_SOUNDS }],
   './plugins/with_release_signing.js',
+  './plugins/with_no_redirects.js',
 ];
 
 const config: ExpoConfig = {
