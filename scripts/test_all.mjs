@@ -27,9 +27,9 @@ function testFiles(dir, recursive) {
 /** Node's test runner; the spec reporter lists each file's tests together, failures again at the end. */
 const nodeTests = (files) => ['--import', 'tsx', '--test', '--test-reporter=spec', ...files];
 
-// The browser tests need the web build, and nothing else does. Each browser test file is a step
-// of its own, with its own service on a port of its own and its own browser, so files run side by
-// side, as many at once as Node's test runner would run (a core is left for everything else).
+// A step that drives the web build in a browser waits for "web build". Each browser test file is
+// a step of its own, with its own service on a port of its own and its own browser, so files run
+// side by side, as many at once as Node's test runner would run (a core is left for the rest).
 // The Android checks wait for the web build only so that two Metro bundlers never run at once.
 const browserTests = testFiles('e2e', false).map((file) => ({
   name: `browser tests ${path.basename(file, '.test.ts')}`,
