@@ -312,13 +312,14 @@ async function checkNativeProject() {
   }
 }
 
-try {
-  await checkBundle();
-  await checkNativeProject();
-} catch (error) {
-  if (stoppedBy === undefined) throw error;
+// The two need nothing from each other; each ends (and cleans up) before the outcome is read.
+const settled = await Promise.allSettled([checkBundle(), checkNativeProject()]);
+if (stoppedBy !== undefined) {
   console.error(`Android checks stopped by ${stoppedBy}, temporary folders removed`);
   process.exit(1);
+}
+for (const outcome of settled) {
+  if (outcome.status === 'rejected') throw outcome.reason;
 }
 
 if (failures.length > 0) {
