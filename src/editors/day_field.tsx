@@ -3,6 +3,8 @@ import { Button } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
+import { useModalLayer } from '../shell/modal_layer';
+import { useOrvikTheme } from '../shell/orvik_theme';
 
 import { formDayLabel, pickedDay, pickerDate, pickerRange } from './form_values';
 
@@ -15,14 +17,22 @@ export interface DayFieldProps {
   onPicked: (day: CalendarDate) => void;
 }
 
+/** The picker is the browser's own modal, which keeps the keyboard itself; the page behind goes quiet. */
+function PickerLayer({ onClose }: { onClose: () => void }) {
+  useModalLayer({ onClose, trap: false });
+  return null;
+}
+
 /** The day of an editor: a button naming it and the Polish calendar that picks another. */
 export function DayField({ testID, day, now, disabled, onPicked }: DayFieldProps) {
   const [picking, setPicking] = useState(false);
+  const { components } = useOrvikTheme();
   return (
     <>
-      <Button mode="outlined" icon="calendar" testID={testID} disabled={disabled} onPress={() => setPicking(true)}>
+      <Button mode="outlined" icon="calendar" testID={testID} disabled={disabled} onPress={() => setPicking(true)} {...components.outlinedButton}>
         {formDayLabel(day)}
       </Button>
+      {picking && <PickerLayer onClose={() => setPicking(false)} />}
       <DatePickerModal
         locale="pl"
         mode="single"

@@ -1,6 +1,9 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { HelperText, List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, List, Text, TextInput } from 'react-native-paper';
+
+import { ModalSheet } from '../shell/modal_surfaces';
+import { useOrvikTheme } from '../shell/orvik_theme';
 
 import type { DropdownOption } from './form_values';
 
@@ -37,7 +40,8 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
  */
 export function DropdownField({ label, value, options, disabled = false, error = null, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
-  const { colors } = useTheme();
+  const close = useCallback(() => setOpen(false), []);
+  const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
   return (
     <View>
@@ -51,7 +55,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
       >
         <View pointerEvents="none">
           <TextInput
-            mode="outlined"
+            {...components.textField}
             label={label}
             value={chosen?.label ?? ''}
             editable={false}
@@ -69,12 +73,11 @@ export function DropdownField({ label, value, options, disabled = false, error =
         </HelperText>
       )}
       {open && !disabled && (
-        <Portal>
-          <Modal visible onDismiss={() => setOpen(false)} contentContainerStyle={[styles.list, { backgroundColor: colors.surface }]}>
-            <Text variant="titleMedium" style={styles.title}>
-              {label}
-            </Text>
-            <ScrollView role="menu">
+        <ModalSheet title={label} onClose={close} testID={`${testID}-sheet`}>
+          <Text variant="titleMedium" style={styles.title} role="heading">
+            {label}
+          </Text>
+          <ScrollView role="menu" accessibilityLabel={label} contentContainerStyle={styles.list}>
               {options.map((option, index) => (
                 <List.Item
                   key={`${index}:${option.value}`}
@@ -90,9 +93,8 @@ export function DropdownField({ label, value, options, disabled = false, error =
                   }}
                 />
               ))}
-            </ScrollView>
-          </Modal>
-        </Portal>
+          </ScrollView>
+        </ModalSheet>
       )}
     </View>
   );
@@ -100,6 +102,6 @@ export function DropdownField({ label, value, options, disabled = false, error =
 
 const styles = StyleSheet.create({
   shown: { justifyContent: 'center' },
-  list: { marginHorizontal: 24, borderRadius: 28, paddingVertical: 16, maxHeight: '80%' },
+  list: { paddingBottom: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });

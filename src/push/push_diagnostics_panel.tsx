@@ -116,11 +116,11 @@ export function PushDiagnosticsPanel({ diagnostics, online }: PushDiagnosticsPan
             </Text>
           </>
         ) : null}
-        <Button mode="text" onPress={refresh} disabled={!online || busy} testID="push-diagnostics-refresh">
+        <Button mode="text" {...theme.components.textButton} onPress={refresh} disabled={!online || busy} testID="push-diagnostics-refresh">
           Odśwież wynik TEST
         </Button>
         {state !== null ? (
-          <Button mode="text" onPress={cancel} disabled={busy} testID="push-diagnostics-cancel">
+          <Button mode="text" {...theme.components.textButton} onPress={cancel} disabled={busy} testID="push-diagnostics-cancel">
             Anuluj TEST
           </Button>
         ) : null}

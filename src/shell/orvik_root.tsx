@@ -14,6 +14,7 @@ import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
 
 import { Frame } from './frame';
+import { ModalBackground } from './modal_layer';
 import { navigationTheme } from './navigation_theme';
 import { orvikTheme, type Brightness } from './orvik_theme';
 import { useOwnedController } from './owned_controller';
@@ -64,12 +65,14 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
         <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
-        <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
-          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-            <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
-            {editorScreens(Stack, root.api)}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ModalBackground>
+          <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
+            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
+              <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
+              {editorScreens(Stack, root.api)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ModalBackground>
       </PaperProvider>
     </SafeAreaProvider>
   );

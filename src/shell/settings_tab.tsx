@@ -102,7 +102,7 @@ export function SettingsTab({ profile, themeMode, onChangeTheme, onSync, onLogou
       >
         Synchronizuj
       </Button>
-      <Button mode="contained-tonal" icon="logout" onPress={onLogout} style={filledButton.style} contentStyle={styles.tall}>
+      <Button mode="contained-tonal" icon="logout" onPress={onLogout} {...filledButton}>
         Wyloguj się
       </Button>
       <Text style={[styles.small, styles.version, { color: theme.colors.onSurfaceVariant }]}>{APP_VERSION_LINE}</Text>
@@ -118,5 +118,4 @@ const styles = StyleSheet.create({
   radioLabel: { textAlign: 'left' },
   small: { fontSize: 12 },
   version: { textAlign: 'center', marginTop: 4 },
-  tall: { minHeight: 48 },
 });

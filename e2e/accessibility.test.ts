@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { calendarShown, choose, openQuickAction, pageFaults } from './editor_steps';
+import { LABEL_LINE, pairingLink, suiteHarness, type AppPage, type TestScope } from './harness';
+
+const running = suiteHarness();
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+type Scheme = 'light' | 'dark';
+const SCHEMES: readonly Scheme[] = ['light', 'dark'];
+const PAGE_BACKGROUND: Record<Scheme, string> = { light: 'rgb(244, 243, 248)', dark: 'rgb(18, 17, 24)' };
+
+/**
+ * Words of an English interface that a library can bring along in a name or a hint; the app
+ * itself speaks Polish only, so any of them in the accessibility tree is a leftover.
+ */
+const ENGLISH_WORDS =
+  /(?<!\p{L})(close|modal|toggle|keyboard|dismiss|previous|next|back|open|menu|select|clear|cancel|save|search|pick|switch|show|hide|loading|today|month|year)(?!\p{L})/iu;
+
+interface Finding {
+  screen: string;
+  rule: string;
+  detail: string;
+}
+
+/** Everything found on the screens a test looked at; the test fails at its end with the whole list. */
+class Findings {
+  readonly list: Finding[] = [];
+
+  add(screen: string, rule: string, detail: string): void {
+    this.list.push({ screen, rule, detail });
+  }
+
+  assertNone(): void {
+    assert.deepEqual(
+      this.list.map(({ screen, rule, detail }) => `${screen}: ${rule}: ${detail}`),
+      [],
+    );
+  }
+}
+
+// Kept as text, as the harness's page scripts are: the test runner's transpiler adds helpers that
+// would not exist inside the page.
+const AXE_RUN = `(async () => {
+  const result = await window.axe.run(document, {
+    runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_TAGS)} },
+    resultTypes: ['violations'],
+  });
+  return result.violations.map((violation) => ({
+    rule: violation.id,
+    nodes: violation.nodes.map((node) => node.target.join(' ') + ' ' + node.failureSummary.replace(/\\s+/g, ' ')),
+  }));
+})()`;
+
+/** Names, descriptions and titles that assistive technology reads, with where each was found. */
+const NAMES_SCRIPT = `(() => {
+  const named = [];
+  for (const element of document.querySelectorAll('[aria-label], [title], [alt], [aria-roledescription], [placeholder]')) {
+    for (const attribute of ['aria-label', 'title', 'alt', 'aria-roledescription', 'placeholder']) {
+      const value = element.getAttribute(attribute);
+      if (value) named.push(attribute + '="' + value + '" on ' + element.tagName.toLowerCase() + (element.dataset.testid ? '#' + element.dataset.testid : ''));
+    }
+  }
+  return named;
+})()`;
+
+async function waitForScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(
+    `getComputedStyle(document.querySelector('[data-testid="frame"]')).backgroundColor === '${PAGE_BACKGROUND[scheme]}'`,
+  );
+  // Paper animates dialogs, sheets and colours in JavaScript; nothing in the page says when it is done.
+  await page.waitForTimeout(500);
+}
+
+/** Runs the checker and the name check on what is on screen, in both schemes, with a picture of each. */
+async function check(app: AppPage, findings: Findings, screen: string): Promise<void> {
+  for (const scheme of SCHEMES) {
+    await waitForScheme(app.page, scheme);
+    const where = `${screen} (${scheme})`;
+    if (!(await app.page.evaluate('typeof window.axe === "object"'))) await app.page.evaluate(AXE_SOURCE);
+    const violations = (await app.page.evaluate(AXE_RUN)) as { rule: string; nodes: string[] }[];
+    for (const violation of violations) {
+      for (const node of violation.nodes) findings.add(where, violation.rule, node);
+    }
+    for (const name of (await app.page.evaluate(NAMES_SCRIPT)) as string[]) {
+      if (ENGLISH_WORDS.test(name)) findings.add(where, 'english-name', name);
+    }
+    // The accessibility tree as the browser builds it: every quoted part of a line is a name.
+    const tree = await app.page.locator('body').ariaSnapshot();
+    for (const line of tree.split('\n')) {
+      for (const [, name] of line.matchAll(/"((?:[^"\\]|\\.)*)"/g)) {
+        if (ENGLISH_WORDS.test(name)) findings.add(where, 'english-name', line.trim());
+      }
+    }
+    await app.screenshot(`a11y_${screen}_${scheme}`);
+  }
+  await app.page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openHome(t: TestScope, as: 'admin' | 'staff'): Promise<AppPage> {
+  const { app } = await running().pairApp(t, as);
+  await calendarShown(app);
+  await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+  return app;
+}
+
+async function closeLayer(page: Page, testId: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+}
+
+test('welcome, scanner and waiting screens have no findings in either scheme', async (t) => {
+  const findings = new Findings();
+  const app = await running().openApp(t);
+  await app.page.getByTestId('welcome-screen').waitFor({ timeout: 30_000 });
+  await check(app, findings, 'welcome');
+  await app.page.getByText('Mam już konto', { exact: true }).click();
+  await app.page.getByTestId('scanner-box').waitFor();
+  await check(app, findings, 'scanner');
+
+  await app.page.goto(new URL(`/?pairingLink=${encodeURIComponent(await pairingLink(running()))}`, running().url).href);
+  await app.page.getByText(LABEL_LINE).waitFor({ timeout: 30_000 });
+  await check(app, findings, 'waiting');
+  findings.assertNone();
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('an administrator\'s calendar in every mode, its sheet, dialogs and quick actions have no findings', async (t) => {
+  const findings = new Findings();
+  const app = await openHome(t, 'admin');
+  const page = app.page;
+  await check(app, findings, 'calendar_day');
+  for (const mode of ['week', 'list'] as const) {
+    await page.getByTestId(`calendar-mode-${mode}`).click();
+    await calendarShown(app);
+    await page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+    await check(app, findings, `calendar_${mode}`);
+  }
+  await page.getByTestId('calendar-mode-day').click();
+  await calendarShown(app);
+  await page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+
+  await page.getByTestId(/^calendar-row-booking-/).first().click();
+  await page.getByTestId('booking-sheet').waitFor();
+  await check(app, findings, 'booking_sheet');
+  const cancel = page.getByRole('button', { name: 'Anuluj rezerwację', exact: true });
+  if ((await cancel.count()) > 0) {
+    await cancel.click();
+    await page.getByTestId('cancel-booking-dialog').waitFor();
+    await check(app, findings, 'cancel_dialog');
+    await closeLayer(page, 'cancel-booking-dialog');
+  }
+  await closeLayer(page, 'booking-sheet');
+
+  await page.getByTestId('calendar-add').click();
+  await page.getByText('Zablokuj czas', { exact: true }).waitFor();
+  await check(app, findings, 'quick_actions');
+  await page.keyboard.press('Escape');
+  await page.getByText('Zablokuj czas', { exact: true }).waitFor({ state: 'detached' });
+
+  await page.getByTestId(/^calendar-row-block-/).first().click();
+  await page.getByTestId('remove-block-dialog').waitFor();
+  await check(app, findings, 'remove_block_dialog');
+  await page.keyboard.press('Escape');
+  findings.assertNone();
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('the editors, their drop-downs and pickers have no findings', async (t) => {
+  const findings = new Findings();
+  const app = await openHome(t, 'admin');
+  const page = app.page;
+  await openQuickAction(page, 'Nowa rezerwacja');
+  await page.getByTestId('new-booking').waitFor();
+  await page.getByTestId('editor-progress').waitFor({ state: 'detached' });
+  await check(app, findings, 'new_booking');
+  await page.getByTestId('booking-service').click();
+  await page.getByRole('menuitem').first().waitFor();
+  await check(app, findings, 'new_booking_dropdown');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByTestId('booking-day').click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor();
+  await check(app, findings, 'date_picker');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('new-booking').waitFor({ state: 'detached' });
+
+  await openQuickAction(page, 'Zablokuj czas');
+  await page.getByTestId('time-block-editor').waitFor();
+  await page.getByTestId('editor-progress').waitFor({ state: 'detached' });
+  await check(app, findings, 'time_block');
+  await page.getByTestId('block-start').click();
+  await page.getByText('Wybierz godzinę', { exact: true }).waitFor();
+  await check(app, findings, 'time_picker');
+  await page.keyboard.press('Escape');
+  await page.getByText('Wybierz godzinę', { exact: true }).waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('time-block-editor').waitFor({ state: 'detached' });
+
+  await page.getByTestId(/^calendar-row-booking-/).first().click();
+  await page.getByRole('button', { name: 'Zmień termin', exact: true }).click();
+  await page.getByTestId('move-booking').waitFor();
+  await page.getByTestId('editor-progress').waitFor({ state: 'detached' });
+  await check(app, findings, 'move_booking');
+  findings.assertNone();
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('free orders with their drop-down and dialog, and the settings with the push test panel, have no findings', async (t) => {
+  const findings = new Findings();
+  const app = await openHome(t, 'admin');
+  const page = app.page;
+  await page.getByRole('tab', { name: 'Zlecenia', exact: true }).click();
+  await page.getByTestId('order-card-0').waitFor({ timeout: 15_000 });
+  await page.getByTestId('orders-progress').waitFor({ state: 'detached' });
+  await check(app, findings, 'free_orders');
+  await choose(page, 'order-staff-0', await firstOption(page, 'order-staff-0'));
+  await page.getByTestId('order-staff-0').click();
+  await page.getByRole('menuitem').first().waitFor();
+  await check(app, findings, 'free_orders_dropdown');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByTestId('order-details-0').click();
+  await page.getByTestId('order-dialog').waitFor();
+  await check(app, findings, 'order_dialog');
+  await closeLayer(page, 'order-dialog');
+
+  await page.getByRole('tab', { name: 'Więcej', exact: true }).click();
+  await page.getByTestId('settings-tab').waitFor();
+  await page.getByText('Diagnostyka powiadomień', { exact: true }).click();
+  await page.getByTestId('push-diagnostics-prepare').waitFor();
+  await check(app, findings, 'settings');
+  findings.assertNone();
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('a staff member\'s calendar with its breaks and the free orders have no findings', async (t) => {
+  const findings = new Findings();
+  const app = await openHome(t, 'staff');
+  await check(app, findings, 'staff_calendar');
+  await app.page.getByTestId(/^calendar-row-booking-/).first().click();
+  await app.page.getByTestId('booking-sheet').waitFor();
+  await check(app, findings, 'staff_booking_sheet');
+  await closeLayer(app.page, 'booking-sheet');
+  await app.page.getByRole('tab', { name: 'Wolne zlecenia', exact: true }).click();
+  await app.page.getByTestId('orders-progress').waitFor({ state: 'detached' });
+  await check(app, findings, 'staff_free_orders');
+  findings.assertNone();
+  assert.deepEqual(pageFaults(app), []);
+});
+
+async function firstOption(page: Page, field: string): Promise<string> {
+  await page.getByTestId(field).click();
+  const option = page.getByRole('menuitem').first();
+  await option.waitFor();
+  const label = (await option.textContent()) ?? '';
+  await page.mouse.click(4, 4);
+  await option.waitFor({ state: 'detached' });
+  return label;
+}
