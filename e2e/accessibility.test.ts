@@ -39,10 +39,9 @@ class Findings {
   }
 
   assertNone(): void {
-    assert.deepEqual(
-      this.list.map(({ screen, rule, detail }) => `${screen}: ${rule}: ${detail}`),
-      [],
-    );
+    if (this.list.length > 0) {
+      assert.fail(`${this.list.length} findings:\n${this.list.map(({ screen, rule, detail }) => `${screen}: ${rule}: ${detail}`).join('\n')}`);
+    }
   }
 }
 
@@ -107,6 +106,9 @@ async function check(app: AppPage, findings: Findings, screen: string): Promise<
 
 async function openHome(t: TestScope, as: 'admin' | 'staff'): Promise<AppPage> {
   const { app } = await running().pairApp(t, as);
+  t.after(() => {
+    if (app.errors.length > 0) console.log('page errors:', app.errors);
+  });
   await calendarShown(app);
   await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
   return app;
@@ -178,6 +180,7 @@ test('the editors, their drop-downs and pickers have no findings', async (t) => 
   const findings = new Findings();
   const app = await openHome(t, 'admin');
   const page = app.page;
+  await app.screenshot('dbg_after_home'); console.log('add count', await page.getByTestId('calendar-add').count(), page.url());
   await openQuickAction(page, 'Nowa rezerwacja');
   await page.getByTestId('new-booking').waitFor();
   await page.getByTestId('editor-progress').waitFor({ state: 'detached' });

@@ -47,28 +47,26 @@ export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarM
   const finished = status !== null && FINISHED_STATUSES.has(status);
   const common = { testKey, kind, entry, start: clockTime(starts), end: clockTime(ends), finished };
   const day = mode === 'day' ? null : dayMonth(starts);
-  const when = `${day === null ? '' : `${day}, `}od ${common.start} do ${common.end}`;
+  // The name starts with the row's own text in the order it is drawn, so that a person who reads
+  // the screen and one who hears it (or speaks to it) name the row the same way.
+  const spokenOf = (title: string, subtitle: string, extra: string | null) =>
+    [`${common.start} – ${common.end}`, title, subtitle, day, extra].filter((part) => part !== null).join(', ');
   if (kind === 'block') {
     const title = memberText(entry.reason) ?? 'Przerwa';
-    return { ...common, day, title, subtitle: 'Zablokowany czas', icon: 'lock-clock', spoken: `${when}, ${title}, zablokowany czas` };
+    const subtitle = 'Zablokowany czas';
+    return { ...common, day, title, subtitle, icon: 'lock-clock', spoken: spokenOf(title, subtitle, null) };
   }
-  const customer = memberText(entry.customer_name);
+  const customer = memberText(entry.customer_name) ?? '—';
   const staff = memberText(entry.staff_name) ?? '';
   const title = memberText(entry.service_name) ?? 'Rezerwacja';
-  const spoken = [
-    when,
-    title,
-    `klient: ${customer ?? 'brak'}`,
-    ...(staff === '' ? [] : [`pracownik: ${staff}`]),
-    ...(status === null ? [] : [`status: ${statusLabel(status)}`]),
-  ];
+  const subtitle = `${customer} • ${staff}`;
   return {
     ...common,
     day,
     title,
-    subtitle: `${customer ?? '—'} • ${staff}`,
+    subtitle,
     icon: status === 'CONFIRMED' ? 'check-circle-outline' : 'calendar-text',
-    spoken: spoken.join(', '),
+    spoken: spokenOf(title, subtitle, status === null ? null : `status: ${statusLabel(status)}`),
   };
 }
 

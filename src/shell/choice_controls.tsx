@@ -10,9 +10,13 @@ import { useOrvikTheme } from './orvik_theme';
  * the phone also "selected". The web has no selected state for a radio button, and a checker
  * counts one there as a fault.
  */
-export function choiceState(selected: boolean, disabled = false): AccessibilityState {
-  return Platform.OS === 'web' ? { checked: selected, disabled } : { checked: selected, selected, disabled };
+export function choiceState(selected: boolean, disabled = false): ChoiceStateProps {
+  // react-native-web reads the ARIA props, not the accessibility state.
+  if (Platform.OS === 'web') return { 'aria-checked': selected, 'aria-disabled': disabled };
+  return { accessibilityState: { checked: selected, selected, disabled } };
 }
+
+type ChoiceStateProps = { accessibilityState: AccessibilityState } | { 'aria-checked': boolean; 'aria-disabled': boolean };
 
 /** A named group of choices, of which one is chosen. */
 export function ChoiceGroup({ label, children, horizontal = true }: { label: string; children: ReactNode; horizontal?: boolean }) {
@@ -48,7 +52,7 @@ export function SegmentedChoice<T extends string>({ label, value, choices, onCho
             testID={choice.testID}
             role="radio"
             accessibilityLabel={choice.label}
-            accessibilityState={choiceState(selected, disabled)}
+            {...choiceState(selected, disabled)}
             disabled={disabled}
             onPress={() => onChoose(choice.value)}
             style={[
@@ -88,7 +92,7 @@ export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps
       testID={testID}
       role="radio"
       accessibilityLabel={label}
-      accessibilityState={choiceState(selected)}
+      {...choiceState(selected)}
       hitSlop={CHIP_HIT_SLOP}
       onPress={onPress}
       style={[

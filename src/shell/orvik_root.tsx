@@ -18,6 +18,7 @@ import { ModalBackground } from './modal_layer';
 import { navigationTheme } from './navigation_theme';
 import { orvikTheme, type Brightness } from './orvik_theme';
 import { useOwnedController } from './owned_controller';
+import { usePageHistory } from './page_history';
 import { paperSettings } from './paper_icons';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
@@ -49,6 +50,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   const themeMode = useSyncExternalStore(root.subscribe, () => root.getState().themeMode);
   const navigationKey = useSyncExternalStore(root.subscribe, () => root.getState().navigationKey);
   const systemScheme = useColorScheme();
+  const pageHistory = usePageHistory();
   const brightness: Brightness = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? 'dark' : 'light';
   // Paper has no cross-fade between themes, so a change of mode repaints at once.
   const theme = orvikTheme(brightness);
@@ -66,7 +68,14 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
         <ModalBackground>
-          <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
+          <NavigationContainer
+            key={navigationKey}
+            ref={pageHistory?.navigation}
+            theme={navigationTheme(theme)}
+            documentTitle={documentTitle}
+            onReady={() => pageHistory?.sync()}
+            onStateChange={pageHistory?.sync}
+          >
             <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
               <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
               {editorScreens(Stack, root.api)}
