@@ -50,7 +50,7 @@ export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarM
   // The name starts with the row's own text in the order it is drawn, so that a person who reads
   // the screen and one who hears it (or speaks to it) name the row the same way.
   const spokenOf = (title: string, subtitle: string, extra: string | null) =>
-    [`${common.start} – ${common.end}`, title, subtitle, day, extra].filter((part) => part !== null).join(', ');
+    [`${common.start} ${common.end}`, title, subtitle, day, extra].filter((part) => part !== null).join(', ');
   if (kind === 'block') {
     const title = memberText(entry.reason) ?? 'Przerwa';
     const subtitle = 'Zablokowany czas';

@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
+import { hiddenProps, useInert } from '../shell/modal_layer';
 import { ModalSheet } from '../shell/modal_surfaces';
 import { useOrvikTheme } from '../shell/orvik_theme';
 
@@ -41,6 +42,8 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
 export function DropdownField({ label, value, options, disabled = false, error = null, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
+  const drawn = useRef<View | null>(null);
+  useInert(drawn, true);
   const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
   return (
@@ -48,12 +51,13 @@ export function DropdownField({ label, value, options, disabled = false, error =
       <Pressable
         testID={testID}
         role="button"
-        accessibilityLabel={label}
+        accessibilityLabel={chosen === undefined ? label : `${label}: ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => setOpen(true)}
       >
-        <View pointerEvents="none">
+        {/* The field only draws the choice: the button around it is the one control. */}
+        <View pointerEvents="none" ref={drawn} {...hiddenProps(true)}>
           <TextInput
             {...components.textField}
             label={label}

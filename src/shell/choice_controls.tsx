@@ -74,6 +74,40 @@ export function SegmentedChoice<T extends string>({ label, value, choices, onCho
   );
 }
 
+export interface RadioListProps<T extends string> {
+  label: string;
+  value: T;
+  choices: readonly { value: T; label: string; testID?: string }[];
+  onChoose: (value: T) => void;
+}
+
+/** Choices one under the other, each a whole row with its radio circle: one focus stop per choice. */
+export function RadioList<T extends string>({ label, value, choices, onChoose }: RadioListProps<T>) {
+  const { colors } = useOrvikTheme();
+  return (
+    <ChoiceGroup label={label} horizontal={false}>
+      {choices.map((choice) => {
+        const selected = choice.value === value;
+        const ring = selected ? colors.primary : colors.onSurfaceVariant;
+        return (
+          <Pressable
+            key={choice.value}
+            testID={choice.testID}
+            role="radio"
+            accessibilityLabel={choice.label}
+            {...choiceState(selected)}
+            onPress={() => onChoose(choice.value)}
+            style={styles.radioRow}
+          >
+            <View style={[styles.ring, { borderColor: ring }]}>{selected && <View style={[styles.dot, { backgroundColor: ring }]} />}</View>
+            <Text variant="bodyLarge">{choice.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ChoiceGroup>
+  );
+}
+
 /** A chip is 32 high; the area around it makes the 48 a finger needs. */
 export const CHIP_HIT_SLOP: Insets = { top: 8, bottom: 8, left: 0, right: 0 };
 
@@ -134,6 +168,9 @@ const styles = StyleSheet.create({
   },
   segmentLabel: { textAlign: 'center' },
   disabled: { opacity: 0.6 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48 },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center', marginLeft: 2 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -59,7 +59,7 @@ function trapTab(container: HTMLElement, event: KeyboardEvent): void {
 }
 
 /** What hides a part of the screen from assistive technology, on each platform. */
-function hiddenProps(hidden: boolean): ViewProps {
+export function hiddenProps(hidden: boolean): ViewProps {
   if (!hidden) return {};
   return Platform.OS === 'web'
     ? ({ 'aria-hidden': true } as ViewProps)
@@ -67,7 +67,7 @@ function hiddenProps(hidden: boolean): ViewProps {
 }
 
 /** `inert` has no React Native prop: on the web it is set on the element itself. */
-function useInert(ref: RefObject<View | null>, inert: boolean): void {
+export function useInert(ref: RefObject<View | null>, inert: boolean): void {
   useEffect(() => {
     if (!onWeb) return;
     const element = ref.current as unknown as HTMLElement | null;
@@ -128,14 +128,15 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
         if (container !== null) trapTab(container, event);
       }
     };
-    if (onWeb) document.addEventListener('keydown', onKey);
+    // Caught on the way down: a field inside the layer must not swallow Escape or Tab first.
+    if (onWeb) document.addEventListener('keydown', onKey, true);
     return () => {
-      if (onWeb) document.removeEventListener('keydown', onKey);
+      if (onWeb) document.removeEventListener('keydown', onKey, true);
       const index = layers.indexOf(layer);
       if (index >= 0) layers.splice(index, 1);
       changed();
       focusedIn.current = false;
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      if (onWeb && before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, [id, trap]);
 
