@@ -114,6 +114,10 @@ async function openHome(t: TestScope, as: 'admin' | 'staff'): Promise<AppPage> {
   return app;
 }
 
+function confirmedRow(page: Page) {
+  return page.getByTestId(/^calendar-row-booking-/).filter({ hasText: 'status: Potwierdzona' }).first();
+}
+
 async function closeLayer(page: Page, testId: string): Promise<void> {
   await page.keyboard.press('Escape');
   await page.getByTestId(testId).waitFor({ state: 'detached' });
@@ -150,16 +154,13 @@ test('an administrator\'s calendar in every mode, its sheet, dialogs and quick a
   await calendarShown(app);
   await page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
 
-  await page.getByTestId(/^calendar-row-booking-/).first().click();
+  await confirmedRow(page).click();
   await page.getByTestId('booking-sheet').waitFor();
   await check(app, findings, 'booking_sheet');
-  const cancel = page.getByRole('button', { name: 'Anuluj rezerwację', exact: true });
-  if ((await cancel.count()) > 0) {
-    await cancel.click();
-    await page.getByTestId('cancel-booking-dialog').waitFor();
-    await check(app, findings, 'cancel_dialog');
-    await closeLayer(page, 'cancel-booking-dialog');
-  }
+  await page.getByRole('button', { name: 'Anuluj rezerwację', exact: true }).click();
+  await page.getByTestId('cancel-booking-dialog').waitFor();
+  await check(app, findings, 'cancel_dialog');
+  await closeLayer(page, 'cancel-booking-dialog');
   await closeLayer(page, 'booking-sheet');
 
   await page.getByTestId('calendar-add').click();
@@ -180,7 +181,6 @@ test('the editors, their drop-downs and pickers have no findings', async (t) => 
   const findings = new Findings();
   const app = await openHome(t, 'admin');
   const page = app.page;
-  await app.screenshot('dbg_after_home'); console.log('add count', await page.getByTestId('calendar-add').count(), page.url());
   await openQuickAction(page, 'Nowa rezerwacja');
   await page.getByTestId('new-booking').waitFor();
   await page.getByTestId('editor-progress').waitFor({ state: 'detached' });
@@ -210,7 +210,7 @@ test('the editors, their drop-downs and pickers have no findings', async (t) => 
   await page.goBack();
   await page.getByTestId('time-block-editor').waitFor({ state: 'detached' });
 
-  await page.getByTestId(/^calendar-row-booking-/).first().click();
+  await confirmedRow(page).click();
   await page.getByRole('button', { name: 'Zmień termin', exact: true }).click();
   await page.getByTestId('move-booking').waitFor();
   await page.getByTestId('editor-progress').waitFor({ state: 'detached' });
@@ -271,3 +271,64 @@ async function firstOption(page: Page, field: string): Promise<string> {
   await option.waitFor({ state: 'detached' });
   return label;
 }
+
+test('Tab and Shift+Tab go round the open booking sheet; Escape closes it and the focus goes back to its row', async (t) => {
+  const app = await openHome(t, 'admin');
+  const page = app.page;
+  const row = confirmedRow(page);
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('booking-sheet').waitFor();
+  // Whether the focused element lies inside the sheet's dialog box.
+  const focusInSheet = () =>
+    page.evaluate(`(() => {
+      const box = document.querySelector('[data-testid="booking-sheet"] [role="dialog"]');
+      return box !== null && box.contains(document.activeElement);
+    })()`) as Promise<boolean>;
+  await page.waitForFunction(`document.activeElement?.getAttribute('aria-label') === 'Zamknij szczegóły'`);
+  const names: string[] = [];
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusInSheet(), true, `Tab ${step + 1} left the sheet`);
+    names.push(String(await page.evaluate('document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent')));
+  }
+  for (let step = 0; step < 6; step += 1) {
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusInSheet(), true, `Shift+Tab ${step + 1} left the sheet`);
+  }
+  // Round and round: the handle and the actions come back in turn.
+  assert.ok(names.filter((name) => name === 'Zamknij szczegóły').length >= 2, names.join(' | '));
+  assert.ok(names.includes('Zakończ'), names.join(' | '));
+  // The page behind is out of reach of assistive technology and of the pointer alike.
+  assert.equal(await page.getByRole('button', { name: 'Poprzedni termin' }).count(), 0);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('booking-sheet').waitFor({ state: 'detached' });
+  assert.equal(await row.evaluate((element) => element === document.activeElement || element.contains(document.activeElement)), true);
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('the browser\'s Back button on an editor page returns to the calendar', async (t) => {
+  const app = await openHome(t, 'admin');
+  await openQuickAction(app.page, 'Zablokuj czas');
+  await app.page.getByTestId('time-block-editor').waitFor();
+  await app.page.goBack();
+  await app.page.getByTestId('time-block-editor').waitFor({ state: 'detached' });
+  await app.page.getByTestId('mobile-calendar').waitFor();
+  // Closed with its own arrow, the page leaves no step behind: Back then leaves the app as before.
+  await openQuickAction(app.page, 'Nowa rezerwacja');
+  await app.page.getByTestId('new-booking').waitFor();
+  await app.page.getByRole('button', { name: 'Wróć', exact: true }).click();
+  await app.page.getByTestId('new-booking').waitFor({ state: 'detached' });
+  assert.equal(await app.page.evaluate('history.state?.orvikPage ?? null'), null);
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('a dark-scheme visitor gets a dark page before the app draws', async (t) => {
+  const context = await running().browser.newContext({ ignoreHTTPSErrors: true, colorScheme: 'dark' });
+  t.after(() => context.close());
+  const page = await context.newPage();
+  // The app's script never arrives: what shows is the page on its own.
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(running().url);
+  assert.equal(await page.evaluate('getComputedStyle(document.body).backgroundColor'), PAGE_BACKGROUND.dark);
+});

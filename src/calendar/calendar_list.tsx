@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useCallback, useContext, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
@@ -59,7 +59,9 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
       <List.Item
         testID={`calendar-row-${row.testKey}`}
         role="button"
-        accessibilityLabel={row.spoken}
+        // The browser names the row from its own text, with the status added out of sight; a name
+        // of its own there would have to repeat every part in the order the page lays it out.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : row.spoken}
         disabled={disabled}
         accessibilityState={{ disabled }}
         onPress={disabled || onPress === undefined ? undefined : () => onPress(source)}
@@ -80,6 +82,7 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         right={() => (
           <View style={styles.trailing}>
             {row.day !== null && <Text style={[styles.day, disabled && muted]}>{`${row.day} `}</Text>}
+            {Platform.OS === 'web' && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
             <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           </View>
         )}
@@ -189,4 +192,5 @@ const styles = StyleSheet.create({
   finishedTitle: { color: FINISHED_GREY },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
   day: { fontSize: 12 },
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -25,6 +25,8 @@ export interface CalendarRow {
   readonly finished: boolean;
   /** The whole row in words, as a screen reader says it: the status is only an icon on screen. */
   readonly spoken: string;
+  /** "status: …" in words, or null for an entry without a status. */
+  readonly statusWords: string | null;
 }
 
 const FINISHED_STATUSES: ReadonlySet<string> = new Set(['COMPLETED', 'CANCELLED', 'EXPIRED']);
@@ -54,19 +56,21 @@ export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarM
   if (kind === 'block') {
     const title = memberText(entry.reason) ?? 'Przerwa';
     const subtitle = 'Zablokowany czas';
-    return { ...common, day, title, subtitle, icon: 'lock-clock', spoken: spokenOf(title, subtitle, null) };
+    return { ...common, day, title, subtitle, icon: 'lock-clock', spoken: spokenOf(title, subtitle, null), statusWords: null };
   }
   const customer = memberText(entry.customer_name) ?? '—';
   const staff = memberText(entry.staff_name) ?? '';
   const title = memberText(entry.service_name) ?? 'Rezerwacja';
   const subtitle = `${customer} • ${staff}`;
+  const statusWords = status === null ? null : `status: ${statusLabel(status)}`;
   return {
     ...common,
     day,
     title,
     subtitle,
     icon: status === 'CONFIRMED' ? 'check-circle-outline' : 'calendar-text',
-    spoken: spokenOf(title, subtitle, status === null ? null : `status: ${statusLabel(status)}`),
+    spoken: spokenOf(title, subtitle, statusWords),
+    statusWords,
   };
 }
 

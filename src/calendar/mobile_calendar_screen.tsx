@@ -27,7 +27,6 @@ import {
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 export const NOTICE_MS = 4_000;
 
-const WARNING_ORANGE = '#E64A19';
 
 export interface MobileCalendarProps extends CalendarInputs {
   api: OrvikApi;
@@ -142,7 +141,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onSelect={(filter) => void controller.selectStaff(filter)}
         />
       )}
-      {(inputs.offline || view.fromCache) && <Text style={styles.warning}>{CACHED_DATA_WARNING}</Text>}
+      {(inputs.offline || view.fromCache) && <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>}
       {view.message !== '' && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
       {view.loading && <ProgressBar testID="calendar-progress" indeterminate accessibilityLabel="Wczytywanie kalendarza" />}
       <View style={styles.fill}>
@@ -190,6 +189,6 @@ const styles = StyleSheet.create({
   // A horizontal scroller in a column would otherwise take its share of the height.
   chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8, alignItems: 'center' },
-  warning: { color: WARNING_ORANGE, paddingHorizontal: 16, paddingBottom: 4 },
+  warning: { paddingHorizontal: 16, paddingBottom: 4 },
   message: { paddingHorizontal: 16, paddingBottom: 4 },
 });

@@ -19,6 +19,8 @@ export interface OrvikColors extends PaperColors {
   surfaceContainerHighest: string;
   surfaceTint: string;
   textFieldFill: string;
+  /** The deep orange of a warning line, at 4.5:1 or more on the page. */
+  warning: string;
 }
 
 /**
@@ -176,6 +178,7 @@ function colorsFor(brightness: Brightness): OrvikColors {
   const colors = { ...generatedColors(scheme), ...LISTED_ROLES[brightness] };
   return {
     ...colors,
+    warning: brightness === 'dark' ? '#E64A19' : '#BF360C',
     // Paper still paints raised surfaces from its elevation levels; MD3 now uses the surface
     // containers for them, so the levels point there.
     elevation: {
