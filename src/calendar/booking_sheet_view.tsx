@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
-import { ModalSheet } from '../shell/modal_surfaces';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
+import { ModalSheet } from '../ui/modal_surfaces';
 
 import { useConfirmationDialog } from './confirmation_dialog';
 import { SheetMessages, sheetContent, type BookingSheets, type SheetContext, type SheetRoute } from './booking_sheet';

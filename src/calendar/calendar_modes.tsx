@@ -1,4 +1,4 @@
-import { SegmentedChoice } from '../shell/choice_controls';
+import { SegmentedChoice } from '../ui/choice_controls';
 
 import type { CalendarMode } from './mobile_dates';
 

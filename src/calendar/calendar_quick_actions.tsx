@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, List } from 'react-native-paper';
 
-import { ModalSheet } from '../shell/modal_surfaces';
+import { ModalSheet } from '../ui/modal_surfaces';
 
 export type QuickAction = 'newBooking' | 'newBlock';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { ModalDialog } from '../shell/modal_surfaces';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { ModalDialog } from '../ui/modal_surfaces';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 export interface ConfirmationDialogTexts {
   title: string;

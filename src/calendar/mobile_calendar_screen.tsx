@@ -4,11 +4,11 @@ import { IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip } from 'react-
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { useEditorOpener } from '../editors/editor_routes';
+import { useEditorOpener } from '../editors/editor_opener';
 import type { Lifecycle } from '../platform/types';
-import { ChoiceChip, ChoiceGroup } from '../shell/choice_controls';
-import { useOrvikTheme } from '../shell/orvik_theme';
-import { useOwnedController } from '../shell/owned_controller';
+import { useOwnedController } from '../ui/owned_controller';
+import { ChoiceChip, ChoiceGroup } from '../ui/choice_controls';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { chipSelected, staffChips } from './calendar_answer';
@@ -103,8 +103,8 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
   const openPage = useEditorOpener();
   const onQuickAction = useCallback(
     (action: QuickAction) => {
-      if (action === 'newBooking') controller.newBooking((onSaved) => openPage?.('newBooking', { onSaved }));
-      else controller.newBlock((onSaved) => openPage?.('timeBlock', { onSaved }));
+      if (action === 'newBooking') controller.newBooking((onSaved) => openPage?.('newBooking', undefined, onSaved));
+      else controller.newBlock((onSaved) => openPage?.('timeBlock', undefined, onSaved));
     },
     [controller, openPage],
   );
@@ -112,7 +112,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
   const timezone = view.timezone;
   const onMove = useCallback(
     (snapshot: JsonObject) =>
-      controller.sheets.move(snapshot, (booking, onSaved) => openPage?.('moveBooking', { booking, timezone, onSaved })),
+      controller.sheets.move(snapshot, (booking, onSaved) => openPage?.('moveBooking', { booking, timezone }, onSaved)),
     [controller, openPage, timezone],
   );
 

@@ -3,8 +3,8 @@ import { Button } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
-import { useModalLayer } from '../shell/modal_layer';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useModalLayer } from '../ui/modal_layer';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { formDayLabel, pickedDay, pickerDate, pickerRange } from './form_values';
 

@@ -2,9 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
-import { hiddenProps, useInert } from '../shell/modal_layer';
-import { ModalSheet } from '../shell/modal_surfaces';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { hiddenProps, useInert } from '../ui/modal_layer';
+import { ModalSheet } from '../ui/modal_surfaces';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import type { DropdownOption } from './form_values';
 

@@ -5,8 +5,8 @@ import { Button, Card, Dialog, IconButton, ProgressBar, Snackbar, Text, Tooltip 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
-import { ModalDialog } from '../shell/modal_surfaces';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
+import { ModalDialog } from '../ui/modal_surfaces';
 
 import { DropdownField } from './dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';

@@ -2,7 +2,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { memberText, type JsonObject } from '../api/json';
 import { isoDay } from '../calendar/mobile_dates';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { isoDay } from '../calendar/mobile_dates';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
-import { ModalDialog } from '../shell/modal_surfaces';
+import { ModalDialog } from '../ui/modal_surfaces';
 
 import type { TimeOfDay } from './time_block_editor';
 

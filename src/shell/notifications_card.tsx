@@ -3,9 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { PUSH_SOUND_LABELS, PUSH_SOUNDS, type PushSound } from '../push/push_sound';
-
-import { SegmentedChoice } from './choice_controls';
-import { useOrvikTheme } from './orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
+import { SegmentedChoice } from '../ui/choice_controls';
 
 export interface NotificationsCardProps {
   statusText: string;

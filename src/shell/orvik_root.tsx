@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -9,17 +8,18 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OrvikApiOptions } from '../api/orvik_api';
-import { editorScreens, type RootPages } from '../editors/editor_routes';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
+import { orvikTheme, type Brightness } from '../ui/orvik_theme';
+import { useOwnedController } from '../ui/owned_controller';
+import { ModalBackground } from '../ui/modal_layer';
 
 import { Frame } from './frame';
-import { ModalBackground } from './modal_layer';
 import { navigationTheme } from './navigation_theme';
-import { orvikTheme, type Brightness } from './orvik_theme';
-import { useOwnedController } from './owned_controller';
+import { useSavedCallbacks } from './page_callbacks';
 import { usePageHistory } from './page_history';
 import { paperSettings } from './paper_icons';
+import { RootStack, rootScreens } from './root_pages';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
 const APP_TITLE = 'ORVIK — Kalendarz Pracy';
@@ -34,8 +34,6 @@ export interface OrvikMobileAppProps {
   localNotifications: LocalNotifications;
 }
 
-const Stack = createNativeStackNavigator<RootPages>();
-
 const documentTitle = { formatter: () => APP_TITLE };
 
 // Where the platform has no measurement before the first frame, the app starts with no insets
@@ -49,6 +47,7 @@ const startMetrics = initialWindowMetrics ?? {
 export function OrvikRoot({ root }: { root: OrvikRootState }) {
   const themeMode = useSyncExternalStore(root.subscribe, () => root.getState().themeMode);
   const navigationKey = useSyncExternalStore(root.subscribe, () => root.getState().navigationKey);
+  const savedCallbacks = useSavedCallbacks();
   const systemScheme = useColorScheme();
   const pageHistory = usePageHistory();
   const brightness: Brightness = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? 'dark' : 'light';
@@ -74,12 +73,14 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
             theme={navigationTheme(theme)}
             documentTitle={documentTitle}
             onReady={() => pageHistory?.sync()}
-            onStateChange={pageHistory?.sync}
+            onStateChange={(state) => {
+              savedCallbacks.prune(state);
+              pageHistory?.sync(state);
+            }}
           >
-            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-              <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
-              {editorScreens(Stack, root.api)}
-            </Stack.Navigator>
+            <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
+              {rootScreens(root.api, savedCallbacks, () => <Frame root={root} />)}
+            </RootStack.Navigator>
           </NavigationContainer>
         </ModalBackground>
       </PaperProvider>

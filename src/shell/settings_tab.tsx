@@ -4,9 +4,9 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { isJsonObject, memberText, type JsonObject } from '../api/json';
 import { APP_VERSION } from '../app_version';
+import { RadioList } from '../ui/choice_controls';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { RadioList } from './choice_controls';
-import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 
 const APP_VERSION_LINE = `ORVIK Kalendarz Pracy • ${APP_VERSION}`;
