@@ -28,7 +28,7 @@ describe('segmented choice', () => {
   test('is a named group of radio buttons, the chosen one checked and selected, each its own stop', async () => {
     const chosen: string[] = [];
     await renderInTheme(<SegmentedChoice label="Dźwięk powiadomień" value="female" choices={SOUNDS} onChoose={(value) => chosen.push(value)} />);
-    expect(screen.getByRole('radiogroup', { name: 'Dźwięk powiadomień' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Dźwięk powiadomień').props.role).toBe('radiogroup');
     const radios = screen.getAllByRole('radio');
     expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(['Męski', 'Żeński']);
     expect(radios.map((radio) => radio.props.accessibilityState)).toEqual([
@@ -76,42 +76,37 @@ test('a chip is a radio button named by its label, with its state', async () => 
 });
 
 describe('pressable areas of at least 48 × 48', () => {
-  const { iconButton, textButton, filledButton } = theme.components;
+  const { iconButton, textButton, filledButton, outlinedButton } = theme.components;
   test.each([
-    ['a segment', <SegmentedChoice key="s" label="Dźwięk" value="male" choices={SOUNDS} onChoose={() => undefined} />, 'sound-male', { height: 48 }],
-    ['a chip', <ChoiceChip key="c" label="Wszyscy" selected onPress={() => undefined} testID="probe" />, 'probe', { height: 48 }],
+    ['a segment', <SegmentedChoice key="s" label="Dźwięk" value="male" choices={[{ value: 'male', label: 'Męski', testID: 'probe' }]} onChoose={() => undefined} />, false],
+    ['a chip', <ChoiceChip key="c" label="Wszyscy" selected onPress={() => undefined} testID="probe" />, false],
+    ['an icon button', <IconButton key="i" {...iconButton} icon="chevron-left" accessibilityLabel="Poprzedni termin" testID="probe" onPress={() => undefined} />, true],
     [
-      'an icon button with the theme\'s area',
-      <IconButton key="i" {...iconButton} icon="chevron-left" accessibilityLabel="Poprzedni termin" testID="probe" onPress={() => undefined} />,
-      'probe',
-      { width: 48, height: 48 },
-    ],
-  ])('%s', async (_name, element, testID, least) => {
-    await renderInTheme(element);
-    const area = pressableArea(screen.getByTestId(testID).props);
-    if ('width' in least) expect(area.width).toBeGreaterThanOrEqual(least.width);
-    expect(area.height).toBeGreaterThanOrEqual(least.height);
-  });
-
-  test.each([
-    ['a text button', { mode: 'text', ...textButton }],
-    ['a filled button', { mode: 'contained', ...filledButton }],
-  ] as const)('%s', async (_name, props) => {
-    await renderInTheme(
-      <Button {...props} testID="probe" onPress={() => undefined}>
+      'a text button',
+      <Button key="t" mode="text" {...textButton} testID="probe" onPress={() => undefined}>
         Wróć
       </Button>,
-    );
-    // Paper draws a text button 40 high and a filled one as high as its content asks.
-    const host = screen.getByTestId('probe');
-    const content = StyleSheetHeight(screen.getByTestId('probe-content').props.style);
-    const area = pressableArea({ style: { minHeight: Math.max(props.mode === 'text' ? 40 : 0, content) }, hitSlop: host.props.hitSlop });
+      false,
+    ],
+    [
+      'a filled button',
+      <Button key="f" mode="contained" {...filledButton} testID="probe" onPress={() => undefined}>
+        Zapisz
+      </Button>,
+      false,
+    ],
+    [
+      'an outlined button',
+      <Button key="o" mode="outlined" icon="calendar" {...outlinedButton} testID="probe" onPress={() => undefined}>
+        Dziś
+      </Button>,
+      false,
+    ],
+  ])('%s', async (_name, element, narrow) => {
+    await renderInTheme(element);
+    const area = pressableArea(screen.getByTestId('probe'));
     expect(area.height).toBeGreaterThanOrEqual(48);
+    // Wide controls take their width from their label; the narrow ones must make sure of it.
+    if (narrow) expect(area.width).toBeGreaterThanOrEqual(48);
   });
 });
-
-function StyleSheetHeight(style: unknown): number {
-  const flat = [style].flat(Infinity).reduce<Record<string, unknown>>((all, part) => ({ ...all, ...(part as object) }), {});
-  const value = flat.minHeight ?? flat.height;
-  return typeof value === 'number' ? value : 0;
-}

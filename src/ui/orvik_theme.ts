@@ -40,7 +40,7 @@ export interface OrvikComponents {
   card: { mode: 'outlined'; style: ViewStyle };
   /** Filled and tonal buttons; 48 high, so the pressable area is the visible one. */
   filledButton: { style: ViewStyle; contentStyle: ViewStyle };
-  /** Text buttons keep Paper's 40 high shape and reach 48 with the area around it. */
+  /** Text buttons keep Paper's 38 high shape and reach 48 with the area around it. */
   textButton: { hitSlop: Insets };
   /** Icon buttons: a 40 × 40 circle with a 48 × 48 pressable area. */
   iconButton: { hitSlop: Insets };
@@ -210,7 +210,7 @@ function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikCompon
       style: { backgroundColor: colors.surface, borderColor: colors.outlineVariant, borderRadius: 16, margin: 0 },
     },
     filledButton: { style: { borderRadius: 12 }, contentStyle: { minHeight: 48 } },
-    textButton: { hitSlop: { top: 4, bottom: 4, left: 0, right: 0 } },
+    textButton: { hitSlop: { top: 5, bottom: 5, left: 0, right: 0 } },
     iconButton: { hitSlop: { top: 4, bottom: 4, left: 4, right: 4 } },
     outlinedButton: {
       style: { borderRadius: 12, minWidth: 48 },
