@@ -64,7 +64,7 @@ const NAMES_SCRIPT = `(() => {
   for (const element of document.querySelectorAll('[aria-label], [title], [alt], [aria-roledescription], [placeholder]')) {
     for (const attribute of ['aria-label', 'title', 'alt', 'aria-roledescription', 'placeholder']) {
       const value = element.getAttribute(attribute);
-      if (value) named.push(attribute + '="' + value + '" on ' + element.tagName.toLowerCase() + (element.dataset.testid ? '#' + element.dataset.testid : ''));
+      if (value) named.push({ value, where: attribute + ' on ' + element.tagName.toLowerCase() + (element.dataset.testid ? '#' + element.dataset.testid : '') });
     }
   }
   return named;
@@ -89,8 +89,8 @@ async function check(app: AppPage, findings: Findings, screen: string): Promise<
     for (const violation of violations) {
       for (const node of violation.nodes) findings.add(where, violation.rule, node);
     }
-    for (const name of (await app.page.evaluate(NAMES_SCRIPT)) as string[]) {
-      if (ENGLISH_WORDS.test(name)) findings.add(where, 'english-name', name);
+    for (const name of (await app.page.evaluate(NAMES_SCRIPT)) as { value: string; where: string }[]) {
+      if (ENGLISH_WORDS.test(name.value)) findings.add(where, 'english-name', `"${name.value}" (${name.where})`);
     }
     // The accessibility tree as the browser builds it: every quoted part of a line is a name.
     const tree = await app.page.locator('body').ariaSnapshot();
@@ -191,10 +191,10 @@ test('the editors, their drop-downs and pickers have no findings', async (t) => 
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   await page.getByTestId('booking-day').click();
-  await page.getByTestId('react-native-paper-dates-save').waitFor();
+  await page.getByTestId('date-dialog-save').waitFor();
   await check(app, findings, 'date_picker');
   await page.keyboard.press('Escape');
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  await page.getByTestId('date-dialog-save').waitFor({ state: 'detached' });
   await page.goBack();
   await page.getByTestId('new-booking').waitFor({ state: 'detached' });
 

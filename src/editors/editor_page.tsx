@@ -19,7 +19,7 @@ export function EditorPage({ title, onClose, children, testID }: { title: string
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID}>
       <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style}>
-        <Appbar.BackAction {...theme.components.iconButton} color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
+        <Appbar.Action {...theme.components.iconButton} icon="arrow-left" color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
         <Appbar.Content title={title} titleStyle={{ color: topBar.color }} role="heading" />
       </Appbar.Header>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

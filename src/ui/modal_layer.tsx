@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
@@ -37,6 +37,13 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Back to what opened the layer, unless that is gone or the focus went somewhere on purpose. */
+function returnFocus(before: HTMLElement): void {
+  const now = document.activeElement;
+  const lost = now === null || now === document.body || !now.isConnected;
+  if (lost && before.isConnected) before.focus();
+}
+
 /** Keeps Tab and Shift+Tab going round the elements of `container`. */
 function trapTab(container: HTMLElement, event: KeyboardEvent): void {
   const inside = focusables(container);
@@ -68,7 +75,8 @@ export function hiddenProps(hidden: boolean): ViewProps {
 
 /** `inert` has no React Native prop: on the web it is set on the element itself. */
 export function useInert(ref: RefObject<View | null>, inert: boolean): void {
-  useEffect(() => {
+  // Before the browser paints, and before a closing layer hands the focus back to the page.
+  useLayoutEffect(() => {
     if (!onWeb) return;
     const element = ref.current as unknown as HTMLElement | null;
     if (element === null) return;
@@ -136,7 +144,8 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
       if (index >= 0) layers.splice(index, 1);
       changed();
       focusedIn.current = false;
-      if (onWeb && before instanceof HTMLElement && before.isConnected) before.focus();
+      // The page behind is still inert until it has drawn again without this layer.
+      if (onWeb && before instanceof HTMLElement) setTimeout(() => returnFocus(before), 0);
     };
   }, [id, trap]);
 
