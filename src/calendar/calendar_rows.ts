@@ -49,14 +49,14 @@ export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarM
   const finished = status !== null && FINISHED_STATUSES.has(status);
   const common = { testKey, kind, entry, start: clockTime(starts), end: clockTime(ends), finished };
   const day = mode === 'day' ? null : dayMonth(starts);
-  // The name starts with the row's own text in the order it is drawn, so that a person who reads
-  // the screen and one who hears it (or speaks to it) name the row the same way.
-  const spokenOf = (title: string, subtitle: string, extra: string | null) =>
-    [`${common.start} ${common.end}`, title, subtitle, day, extra].filter((part) => part !== null).join(', ');
+  // On the phone the row is one element with this as its name; the browser builds the same from
+  // the row's own text and an unseen status line.
+  const when = `${day === null ? '' : `${day}, `}od ${common.start} do ${common.end}`;
+  const spokenOf = (...parts: (string | null)[]) => [when, ...parts].filter((part) => part !== null).join(', ');
   if (kind === 'block') {
     const title = memberText(entry.reason) ?? 'Przerwa';
     const subtitle = 'Zablokowany czas';
-    return { ...common, day, title, subtitle, icon: 'lock-clock', spoken: spokenOf(title, subtitle, null), statusWords: null };
+    return { ...common, day, title, subtitle, icon: 'lock-clock', spoken: spokenOf(title, 'zablokowany czas'), statusWords: null };
   }
   const customer = memberText(entry.customer_name) ?? '—';
   const staff = memberText(entry.staff_name) ?? '';
@@ -69,7 +69,7 @@ export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarM
     title,
     subtitle,
     icon: status === 'CONFIRMED' ? 'check-circle-outline' : 'calendar-text',
-    spoken: spokenOf(title, subtitle, statusWords),
+    spoken: spokenOf(title, `klient: ${customer}`, staff === '' ? null : `pracownik: ${staff}`, statusWords),
     statusWords,
   };
 }
