@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
-import { hiddenProps, useInert } from '../ui/modal_layer';
+import { hiddenProps } from '../ui/modal_layer';
 import { ModalSheet } from '../ui/modal_surfaces';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
@@ -42,8 +43,6 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
 export function DropdownField({ label, value, options, disabled = false, error = null, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
-  const drawn = useRef<View | null>(null);
-  useInert(drawn, true);
   const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
   return (
@@ -51,13 +50,15 @@ export function DropdownField({ label, value, options, disabled = false, error =
       <Pressable
         testID={testID}
         role="button"
-        accessibilityLabel={chosen === undefined ? label : `${label}: ${chosen.label}`}
+        // The browser names the button from the label and the choice it draws; the phone hears one
+        // element, so it is told both.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : chosen === undefined ? label : `${label}: ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => setOpen(true)}
       >
         {/* The field only draws the choice: the button around it is the one control. */}
-        <View pointerEvents="none" ref={drawn} {...hiddenProps(true)}>
+        <View pointerEvents="none" {...(Platform.OS === 'web' ? {} : hiddenProps(true))}>
           <TextInput
             {...components.textField}
             label={label}
@@ -67,8 +68,18 @@ export function DropdownField({ label, value, options, disabled = false, error =
             error={error !== null}
             numberOfLines={1}
             render={({ style, value: shown, onLayout }) => <ShownChoice style={style} text={shown ?? ''} onLayout={onLayout} testID={`${testID}-value`} />}
-            right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
           />
+          {/* Paper's field icon is a button of its own, which would sit inside this one. */}
+          <View style={styles.chevron}>
+            <MaterialCommunityIcons
+              name="menu-down"
+              size={24}
+              color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          </View>
         </View>
       </Pressable>
       {error !== null && (
@@ -105,7 +116,9 @@ export function DropdownField({ label, value, options, disabled = false, error =
 }
 
 const styles = StyleSheet.create({
-  shown: { justifyContent: 'center' },
+  shown: { justifyContent: 'center', paddingRight: 40 },
+  // Where Paper puts a field's trailing icon: centred on the 56 high box below the label's notch.
+  chevron: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   list: { paddingBottom: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });
