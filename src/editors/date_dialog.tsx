@@ -27,7 +27,7 @@ export function DateDialog({ day, now, onDismiss, onConfirm }: DateDialogProps) 
   return (
     <ModalDialog title="Wybierz datę" onClose={onDismiss} testID="date-dialog">
       <Dialog.Content style={styles.content}>
-        <Text variant="titleMedium" style={{ color: colors.onSurfaceVariant }} testID="date-dialog-picked">
+        <Text variant="titleMedium" style={[styles.picked, { color: colors.onSurfaceVariant }]} testID="date-dialog-picked">
           {formDayLabel(picked)}
         </Text>
         <View style={styles.calendar}>
@@ -57,6 +57,8 @@ export function DateDialog({ day, now, onDismiss, onConfirm }: DateDialogProps) 
 
 const styles = StyleSheet.create({
   content: { gap: 8, paddingHorizontal: 8 },
+  // In line with the dialog's title; the calendar below keeps its own narrower margins.
+  picked: { paddingHorizontal: 16 },
   // The calendar pages its months sideways and takes the height of its box.
   calendar: { height: 340 },
 });
