@@ -303,7 +303,13 @@ test('Tab and Shift+Tab go round the open booking sheet; Escape closes it and th
   assert.equal(await page.getByRole('button', { name: 'Poprzedni termin' }).count(), 0);
   await page.keyboard.press('Escape');
   await page.getByTestId('booking-sheet').waitFor({ state: 'detached' });
-  assert.equal(await row.evaluate((element) => element === document.activeElement || element.contains(document.activeElement)), true);
+  // The page gives the focus back once it has drawn again without the sheet.
+  const rowId = await row.getAttribute('data-testid');
+  await page.waitForFunction(
+    `document.activeElement?.closest('[data-testid=${JSON.stringify(rowId)}]') !== null`,
+    undefined,
+    { timeout: 3_000 },
+  );
   assert.deepEqual(pageFaults(app), []);
 });
 
@@ -331,4 +337,48 @@ test('a dark-scheme visitor gets a dark page before the app draws', async (t) =>
   await page.route('**/*.js', (route) => route.abort());
   await page.goto(running().url);
   assert.equal(await page.evaluate('getComputedStyle(document.body).backgroundColor'), PAGE_BACKGROUND.dark);
+});
+
+// A back camera as many phones' browsers present it: a track that does not say which way it faces.
+// Kept as text for the same reason as the other page scripts.
+const BACK_CAMERA_SCRIPT = `(() => {
+  const devices = navigator.mediaDevices;
+  devices.enumerateDevices = async () => [{ kind: 'videoinput', deviceId: 'back', groupId: 'camera', label: 'Aparat tylny', toJSON() { return this; } }];
+  devices.getUserMedia = async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const paint = canvas.getContext('2d');
+    paint.fillStyle = '#808080';
+    paint.fillRect(0, 0, 640, 480);
+    return canvas.captureStream(5);
+  };
+})();`;
+
+// The horizontal flip the preview is drawn with: the video's own transform and every box around it.
+const PREVIEW_FLIP = `(() => {
+  const video = document.querySelector('[data-testid="scanner-preview"] video');
+  if (!video) return null;
+  let sign = 1;
+  for (let node = video; node && node !== document.body; node = node.parentElement) {
+    const transform = getComputedStyle(node).transform;
+    if (transform.startsWith('matrix(-1')) sign = -sign;
+  }
+  return sign;
+})()`;
+
+test('the back camera\'s preview is drawn the right way round', async (t) => {
+  const context = await running().browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+  t.after(() => context.close());
+  await context.addInitScript(BACK_CAMERA_SCRIPT);
+  const page = await context.newPage();
+  await page.goto(running().url);
+  await page.getByText('Mam już konto', { exact: true }).click();
+  await page.locator('[data-testid="scanner-preview"] video').waitFor({ timeout: 15_000 });
+  // The library mirrors the track once its settings are read; the preview undoes it.
+  await page.waitForFunction(`${PREVIEW_FLIP} === 1 && getComputedStyle(document.querySelector('[data-testid="scanner-preview"] video')).transform.startsWith('matrix(-1')`, undefined, {
+    timeout: 10_000,
+  });
+  await running().screenshot(page, 'scanner_back_camera');
+  assert.equal(await page.evaluate(PREVIEW_FLIP), 1);
 });

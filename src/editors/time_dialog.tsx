@@ -4,6 +4,7 @@ import { Button, Dialog, IconButton } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
 import { ModalDialog } from '../ui/modal_surfaces';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import type { TimeOfDay } from './time_block_editor';
 
@@ -28,6 +29,7 @@ export interface TimeDialogProps {
  * names its controls in English and keeps the page behind it reachable.
  */
 export function TimeDialog({ title, time, onDismiss, onConfirm }: TimeDialogProps) {
+  const { components } = useOrvikTheme();
   const [inputType, setInputType] = useState<InputType>('picker');
   const [focused, setFocused] = useState<ClockPart>('hours');
   const [picked, setPicked] = useState(time);
@@ -53,13 +55,17 @@ export function TimeDialog({ title, time, onDismiss, onConfirm }: TimeDialogProp
         <IconButton
           icon={toggle.icon}
           accessibilityLabel={toggle.label}
-          hitSlop={4}
+          {...components.iconButton}
           onPress={() => setInputType(inputType === 'picker' ? 'keyboard' : 'picker')}
           testID="time-dialog-input-type"
         />
         <View style={styles.spacer} />
-        <Button onPress={onDismiss}>Anuluj</Button>
-        <Button onPress={() => onConfirm(picked)}>OK</Button>
+        <Button {...components.textButton} onPress={onDismiss}>
+          Anuluj
+        </Button>
+        <Button {...components.textButton} onPress={() => onConfirm(picked)}>
+          OK
+        </Button>
       </Dialog.Actions>
     </ModalDialog>
   );
