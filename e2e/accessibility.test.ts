@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { calendarShown, choose, openQuickAction, pageFaults } from './editor_steps';
-import { LABEL_LINE, pairingLink, suiteHarness, type AppPage, type TestScope } from './harness';
+import { LABEL_LINE, pairingLink, refreshButton, suiteHarness, type AppPage, type TestScope } from './harness';
 
 const running = suiteHarness();
 
@@ -258,6 +258,14 @@ test('a staff member\'s calendar with its breaks and the free orders have no fin
   await app.page.getByRole('tab', { name: 'Wolne zlecenia', exact: true }).click();
   await app.page.getByTestId('orders-progress').waitFor({ state: 'detached' });
   await check(app, findings, 'staff_free_orders');
+
+  // Without the service: the offline banner over the cached calendar and its warning line.
+  await running().stopService(t);
+  await refreshButton(app.page).click();
+  await app.page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
+  await app.page.getByRole('tab', { name: 'Kalendarz', exact: true }).click();
+  await app.waitForText('Brak połączenia — zapisane dane. Zmiany są wyłączone.');
+  await check(app, findings, 'staff_calendar_offline');
   findings.assertNone();
   assert.deepEqual(pageFaults(app), []);
 });
