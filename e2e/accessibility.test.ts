@@ -70,13 +70,25 @@ const NAMES_SCRIPT = `(() => {
   return named;
 })()`;
 
+const LAYER_OPACITIES = `[...document.querySelectorAll('[data-testid$="-surface"], [data-testid$="-backdrop"], [role="dialog"]')]
+  .map((element) => getComputedStyle(element).opacity)
+  .join(',')`;
+
 async function waitForScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await page.waitForFunction(
     `getComputedStyle(document.querySelector('[data-testid="frame"]')).backgroundColor === '${PAGE_BACKGROUND[scheme]}'`,
   );
-  // Paper animates dialogs, sheets and colours in JavaScript; nothing in the page says when it is done.
-  await page.waitForTimeout(500);
+  // Paper animates dialogs, sheets and colours in JavaScript; nothing in the page says when it is
+  // done, so the check waits until the layers' opacities have stood still for a few looks.
+  await page.waitForTimeout(300);
+  let last = '';
+  for (let still = 0, looks = 0; still < 3 && looks < 50; looks += 1) {
+    const now = String(await page.evaluate(LAYER_OPACITIES));
+    still = now === last ? still + 1 : 0;
+    last = now;
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Runs the checker and the name check on what is on screen, in both schemes, with a picture of each. */
