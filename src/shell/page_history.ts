@@ -22,8 +22,8 @@ export class PageHistory {
   readonly navigation = createNavigationContainerRef<ParamListBase>();
   /** Entries this app pushed above the one it was loaded with. */
   private pushed = 0;
-  /** Steps back this app took itself, whose `popstate` events are not the user's. */
-  private ownSteps = 0;
+  /** Jumps back this app made itself (one `popstate` each, however far), which are not the user's. */
+  private ownJumps = 0;
 
   constructor(private readonly page: PageWindow) {}
 
@@ -35,14 +35,14 @@ export class PageHistory {
       // A page closed inside the app: its entries go too, so Back does not land on nothing.
       const steps = this.pushed - above;
       this.pushed = above;
-      this.ownSteps += steps;
+      this.ownJumps += 1;
       this.page.history.go(-steps);
     }
   };
 
   private onPopState = (): void => {
-    if (this.ownSteps > 0) {
-      this.ownSteps -= 1;
+    if (this.ownJumps > 0) {
+      this.ownJumps -= 1;
       return;
     }
     if (this.pushed === 0 || !this.navigation.isReady() || !this.navigation.canGoBack()) return;
