@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
  * The sheets and dialogs open right now, the topmost last. Only the topmost one answers Escape
@@ -150,10 +150,14 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   }, [id, trap]);
 
   const onContainerLayout = useCallback(() => {
-    if (!onWeb || focusedIn.current) return;
-    const container = containerRef.current as unknown as HTMLElement | null;
-    if (container === null) return;
+    if (focusedIn.current || containerRef.current === null) return;
     focusedIn.current = true;
+    if (!onWeb) {
+      // TalkBack starts reading at the sheet or dialog rather than where it was on the page.
+      AccessibilityInfo.sendAccessibilityEvent(containerRef.current, 'focus');
+      return;
+    }
+    const container = containerRef.current as unknown as HTMLElement;
     (focusables(container)[0] ?? container).focus();
   }, []);
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../shell/paper_icons';
@@ -113,4 +113,16 @@ test('the back button closes the topmost layer first, then the next, then lets t
   expect(screen.queryByTestId('sheet')).toBeNull();
   expect(hidden(screen.getByTestId('open-sheet', { includeHiddenElements: true }))).toBe(false);
   expect(handlers).toHaveLength(0);
+});
+
+test('on the phone the screen reader is sent into a sheet once it is laid out, once', async () => {
+  const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  render(<Page />);
+  await settle();
+  fireEvent.press(screen.getByTestId('open-sheet'));
+  await settle();
+  const box = layerBox('Dodaj');
+  fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 200 } } });
+  fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 240 } } });
+  expect(sent.mock.calls.map(([, event]) => event)).toEqual(['focus']);
 });
