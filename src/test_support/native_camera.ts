@@ -1,0 +1,52 @@
+import type { CameraViewProps, PermissionResponse } from 'expo-camera';
+import { PermissionStatus } from 'expo-modules-core';
+import { createElement, useCallback, useState } from 'react';
+import { View } from 'react-native';
+
+type CameraModule = typeof import('expo-camera');
+
+export function cameraPermission(granted: boolean): PermissionResponse {
+  return {
+    granted,
+    status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
+    expires: 'never',
+    canAskAgain: !granted,
+  };
+}
+
+/**
+ * The camera behind expo-camera: the system's answer to the permission prompt, and the preview's
+ * props as last rendered, whose callbacks the test calls as the camera would.
+ */
+export const cameraStandIn = {
+  /** The user's answer to the prompt; a rejection is a camera service that failed. */
+  answer: async (): Promise<PermissionResponse> => cameraPermission(true),
+  requests: 0,
+  props: null as CameraViewProps | null,
+
+  reset(): void {
+    this.answer = async () => cameraPermission(true);
+    this.requests = 0;
+    this.props = null;
+  },
+};
+
+function CameraView(props: CameraViewProps) {
+  cameraStandIn.props = props;
+  return createElement(View, { testID: 'camera-view' });
+}
+
+export const cameraModule = {
+  CameraView,
+  useCameraPermissions() {
+    const [status, setStatus] = useState<PermissionResponse | null>(null);
+    const ask = useCallback(async () => {
+      cameraStandIn.requests += 1;
+      const answer = await cameraStandIn.answer();
+      setStatus(answer);
+      return answer;
+    }, []);
+    const get = useCallback(async () => status ?? cameraPermission(false), [status]);
+    return [status, ask, get];
+  },
+} satisfies Pick<CameraModule, 'useCameraPermissions'> & { CameraView: (props: CameraViewProps) => unknown };
