@@ -1,4 +1,4 @@
-import type { CameraViewProps, PermissionResponse } from 'expo-camera';
+import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 import { PermissionStatus } from 'expo-modules-core';
 import { createElement, useCallback, useState } from 'react';
 import { View } from 'react-native';
@@ -11,6 +11,22 @@ export function cameraPermission(granted: boolean): PermissionResponse {
     status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
     expires: 'never',
     canAskAgain: !granted,
+  };
+}
+
+/** One code as Android's scanner reports it: one per event, with where it was seen. */
+export function scannedCode(data: string, type = 'qr'): BarcodeScanningResult {
+  return {
+    type,
+    data,
+    raw: data,
+    cornerPoints: [
+      { x: 10, y: 10 },
+      { x: 90, y: 10 },
+      { x: 90, y: 90 },
+      { x: 10, y: 90 },
+    ],
+    bounds: { origin: { x: 10, y: 10 }, size: { width: 80, height: 80 } },
   };
 }
 

@@ -19,7 +19,9 @@ export const secureStoreStandIn = {
   calls: [] as SecureStoreCall[],
 
   reset(items: Record<string, string> = {}): void {
-    this.items = new Map(Object.entries(items));
+    // The same table stays in place, so a test may hold on to it.
+    this.items.clear();
+    for (const [key, value] of Object.entries(items)) this.items.set(key, value);
     for (const keys of Object.values(this.failing)) keys.clear();
     this.calls = [];
   },
