@@ -42,10 +42,10 @@ const permissionsModule = {
 
 /** Puts the stand-ins where React Native looks for its native modules; called before any test module loads. */
 export function installAndroidStandIns(): void {
-  const reactNativeConstants = NativeModules.PlatformConstants.getConstants();
-  NativeModules.PlatformConstants = {
-    getConstants: () => ({ ...reactNativeConstants, Version: androidStandIn.apiLevel, Release: '14', isTesting: true }),
-  };
+  // React Native holds on to its constants module, so the phone's values go into that one.
+  const constants = NativeModules.PlatformConstants;
+  const reactNativeConstants = constants.getConstants();
+  constants.getConstants = () => ({ ...reactNativeConstants, Version: androidStandIn.apiLevel, Release: '14', isTesting: true });
   NativeModules.PermissionsAndroid = permissionsModule;
   // The build carries expo-linking's native half; its JavaScript is the stand-in, which looks for it.
   globalThis.expo.modules.ExpoLinking ??= {};
