@@ -184,6 +184,18 @@ test('a phone paired by link shows its calendar, posts a push on the chosen soun
   expect(service.sent('GET', `/bookings/${BOOKING_ID}`).length).toBeGreaterThan(0);
   expect(within(screen.getByTestId('booking-sheet')).getByText('Klient: Katarzyna Zielińska')).toBeOnTheScreen();
 
+  // The back button closes the sheet first, and only then leaves the app from the calendar tab.
+  act(() => androidStandIn.pressBack());
+  await flush();
+  expect(screen.queryByTestId('booking-sheet')).toBeNull();
+  expect(androidStandIn.exits).toBe(0);
+  fireEvent.press(bar().getByLabelText('Więcej'));
+  act(() => androidStandIn.pressBack());
+  expect(screen.getByTestId('calendar-tab')).toBeVisible();
+  expect(androidStandIn.exits).toBe(0);
+  act(() => androidStandIn.pressBack());
+  expect(androidStandIn.exits).toBe(1);
+
   // Logout: the session leaves the store, the service is told, and the push token is given up.
   fireEvent.press(bar().getByLabelText('Więcej'));
   fireEvent.press(screen.getByText('Wyloguj się'));

@@ -1,4 +1,4 @@
-import { NativeModules, type Permission, type PermissionStatus } from 'react-native';
+import { DeviceEventEmitter, NativeModules, type Permission, type PermissionStatus } from 'react-native';
 
 /**
  * Android itself, under React Native's JavaScript: the API level the phone reports and the
@@ -11,11 +11,19 @@ export const androidStandIn = {
   granted: new Set<Permission>(),
   /** Every prompt shown, in order. */
   requested: [] as Permission[],
+  /** How often the back button went through to the system, which then leaves the app. */
+  exits: 0,
 
   reset(): void {
     this.answers.clear();
     this.granted.clear();
     this.requested = [];
+    this.exits = 0;
+  },
+
+  /** The hardware back button, dispatched as Android does: to the newest handler first. */
+  pressBack(): void {
+    DeviceEventEmitter.emit('hardwareBackPress');
   },
 };
 
@@ -47,6 +55,11 @@ export function installAndroidStandIns(): void {
   const reactNativeConstants = constants.getConstants();
   constants.getConstants = () => ({ ...reactNativeConstants, Version: androidStandIn.apiLevel, Release: '14', isTesting: true });
   NativeModules.PermissionsAndroid = permissionsModule;
+  NativeModules.DeviceEventManager = {
+    invokeDefaultBackPressHandler: () => {
+      androidStandIn.exits += 1;
+    },
+  };
   // The build carries expo-linking's native half; its JavaScript is the stand-in, which looks for it.
   globalThis.expo.modules.ExpoLinking ??= {};
 }
