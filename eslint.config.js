@@ -19,6 +19,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every test meets the same phone: the native libraries are replaced in one place only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/test_support/native_setup.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['mock', 'doMock', 'setMock', 'unstable_mockModule'].map((property) => ({
+          object: 'jest',
+          property,
+          message: 'Stand in for a native library in src/test_support/native_setup.ts; hand anything else in as a collaborator.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.native.ts', 'src/platform/**/*.web.ts', 'modules/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
