@@ -1,96 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform, StatusBar } from 'react-native';
 
-import { settle } from './test_support/api_fixture';
-import { FakeFetch } from './test_support/fake_fetch';
 import { androidStandIn } from './test_support/native_android';
 import { firebaseStandIn } from './test_support/native_firebase';
 import { linkingStandIn } from './test_support/native_linking';
 import { navigationBarStandIn } from './test_support/native_navigation_bar';
 import { notificationsStandIn } from './test_support/native_notifications';
 import { secureStoreStandIn } from './test_support/native_secure_store';
-
-import { startApplication } from './main';
+import { BOOKING_ID, bodyOf, EVENT_ID, flush, onPhoneClock, startPhone, TICKET } from './test_support/phone_start';
 
 // The phone as its build starts it: the entry point of index.ts over the Android platform, where
 // only the native libraries are stand-ins and a fake fetch plays the booking service.
 
-const TICKET = 'T'.repeat(43);
-const BOOKING_ID = 'b0000000-0000-4000-8000-000000000119';
-const EVENT_ID = 'E0000000-0000-4000-8000-00000000AB01';
-const PROFILE = {
-  tenant: { id: 't1', name: 'Salon Demo ORVIK' },
-  user: { name: 'Piotr Wiśniewski' },
-  role: 'STAFF',
-  staffId: 's1',
-  deviceId: 'd1',
-  timezone: 'Europe/Warsaw',
-};
-const BOOKING = {
-  id: BOOKING_ID,
-  starts_at: '2026-06-01T12:00:00+02:00',
-  ends_at: '2026-06-01T13:00:00+02:00',
-  service_name: 'Strzyżenie damskie',
-  customer_name: 'Katarzyna Zielińska',
-  staff_name: 'Piotr Wiśniewski',
-  staff_id: 's1',
-  status: 'CONFIRMED',
-  revision: 4,
-};
-
-function bookingService(): FakeFetch {
-  const service = new FakeFetch();
-  service.on('POST', '/pairing/claim', { json: { pairingId: 'pair-1', claimSecret: 'claim-secret-1' } });
-  service.once('POST', '/pairing/status', { json: { status: 'PENDING' } });
-  service.on('POST', '/pairing/status', {
-    json: {
-      status: 'CONNECTED',
-      accessToken: 'access-1',
-      refreshToken: 'refresh-1',
-      revocationToken: 'revoke-1',
-      refreshExpiresAt: '2026-07-01T08:00:00.000Z',
-    },
-  });
-  service.on('GET', '/me', { json: PROFILE });
-  service.on('GET', '/calendar', { json: { bookings: [BOOKING] } });
-  service.on('GET', '/unassigned', { json: { orders: [] } });
-  service.on('GET', `/bookings/${BOOKING_ID}`, { json: { booking: BOOKING, date: '2026-06-01', timezone: 'Europe/Warsaw' } });
-  service.on('GET', '/push/status', { json: { enabled: true, registered: false } });
-  service.on('POST', '/push/register', { json: { registered: true } });
-  service.on('DELETE', '/push/token', { json: {} });
-  service.on('POST', '/auth/complete-logout', { json: {} });
-  return service;
-}
-
-let realFetch: typeof globalThis.fetch;
-
-beforeEach(() => {
-  // Monday 1 June 2026, 10:00 in Warsaw.
-  jest.useFakeTimers({ now: Date.parse('2026-06-01T08:00:00Z') });
-  realFetch = globalThis.fetch;
-});
-afterEach(() => {
-  globalThis.fetch = realFetch;
-  jest.useRealTimers();
-});
-
-const flush = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-    await settle();
-  });
-
-async function startPhone() {
-  const service = bookingService();
-  // The platform binds the global fetch when it is made, as the phone's does.
-  globalThis.fetch = service.fetch as unknown as typeof globalThis.fetch;
-  const Entry = startApplication();
-  const view = render(<Entry />);
-  await flush();
-  return { service, view };
-}
-
-const bodyOf = (service: FakeFetch, method: string, path: string) => service.sent(method, path).map((request) => JSON.parse(request.body ?? 'null'));
+onPhoneClock();
 
 test('runs on Android', () => {
   expect(Platform.OS).toBe('android');
@@ -142,6 +64,11 @@ test('a phone paired by link shows its calendar, posts a push on the chosen soun
   expect(secureStoreStandIn.snapshot()).toMatchObject({ pushSound: 'female', pushConsent: '1' });
   expect(firebaseStandIn.calls).toContainEqual({ call: 'setAutoInitEnabled', enabled: true });
   expect(firebaseStandIn.foreignInstances).toBe(0);
+  // While the app is in front, its own notifications show as banners with their sound.
+  await expect(notificationsStandIn.handler?.handleNotification(notificationsStandIn.presented[0])).resolves.toMatchObject({
+    shouldShowBanner: true,
+    shouldPlaySound: true,
+  });
   expect(Object.fromEntries([...notificationsStandIn.channels].map(([id, channel]) => [id, channel.sound ?? null]))).toEqual({
     orvik_bookings: null,
     orvik_bookings_male_v1: 'orvik_male',
