@@ -5,8 +5,8 @@ import { FakeLifecycle } from '../platform/fake_platform';
 import type { ScannerCamera } from '../platform/scanner_camera';
 import { cameraPermission, cameraStandIn, scannedCode } from '../test_support/native_camera';
 import { renderStrict } from '../test_support/strict_render';
+import { orvikTheme } from '../ui/orvik_theme';
 
-import { orvikTheme } from './orvik_theme';
 import { PairingScanner } from './pairing_scanner';
 
 /** The phone's answer to which camera it scans with. */
