@@ -46,6 +46,9 @@ test('a phone paired by link shows its calendar, posts a push on the chosen soun
     revocationToken: 'revoke-1',
     sessionExpiresAt: '2026-07-01T08:00:00.000Z',
   });
+  // The refresh token goes first: a stop in between still leaves a session that renews.
+  const writes = secureStoreStandIn.calls.filter((call) => call.operation === 'write').map((call) => call.key);
+  expect(writes.indexOf('refresh')).toBeLessThan(writes.indexOf('access'));
   expect(secureStoreStandIn.items.has('pairingId')).toBe(false);
   expect(secureStoreStandIn.items.has('claimSecret')).toBe(false);
   expect(service.sent('GET', '/me')[0].headers.Authorization).toBe('Bearer access-1');
@@ -122,6 +125,14 @@ test('a phone paired by link shows its calendar, posts a push on the chosen soun
   expect(androidStandIn.exits).toBe(0);
   act(() => androidStandIn.pressBack());
   expect(androidStandIn.exits).toBe(1);
+
+  // The dark theme turns both bars' icons light.
+  fireEvent.press(bar().getByLabelText('Więcej'));
+  fireEvent.press(screen.getByText('Ciemny'));
+  await flush();
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+  expect(navigationBarStandIn.style).toBe('light');
+  expect(secureStoreStandIn.snapshot().themeMode).toBe('dark');
 
   // Logout: the session leaves the store, the service is told, and the push token is given up.
   fireEvent.press(bar().getByLabelText('Więcej'));

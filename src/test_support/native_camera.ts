@@ -1,9 +1,11 @@
-import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
+import type { BarcodeScanningResult, PermissionResponse } from 'expo-camera';
 import { PermissionStatus } from 'expo-modules-core';
-import { createElement, useCallback, useState } from 'react';
+import { createElement, useCallback, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
 type CameraModule = typeof import('expo-camera');
+// The preview's props as the library's own component declares them.
+type PreviewProps = ComponentProps<CameraModule['CameraView']>;
 
 export function cameraPermission(granted: boolean): PermissionResponse {
   return {
@@ -38,7 +40,7 @@ export const cameraStandIn = {
   /** The user's answer to the prompt; a rejection is a camera service that failed. */
   answer: async (): Promise<PermissionResponse> => cameraPermission(true),
   requests: 0,
-  props: null as CameraViewProps | null,
+  props: null as PreviewProps | null,
 
   reset(): void {
     this.answer = async () => cameraPermission(true);
@@ -47,7 +49,7 @@ export const cameraStandIn = {
   },
 };
 
-function CameraView(props: CameraViewProps) {
+function CameraView(props: PreviewProps) {
   cameraStandIn.props = props;
   return createElement(View, { testID: 'camera-view' });
 }
@@ -65,4 +67,4 @@ export const cameraModule = {
     const get = useCallback(async () => status ?? cameraPermission(false), [status]);
     return [status, ask, get];
   },
-} satisfies Pick<CameraModule, 'useCameraPermissions'> & { CameraView: (props: CameraViewProps) => unknown };
+} satisfies Pick<CameraModule, 'useCameraPermissions'> & { CameraView: (props: PreviewProps) => unknown };
