@@ -26,6 +26,11 @@ test('a phone paired by link shows its calendar, posts a push on the chosen soun
   expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
   expect(navigationBarStandIn.style).toBe('dark');
 
+  // "Utwórz konto" opens the public site in a Custom Tab.
+  fireEvent.press(screen.getByText('Utwórz konto'));
+  await flush();
+  expect(linkingStandIn.browsed).toEqual(['https://orvik.example']);
+
   // The administrator's link is opened on the phone while the app runs.
   await act(async () => linkingStandIn.arrive(`orvik://pair?code=${TICKET}`));
   await flush();

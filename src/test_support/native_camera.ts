@@ -39,12 +39,10 @@ export function scannedCode(data: string, type = 'qr'): BarcodeScanningResult {
 export const cameraStandIn = {
   /** The user's answer to the prompt; a rejection is a camera service that failed. */
   answer: async (): Promise<PermissionResponse> => cameraPermission(true),
-  requests: 0,
   props: null as PreviewProps | null,
 
   reset(): void {
     this.answer = async () => cameraPermission(true);
-    this.requests = 0;
     this.props = null;
   },
 };
@@ -59,7 +57,6 @@ export const cameraModule = {
   useCameraPermissions() {
     const [status, setStatus] = useState<PermissionResponse | null>(null);
     const ask = useCallback(async () => {
-      cameraStandIn.requests += 1;
       const answer = await cameraStandIn.answer();
       setStatus(answer);
       return answer;

@@ -54,12 +54,6 @@ export const firebaseStandIn = {
   deliver(message: RemoteMessage): void {
     for (const listener of [...this.listeners.message]) listener(message);
   },
-
-  /** FCM gives the phone a new token. */
-  rotate(token: string): void {
-    this.token = token;
-    for (const listener of [...this.listeners.token]) listener(token);
-  },
 };
 
 function used(instance: Messaging): void {
