@@ -21,6 +21,11 @@ export const androidStandIn = {
     this.exits = 0;
   },
 
+  /** Whether the phone lets the app's notifications through: from Android 13 only once the prompt was granted. */
+  notificationsAllowed(): boolean {
+    return this.apiLevel < 33 || this.granted.has('android.permission.POST_NOTIFICATIONS');
+  },
+
   /** The hardware back button, dispatched as Android does: to the newest handler first. */
   pressBack(): void {
     DeviceEventEmitter.emit('hardwareBackPress');

@@ -1,6 +1,8 @@
 import type { FirebaseApp } from '@react-native-firebase/app';
 import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 
+import { androidStandIn } from './native_android';
+
 type AppModule = typeof import('@react-native-firebase/app');
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 type AuthorizationStatus = Awaited<ReturnType<MessagingModule['hasPermission']>>;
@@ -29,7 +31,8 @@ type Listener<T> = (value: T) => unknown;
 export const firebaseStandIn = {
   apps: [CONFIGURED_APP] as FirebaseApp[],
   token: 'fcm-token-1',
-  permission: 1 as AuthorizationStatus,
+  /** The status the settings report; null follows the phone (denied until notifications are allowed). */
+  permission: null as AuthorizationStatus | null,
   initialNotification: null as RemoteMessage | null,
   calls: [] as FirebaseCall[],
   /** Every call that took a messaging instance got the one `getMessaging` answers. */
@@ -43,7 +46,7 @@ export const firebaseStandIn = {
   reset(): void {
     this.apps = [CONFIGURED_APP];
     this.token = 'fcm-token-1';
-    this.permission = 1;
+    this.permission = null;
     this.initialNotification = null;
     this.calls = [];
     this.foreignInstances = 0;
@@ -94,7 +97,7 @@ export const firebaseMessagingModule = {
   async hasPermission(instance) {
     used(instance);
     firebaseStandIn.calls.push({ call: 'hasPermission' });
-    return firebaseStandIn.permission;
+    return firebaseStandIn.permission ?? (androidStandIn.notificationsAllowed() ? 1 : 0);
   },
   onMessage(instance, listener) {
     used(instance);

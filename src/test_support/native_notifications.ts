@@ -9,6 +9,8 @@ import type {
 import { AndroidAudioUsage, AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
 
+import { androidStandIn } from './native_android';
+
 type NotificationsModule = typeof import('expo-notifications');
 
 // The tap on a notification's body, as the library names it.
@@ -23,7 +25,8 @@ function channelIdOf(request: NotificationRequestInput): string | null {
 /**
  * Android's notification manager behind expo-notifications. As on the phone, a channel keeps the
  * settings it was created with (its sound above all): creating it again changes nothing, and a
- * notification posted on a channel that does not exist is dropped instead of shown.
+ * notification posted on a channel that does not exist, or before Android 13's permission was
+ * granted, is dropped instead of shown.
  */
 export const notificationsStandIn = {
   handler: null as NotificationHandler | null,
@@ -108,7 +111,7 @@ export const notificationsModule = {
     notificationsStandIn.scheduled.push(request);
     const identifier = request.identifier ?? `notification-${nextIdentifier++}`;
     const channelId = channelIdOf(request);
-    if (channelId === null || !notificationsStandIn.channels.has(channelId)) {
+    if (channelId === null || !notificationsStandIn.channels.has(channelId) || !androidStandIn.notificationsAllowed()) {
       notificationsStandIn.dropped.push(request);
       return identifier;
     }
