@@ -5,9 +5,10 @@ import { createSecureStore } from './secure_store.native';
 const STORE_KEYS = ['access', 'refresh', 'themeMode', 'pendingRevocations'] as const;
 const PAIRED = { access: 'access-1', refresh: 'refresh-1', themeMode: 'dark', pendingRevocations: '[]' };
 
-// The library's table and the keys whose operations throw, as the test arranges them.
+// The library's table, the keys whose operations throw and how a read fails, as the test arranges them.
 const mockItems = secureStoreStandIn.items;
 const mockThrowing = secureStoreStandIn.failing;
+const mockReadFailure = secureStoreStandIn.readFailure;
 
 function pairedStore() {
   secureStoreStandIn.reset(PAIRED);
@@ -15,7 +16,19 @@ function pairedStore() {
 }
 
 describe('the Keystore-backed store', () => {
-  test('a read that throws deletes every key of the table and reads as null', async () => {
+  test.each([
+    ['the Keystore unavailable', 'ERR_KEY_STORE'],
+    ['the app context gone', 'ERR_REACT_CONTEXT_LOST'],
+    ['an error without a code', undefined],
+  ])('a read failing with %s fails and deletes nothing', async (_case, code) => {
+    const store = pairedStore();
+    Object.assign(mockReadFailure, { code, message: 'Keystore unavailable' });
+    mockThrowing.read.add('refresh');
+    await expect(store.read('refresh')).rejects.toThrow('Keystore unavailable');
+    expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
+  });
+
+  test('a value that cannot be decrypted deletes every key of the table and reads as null', async () => {
     const store = pairedStore();
     mockThrowing.read.add('refresh');
     await expect(store.read('refresh')).resolves.toBeNull();

@@ -9,16 +9,23 @@ export interface SecureStoreCall {
   value?: string;
 }
 
+/** A value whose Keystore key is gone or no longer matches. */
+const UNDECRYPTABLE = { code: 'ERR_DECRYPT', message: 'Could not decrypt the value' };
+
 /**
  * The Keystore-backed table of expo-secure-store, in memory. A key listed under an operation
- * makes that operation throw, as the library does when the Keystore key behind a value is gone.
+ * makes that operation throw; a read throws as the library does for a value whose Keystore key
+ * is gone, unless the test names another failure.
  */
 export const secureStoreStandIn = {
   items: new Map<string, string>(),
   failing: { read: new Set<string>(), write: new Set<string>(), delete: new Set<string>() } as Record<SecureStoreOperation, Set<string>>,
+  /** How a read of a key in `failing.read` fails, as the library's native side reports it. */
+  readFailure: { ...UNDECRYPTABLE } as { code: string | undefined; message: string },
   calls: [] as SecureStoreCall[],
 
   reset(items: Record<string, string> = {}): void {
+    Object.assign(this.readFailure, UNDECRYPTABLE);
     // The same table stays in place, so a test may hold on to it.
     this.items.clear();
     for (const [key, value] of Object.entries(items)) this.items.set(key, value);
@@ -32,9 +39,10 @@ export const secureStoreStandIn = {
 };
 
 function check(operation: SecureStoreOperation, key: string): void {
-  if (secureStoreStandIn.failing[operation].has(key)) {
-    throw new Error(operation === 'read' ? `Could not decrypt the value for key ${key}` : 'Keystore refused the key');
-  }
+  if (!secureStoreStandIn.failing[operation].has(key)) return;
+  if (operation !== 'read') throw new Error('Keystore refused the key');
+  const { code, message } = secureStoreStandIn.readFailure;
+  throw Object.assign(new Error(`${message} for key ${key}`), { code });
 }
 
 export const secureStoreModule = {
