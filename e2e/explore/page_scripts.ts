@@ -82,6 +82,14 @@ export const LOOK_SCRIPT = `
     .filter(shown)
     .filter((element, index, all) => all.indexOf(element) === index)
     .filter((element) => !sheets.some((sheet) => sheet === element || element.contains(sheet)))
+    // The sheet's own box (named and modal like a dialog) is part of the sheet, not a layer above it.
+    .filter((element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        if (sheets.includes(node)) return false;
+        if (modalRoots.includes(node)) return true;
+      }
+      return true;
+    })
     .filter((element, index, all) => !all.some((other, otherIndex) => otherIndex !== index && other.contains(element) && other !== element));
   let topOverlayProblem = '';
   const layers = [...sheets, ...dialogs].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
