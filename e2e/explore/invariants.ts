@@ -42,9 +42,11 @@ export class LanguageCheck {
 
   check(texts: readonly string[], names: readonly string[]): Found[] {
     const found: Found[] = [];
-    for (const name of names) {
+    for (const named of names) {
+      // "role: name", as the session reads them from the accessibility tree.
+      const [role, name] = named.includes(': ') ? [named.slice(0, named.indexOf(': ')), named.slice(named.indexOf(': ') + 2)] : ['', named];
       const problem = foreignText(name, this.allowed);
-      if (problem !== null) found.push({ invariant: 'Polish accessible names', detail: `accessible name "${name.slice(0, 100)}": ${problem}` });
+      if (problem !== null) found.push({ invariant: 'Polish accessible names', detail: `accessible name "${name.slice(0, 100)}" (${role}): ${problem}` });
     }
     for (const text of texts) {
       const problem = foreignText(text, this.allowed);

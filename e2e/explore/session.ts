@@ -104,8 +104,11 @@ export class Session {
     const names = new Set<string>();
     for (const node of nodes) {
       const name = node.name?.value;
-      if (!node.ignored && typeof name === 'string' && name.trim() !== '' && node.role?.value !== 'RootWebArea') {
-        names.add(name.replace(/\s+/g, ' ').trim());
+      const role = node.role?.value;
+      if (!node.ignored && typeof name === 'string' && name.trim() !== '' && role !== 'RootWebArea') {
+        // The pieces a wrapped text is cut into say nothing their text does not; the role says
+        // where a name came from.
+        if (role !== 'InlineTextBox') names.add(`${String(role)}: ${name.replace(/\s+/g, ' ').trim()}`);
       }
     }
     return [...names];
