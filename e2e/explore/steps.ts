@@ -146,6 +146,8 @@ function lessTapped(found: readonly Target[], taps: Map<string, number>, pick: n
 }
 
 async function tap(session: Session, step: Step, memory: WalkMemory): Promise<string> {
+  // A form on screen is filled in more often than a field's rare turn among all steps would allow.
+  if (step.c < 0.35 && (await targets(session, FIELDS_SCRIPT)).length > 0) return type(session, { ...step, c: step.c / 0.35 }, memory);
   const found = await targets(session, CONTROLS_SCRIPT);
   if (found.length === 0) return 'tap: nothing to tap';
   const target = lessTapped(found, memory.taps, step.a);
