@@ -23,7 +23,6 @@ import {
 } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
-export const NOTICE_MS = 4_000;
 
 const WARNING_ORANGE = '#E64A19';
 
@@ -65,9 +64,10 @@ function StaffFilter({
   );
 }
 
+/** The controller takes the notice down when its time is up; the bar itself never times out. */
 function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: () => void }) {
   return (
-    <Snackbar visible duration={NOTICE_MS} onDismiss={onDismiss}>
+    <Snackbar visible duration={Number.POSITIVE_INFINITY} onDismiss={onDismiss}>
       {notice.text}
     </Snackbar>
   );
@@ -164,16 +164,17 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           key={sheetKey(view.sheetBooking)}
           snapshot={view.sheetBooking}
           sheets={controller.sheets}
+          sending={view.sheetSending}
           context={{ isAdmin, fromCache: view.fromCache, offline: inputs.offline, timezone: view.timezone }}
           onMove={onMove}
         />
       )}
       {notice !== null &&
         (view.sheetBooking === null ? (
-          <NoticeBar key={notice.id} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+          <NoticeBar key={`notice-${notice.id}`} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
         ) : (
           // Over an open sheet the bar must be above it; elsewhere it stays above the navigation bar.
-          <Portal key={notice.id}>
+          <Portal key={`notice-${notice.id}`}>
             <NoticeBar notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
           </Portal>
         ))}

@@ -163,7 +163,7 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
         </Dialog>
       </Portal>
       {notice !== null && (
-        <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => state.dismissNotice(notice.id)}>
+        <Snackbar key={`notice-${notice.id}`} visible duration={NOTICE_MS} onDismiss={() => state.dismissNotice(notice.id)}>
           {notice.text}
         </Snackbar>
       )}
