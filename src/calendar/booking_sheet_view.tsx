@@ -58,13 +58,16 @@ function useEscapeKey(onEscape: () => void): void {
   }, [onEscape]);
 }
 
-/** On the web the keyboard carries on, once the sheet is gone, from where it was when the sheet came. */
+/**
+ * On the web the keyboard carries on, once the sheet is gone, from where it was when the sheet came,
+ * without scrolling there: the row is where the user left it.
+ */
 function useFocusReturn(): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const before = document.activeElement;
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
 }

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Chip, IconButton, Portal, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { useEditorOpener } from '../editors/editor_routes';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../shell/owned_controller';
+import { ThinProgressBar } from '../shell/thin_progress_bar';
 
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { chipSelected, staffChips } from './calendar_answer';
@@ -143,7 +144,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
       )}
       {(inputs.offline || view.fromCache) && <Text style={styles.warning}>{CACHED_DATA_WARNING}</Text>}
       {view.message !== '' && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
-      {view.loading && <ProgressBar testID="calendar-progress" indeterminate />}
+      <ThinProgressBar visible={view.loading} testID="calendar-progress" />
       <View style={styles.fill}>
         <CalendarList
           bookings={view.bookings}

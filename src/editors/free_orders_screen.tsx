@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, Portal, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 import { useOrvikTheme } from '../shell/orvik_theme';
+import { ThinProgressBar } from '../shell/thin_progress_bar';
 
 import { DropdownField } from './dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';
@@ -132,7 +133,7 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
       </View>
       {inputs.offline && <Text style={styles.line}>{OFFLINE_NOTICE}</Text>}
       {view.message !== '' && <Text style={[styles.line, { color: colors.error }]}>{view.message}</Text>}
-      {view.busy ? <ProgressBar indeterminate style={styles.progress} testID="orders-progress" /> : <View style={styles.progress} />}
+      <ThinProgressBar visible={view.busy} height={3} testID="orders-progress" />
       <FlatList
         data={view.requests as JsonObject[]}
         keyExtractor={(item, index) => `${index}:${String(item.id ?? '')}`}
@@ -175,7 +176,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   line: { paddingHorizontal: 16, paddingBottom: 4 },
-  progress: { height: 3 },
   list: { padding: 16, gap: 12 },
   emptyHolder: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   empty: { textAlign: 'center' },

@@ -1,11 +1,11 @@
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { memberText, type JsonObject } from '../api/json';
 import { isoDay } from '../calendar/mobile_dates';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
+import { EditorPage, EditorProgress, MessageLine, type EditorPageProps } from './editor_page';
 import { slotOptions } from './form_values';
 import { MoveBookingState } from './move_booking';
 import { useScreenState } from './use_screen_state';
@@ -27,7 +27,7 @@ export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBo
       <Text>{memberText(booking.customer_name) ?? 'Klient'}</Text>
       <Text>Wybierz nowy wolny termin u tego samego pracownika.</Text>
       <DayField testID="move-day" day={view.day} now={api.clock.now()} disabled={view.busy} onPicked={(day) => state.chooseDay(day).catch(() => undefined)} />
-      {view.busy && <ProgressBar indeterminate testID="editor-progress" />}
+      <EditorProgress loading={view.busy} />
       <MessageLine message={view.message} />
       <DropdownField
         key={`slots-${isoDay(view.day)}`}
