@@ -11,6 +11,8 @@ export interface DropdownFieldProps {
   options: readonly DropdownOption[];
   disabled?: boolean;
   error?: string | null;
+  /** Why there is nothing to choose, under the field and in its empty list; none when not given. */
+  emptyNote?: string | null;
   onSelect: (value: string) => void;
   testID: string;
 }
@@ -35,7 +37,7 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
  * list is a modal surface of its own rather than Paper's Menu, which on the web build can stay
  * closed for good when it is opened while the page that holds it is still being laid out.
  */
-export function DropdownField({ label, value, options, disabled = false, error = null, onSelect, testID }: DropdownFieldProps) {
+export function DropdownField({ label, value, options, disabled = false, error = null, emptyNote = null, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const { colors } = useTheme();
   const chosen = options.find((option) => option.value === value);
@@ -68,12 +70,18 @@ export function DropdownField({ label, value, options, disabled = false, error =
           {error}
         </HelperText>
       )}
+      {emptyNote !== null && options.length === 0 && (
+        <HelperText type="info" visible>
+          {emptyNote}
+        </HelperText>
+      )}
       {open && !disabled && (
         <Portal>
           <Modal visible onDismiss={() => setOpen(false)} contentContainerStyle={[styles.list, { backgroundColor: colors.surface }]}>
             <Text variant="titleMedium" style={styles.title}>
               {label}
             </Text>
+            {emptyNote !== null && options.length === 0 && <Text style={styles.note}>{emptyNote}</Text>}
             <ScrollView role="menu">
               {options.map((option, index) => (
                 <List.Item
@@ -102,4 +110,5 @@ const styles = StyleSheet.create({
   shown: { justifyContent: 'center' },
   list: { marginHorizontal: 24, borderRadius: 28, paddingVertical: 16, maxHeight: '80%' },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
+  note: { paddingHorizontal: 24, paddingVertical: 8 },
 });

@@ -6,11 +6,9 @@ import { isoDay } from '../calendar/mobile_dates';
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
 import { EditorPage, EditorProgress, MessageLine, type EditorPageProps } from './editor_page';
-import { slotOptions } from './form_values';
+import { NO_FREE_SLOTS, slotOptions } from './form_values';
 import { MoveBookingState } from './move_booking';
 import { useScreenState } from './use_screen_state';
-
-export const NO_FREE_SLOTS = 'Brak wolnych terminów tego dnia.';
 
 export interface MoveBookingProps extends EditorPageProps {
   /** The booking's calendar entry, with the revision the calendar last received. */
