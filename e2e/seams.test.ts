@@ -3,9 +3,10 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { addDays } from '../dev-service/calendar_seed';
 import type { DemoBooking } from '../dev-service/state';
 
-import { calendarShown, choose, openQuickAction, pageFaults } from './editor_steps';
+import { calendarShown, choose, openQuickAction, pageFaults, pickDay, pictureOf } from './editor_steps';
 import { suiteHarness, type AppPage } from './harness';
 import { hidePage } from './push_support';
 
@@ -154,8 +155,15 @@ test('after a status change the focus goes back to the row without scrolling the
   await row.click();
   await app.page.getByTestId(SHEET).waitFor();
 
+  const sending = await holdRequests(app.page, `/bookings/${seeded('Tomasz Nowicki').id}/status`);
   const held = await holdRequests(app.page, '/calendar');
   await app.page.getByRole('button', { name: 'Zakończ' }).click();
+  await sending.arrived;
+  for (const action of ['Zakończ', 'Klient nie przyszedł']) {
+    assert.equal(await app.page.getByRole('button', { name: action }).getAttribute('aria-disabled'), 'true', `"${action}" waits`);
+  }
+  await pictureWhileLoading(app, 'booking_sheet_sending');
+  sending.release();
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
   await held.arrived;
   await heldInPlace(app.page, 'calendar-progress', row, before);
@@ -195,9 +203,11 @@ test('the free orders keep their cards in place under a thin bar while they relo
   assert.deepEqual(pageFaults(app), []);
 });
 
-test('the new booking form stays where it is under a thin bar while the free slots load, in both themes', async (t) => {
+test('the new booking form stays where it is under a thin bar while the free slots load, and says when a day has none, in both themes', async (t) => {
   const { app } = await running().pairApp(t, 'admin');
   await calendarShown(app);
+  const today = running().service.state().calendar?.seededFor;
+  assert.ok(today);
   for (const theme of ['light', 'dark'] as const) {
     if (theme === 'dark') await darkTheme(app.page);
     await openQuickAction(app.page, 'Nowa rezerwacja');
@@ -213,6 +223,11 @@ test('the new booking form stays where it is under a thin bar while the free slo
     held.release();
     await app.page.getByTestId('editor-progress').waitFor({ state: 'detached' });
     await app.page.unrouteAll({ behavior: 'wait' });
+
+    // Yesterday has no free start left.
+    await pickDay(app.page, 'booking-day', addDays(today, -1));
+    await app.waitForText('Brak wolnych terminów tego dnia.');
+    await pictureOf(app, `new_booking_no_free_slots_${theme}`);
     await app.page.getByLabel('Wróć', { exact: true }).first().click();
     await app.page.getByTestId('new-booking').waitFor({ state: 'detached' });
   }
