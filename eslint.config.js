@@ -2,6 +2,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { countTypeOnlyImports } = require('./scripts/lint/import_cycles');
+
+countTypeOnlyImports();
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -17,6 +21,11 @@ module.exports = defineConfig([
         { paths: [{ name: '@expo/vector-icons', message: 'Import the one family: @expo/vector-icons/MaterialCommunityIcons.' }] },
       ],
     },
+  },
+  {
+    // No module reaches itself through its imports, type-only ones included (see countTypeOnlyImports).
+    files: ['src/**', 'dev-service/**', 'e2e/**', 'scripts/**'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     files: ['src/platform/**/*.native.ts', 'src/platform/**/*.web.ts', 'modules/**/*.ts'],

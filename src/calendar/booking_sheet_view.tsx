@@ -3,7 +3,7 @@ import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, useWindowDim
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { useConfirmationDialog } from './confirmation_dialog';
 import { SheetMessages, sheetContent, type BookingSheets, type SheetContext, type SheetRoute, type SheetSending } from './booking_sheet';

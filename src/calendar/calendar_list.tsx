@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { useConfirmationDialog } from './confirmation_dialog';
 import { calendarRow, calendarRowSources, type RowSource } from './calendar_rows';

@@ -4,9 +4,9 @@ import { memberText } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
-import { openNotification } from './booking_notification';
 import { endedSession } from './ended_session';
-import { BookingSheets, type SheetSending } from './booking_sheet';
+import type { BookingSheets, SheetSending } from './booking_sheet';
+import { CalendarSheetWiring } from './booking_sheet_wiring';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
 import {
   addDays,
@@ -118,6 +118,7 @@ export class MobileCalendarController {
   private stopObservingLifecycle: (() => void) | null = null;
   private noticeCounter = 0;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly sheetWiring: CalendarSheetWiring;
   /** The booking sheet's state and actions; the view draws `sheetBooking` and forwards taps here. */
   readonly sheets: BookingSheets;
 
@@ -143,20 +144,22 @@ export class MobileCalendarController {
       sheetBooking: null,
       sheetSending: null,
     };
-    this.sheets = new BookingSheets({
+    this.sheetWiring = new CalendarSheetWiring({
       api,
       shown: () => this.shown,
-      sheetBooking: () => this.view.sheetBooking,
-      setSheetBooking: (sheetBooking) => this.update({ sheetBooking }),
-      setSheetSending: (sheetSending) => this.update({ sheetSending }),
+      view: () => this.view,
+      update: (change) => this.update(change),
       isAdmin: () => this.isAdmin,
-      fromCache: () => this.view.fromCache,
       offline: () => this.inputs.offline,
-      loading: () => this.view.loading,
+      openBookingId: () => this.inputs.openBookingId,
+      openBookingSignal: () => this.inputs.openBookingSignal,
+      defaultStaffFilter: () => this.defaultFilter() ?? 'all',
       reload: () => this.reload(),
       showNotice: (text) => this.showNotice(text),
       showFreeOrders: () => this.inputs.onShowFreeOrders(),
+      onSessionLost: () => this.inputs.onSessionLost(),
     });
+    this.sheets = this.sheetWiring.sheets;
   }
 
   // --- Observation -----------------------------------------------------------------------------
@@ -421,20 +424,7 @@ export class MobileCalendarController {
 
   /** Reports its failures itself and never fails. */
   openNotification(): Promise<void> {
-    return openNotification({
-      api: this.api,
-      shown: () => this.shown,
-      openBookingId: () => this.inputs.openBookingId,
-      openBookingSignal: () => this.inputs.openBookingSignal,
-      defaultStaffFilter: () => this.defaultFilter() ?? 'all',
-      selection: () => this.view,
-      bookings: () => this.view.bookings,
-      select: (change) => this.update(change),
-      reload: () => this.reload(),
-      openBooking: (entry) => this.sheets.openBooking(entry),
-      showNotice: (text) => this.showNotice(text),
-      onSessionLost: () => this.inputs.onSessionLost(),
-    });
+    return this.sheetWiring.openNotification();
   }
 
   /**

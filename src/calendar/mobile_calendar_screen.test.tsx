@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../api/json';
+import { EditorOpenerContext, type EditorOpener } from '../editors/editor_opener';
 
 import { ADMIN, block, booking, calendarInputs, renderWithPaper, runOnWednesdayClock, STAFF, THEME, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
@@ -184,5 +185,38 @@ describe('removing a block from the list', () => {
     expect(service.sent('GET', '/calendar')).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(screen.queryByText('Brak połączenia z internetem.')).toBeNull();
+  });
+});
+
+describe('opening the editor pages', () => {
+  test('the calendar asks the opener it is handed for each page with plain data, and reloads once a page saves', async () => {
+    const fixture = calendarInputs({ profile: ADMIN });
+    fixture.service.on('GET', '/calendar', { json: { bookings: [booking('b1', '2025-05-07T08:00:00Z')] } });
+    fixture.service.on('GET', '/staff', { json: { staff: [] } });
+    const opened: { name: string; params: unknown; onSaved: () => void }[] = [];
+    const open: EditorOpener = (name, params, onSaved) => opened.push({ name, params, onSaved });
+    renderWithPaper(
+      <EditorOpenerContext.Provider value={open}>
+        <MobileCalendar api={fixture.api} lifecycle={fixture.lifecycle} {...fixture.inputs} />
+      </EditorOpenerContext.Provider>,
+    );
+    await flush();
+    fireEvent.press(screen.getByTestId('calendar-add'));
+    fireEvent.press(screen.getByTestId('quick-new-booking'));
+    fireEvent.press(screen.getByTestId('calendar-add'));
+    fireEvent.press(screen.getByTestId('quick-new-block'));
+    fireEvent.press(screen.getByText('Usługa b1'));
+    fireEvent.press(screen.getByText('Zmień termin'));
+    expect(opened.map(({ name, params }) => [name, params])).toEqual([
+      ['newBooking', undefined],
+      ['timeBlock', undefined],
+      ['moveBooking', { booking: expect.objectContaining({ id: 'b1' }), timezone: 'Europe/Warsaw' }],
+    ]);
+    expect(fixture.calendarRequests()).toHaveLength(1);
+    for (const [index, page] of opened.entries()) {
+      act(() => page.onSaved());
+      await flush();
+      expect(fixture.calendarRequests()).toHaveLength(2 + index);
+    }
   });
 });

@@ -4,10 +4,10 @@ import { Chip, IconButton, Portal, Snackbar, Text, Tooltip, useTheme } from 'rea
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { useEditorOpener } from '../editors/editor_routes';
+import { useEditorOpener } from '../editors/editor_opener';
 import type { Lifecycle } from '../platform/types';
-import { useOwnedController } from '../shell/owned_controller';
-import { ThinProgressBar } from '../shell/thin_progress_bar';
+import { useOwnedController } from '../ui/owned_controller';
+import { ThinProgressBar } from '../ui/thin_progress_bar';
 
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { chipSelected, staffChips } from './calendar_answer';
@@ -104,8 +104,8 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
   const openPage = useEditorOpener();
   const onQuickAction = useCallback(
     (action: QuickAction) => {
-      if (action === 'newBooking') controller.newBooking((onSaved) => openPage?.('newBooking', { onSaved }));
-      else controller.newBlock((onSaved) => openPage?.('timeBlock', { onSaved }));
+      if (action === 'newBooking') controller.newBooking((onSaved) => openPage?.('newBooking', undefined, onSaved));
+      else controller.newBlock((onSaved) => openPage?.('timeBlock', undefined, onSaved));
     },
     [controller, openPage],
   );
@@ -113,7 +113,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
   const timezone = view.timezone;
   const onMove = useCallback(
     (snapshot: JsonObject) =>
-      controller.sheets.move(snapshot, (booking, onSaved) => openPage?.('moveBooking', { booking, timezone, onSaved })),
+      controller.sheets.move(snapshot, (booking, onSaved) => openPage?.('moveBooking', { booking, timezone }, onSaved)),
     [controller, openPage, timezone],
   );
 

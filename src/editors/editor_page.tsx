@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
-import { useOrvikTheme } from '../shell/orvik_theme';
-import { ThinProgressBar } from '../shell/thin_progress_bar';
+import { useOrvikTheme } from '../ui/orvik_theme';
+import { ThinProgressBar } from '../ui/thin_progress_bar';
 
 /** What every editor page is handed: the client, the caller's follow-up and a way to close the page. */
 export interface EditorPageProps {

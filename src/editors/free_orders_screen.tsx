@@ -5,8 +5,8 @@ import { Button, Card, Dialog, IconButton, Portal, Snackbar, Text, Tooltip, useT
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
-import { useOrvikTheme } from '../shell/orvik_theme';
-import { ThinProgressBar } from '../shell/thin_progress_bar';
+import { useOrvikTheme } from '../ui/orvik_theme';
+import { ThinProgressBar } from '../ui/thin_progress_bar';
 
 import { DropdownField } from './dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';

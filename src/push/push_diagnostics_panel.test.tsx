@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { orvikTheme } from '../shell/orvik_theme';
+import { orvikTheme } from '../ui/orvik_theme';
 
 import type { PushDiagnosticEvent } from './push_diagnostic_records';
 import { DEVICE, diagnosticsFixture, NONCES, START, TENANT, testPush, type DiagnosticsFixture } from './push_diagnostics_fixture';

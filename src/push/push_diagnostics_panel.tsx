@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { ApiFailure } from '../api/api_failure';
-import { useOrvikTheme } from '../shell/orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import type { PushDiagnosticEvent, PushDiagnosticState } from './push_diagnostic_records';
 import type { PushDiagnostics } from './push_diagnostics';

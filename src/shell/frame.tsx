@@ -4,8 +4,9 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOrvikTheme } from '../ui/orvik_theme';
+
 import { NavigationBar } from './navigation_bar';
-import { useOrvikTheme } from './orvik_theme';
 import { PairingScreen } from './pairing_screen';
 import type { OrvikRootState, RootView } from './root_state';
 import { RootSpinner, SignedInHomeScreen, useSignedInPartStatus } from './signed_in_screens';

@@ -10,9 +10,9 @@ import type { PushDiagnostics } from '../push/push_diagnostics';
 import { PushDiagnosticsPanel, pushDiagnosticsPanelKey } from '../push/push_diagnostics_panel';
 import type { PushReadiness } from '../push/push_readiness';
 import type { PushSound } from '../push/push_sound';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { NotificationsCard } from './notifications_card';
-import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 import { SettingsTab } from './settings_tab';
 

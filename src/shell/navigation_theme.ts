@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
-import type { OrvikTheme } from './orvik_theme';
+import type { OrvikTheme } from '../ui/orvik_theme';
 
 const navigationThemes = new Map<OrvikTheme, NavigationTheme>();
 

@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { PAIRED, settle } from '../test_support/api_fixture';
 import { rootFixture, STAFF } from '../test_support/root_fixture';
 import { renderStrict } from '../test_support/strict_render';
+import { orvikTheme } from '../ui/orvik_theme';
 
 import { NotificationsCard, type NotificationsCardProps } from './notifications_card';
-import { orvikTheme } from './orvik_theme';
 import { OrvikRoot } from './orvik_root';
 
 let fixture: ReturnType<typeof rootFixture> | null = null;

@@ -3,8 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, SegmentedButtons, Text } from 'react-native-paper';
 
 import { PUSH_SOUND_LABELS, PUSH_SOUNDS, type PushSound } from '../push/push_sound';
-
-import { useOrvikTheme } from './orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 export interface NotificationsCardProps {
   statusText: string;

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -9,15 +8,16 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { OrvikApiOptions } from '../api/orvik_api';
-import { editorScreens, type RootPages } from '../editors/editor_routes';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
+import { orvikTheme, type Brightness } from '../ui/orvik_theme';
+import { useOwnedController } from '../ui/owned_controller';
 
 import { Frame } from './frame';
 import { navigationTheme } from './navigation_theme';
-import { orvikTheme, type Brightness } from './orvik_theme';
-import { useOwnedController } from './owned_controller';
 import { paperSettings } from './paper_icons';
+import { useSavedCallbacks } from './page_callbacks';
+import { RootStack, rootScreens } from './root_pages';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
 const APP_TITLE = 'ORVIK — Kalendarz Pracy';
@@ -32,8 +32,6 @@ export interface OrvikMobileAppProps {
   localNotifications: LocalNotifications;
 }
 
-const Stack = createNativeStackNavigator<RootPages>();
-
 const documentTitle = { formatter: () => APP_TITLE };
 
 // Where the platform has no measurement before the first frame, the app starts with no insets
@@ -47,6 +45,7 @@ const startMetrics = initialWindowMetrics ?? {
 export function OrvikRoot({ root }: { root: OrvikRootState }) {
   const themeMode = useSyncExternalStore(root.subscribe, () => root.getState().themeMode);
   const navigationKey = useSyncExternalStore(root.subscribe, () => root.getState().navigationKey);
+  const savedCallbacks = useSavedCallbacks();
   const systemScheme = useColorScheme();
   const brightness: Brightness = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? 'dark' : 'light';
   // Paper has no cross-fade between themes, so a change of mode repaints at once.
@@ -64,11 +63,15 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
         <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
-        <NavigationContainer key={navigationKey} theme={navigationTheme(theme)} documentTitle={documentTitle}>
-          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-            <Stack.Screen name="home">{() => <Frame root={root} />}</Stack.Screen>
-            {editorScreens(Stack, root.api)}
-          </Stack.Navigator>
+        <NavigationContainer
+          key={navigationKey}
+          theme={navigationTheme(theme)}
+          documentTitle={documentTitle}
+          onStateChange={(state) => savedCallbacks.prune(state)}
+        >
+          <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
+            {rootScreens(root.api, savedCallbacks, () => <Frame root={root} />)}
+          </RootStack.Navigator>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { FakeLifecycle } from '../platform/fake_platform';
 import type { ScannerCamera } from '../platform/scanner_camera';
 import { renderStrict } from '../test_support/strict_render';
+import { orvikTheme } from '../ui/orvik_theme';
 
-import { orvikTheme } from './orvik_theme';
 import { PairingScanner } from './pairing_scanner';
 
 interface CameraProps {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderStrict } from '../test_support/strict_render';
+import { orvikTheme } from '../ui/orvik_theme';
 import { PaperProvider } from 'react-native-paper';
 
-import { orvikTheme } from './orvik_theme';
 import { PairingScreen, type PairingScreenProps } from './pairing_screen';
 
 async function renderPairing(form: Pick<PairingScreenProps, 'scanning' | 'waiting' | 'screenMessage' | 'deviceLabel'>) {

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useOrvikTheme } from './orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
+
 import { PairingScanner, type DetectedCode } from './pairing_scanner';
 
 export interface PairingScreenProps {

@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { Chip, IconButton, PaperProvider } from 'react-native-paper';
 
-import { orvikTheme } from './orvik_theme';
+import { orvikTheme } from '../ui/orvik_theme';
+
 import { paperSettings } from './paper_icons';
 
 test("Paper's own controls draw their icons from the app's family, out of the way of taps and screen readers", async () => {

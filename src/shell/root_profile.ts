@@ -2,8 +2,9 @@ import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 
+import { profileScope, sameScope } from './profile_scope';
 import type { RootPushView } from './root_push';
-import { RootMessages, profileScope, sameScope, type RootView } from './root_view';
+import { RootMessages, type RootView } from './root_view';
 
 /** What the profile flow needs of the root state. */
 export interface RootProfileHost {

@@ -3,7 +3,7 @@ import type { OrvikPushNotifications } from '../push/push_notifications';
 import { PUSH_READINESS_TEXTS, type PushReadiness } from '../push/push_readiness';
 import { PUSH_SOUND_LABELS, type PushSound } from '../push/push_sound';
 
-import type { ProfileScope } from './root_view';
+import type { ProfileScope } from './profile_scope';
 
 /** The root's notification fields, as the settings tab and the home screen's banner show them. */
 export interface RootPushView {

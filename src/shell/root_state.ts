@@ -7,22 +7,16 @@ import type { PushBookingTarget } from '../push/push_booking_target';
 import { OrvikPushNotifications } from '../push/push_notifications';
 import type { PushSound } from '../push/push_sound';
 
+import { profileScope, sameScope } from './profile_scope';
 import { RootPairingGlue } from './root_pairing';
 import { RootProfileGlue } from './root_profile';
 import { INITIAL_PUSH_VIEW, RootPushGlue } from './root_push';
-import {
-  RootMessages,
-  profileScope,
-  sameScope,
-  themeModeFrom,
-  type BookingTarget,
-  type RootView,
-  type ThemeMode,
-} from './root_view';
+import { RootMessages, themeModeFrom, type BookingTarget, type RootView, type ThemeMode } from './root_view';
 
 export { RootMessages, profileScope, sameScope, themeModeFrom };
 export { POLL_MS } from './root_pairing';
-export type { BookingTarget, ProfileScope, RootView, ThemeMode } from './root_view';
+export type { ProfileScope } from './profile_scope';
+export type { BookingTarget, RootView, ThemeMode } from './root_view';
 
 export const HOUSEKEEPING_MS = 30_000;
 export const ADMIN_REFRESH_MS = 300_000;

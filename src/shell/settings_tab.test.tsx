@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../api/json';
 import { ADMIN, STAFF } from '../test_support/root_fixture';
 import { renderStrict } from '../test_support/strict_render';
+import { orvikTheme } from '../ui/orvik_theme';
 
-import { orvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 import { SettingsTab } from './settings_tab';
 

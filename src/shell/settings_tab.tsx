@@ -4,8 +4,8 @@ import { Button, Card, RadioButton, Text } from 'react-native-paper';
 
 import { isJsonObject, memberText, type JsonObject } from '../api/json';
 import { APP_VERSION } from '../app_version';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { useOrvikTheme } from './orvik_theme';
 import type { ThemeMode } from './root_state';
 
 const APP_VERSION_LINE = `ORVIK Kalendarz Pracy • ${APP_VERSION}`;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Messages } from '../api/api_failure';
-import { useOrvikTheme } from './orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 import { usePart, type PartState } from './part_loader';
 import { signedInLoader, type SignedInPart } from './signed_in_loader';
 

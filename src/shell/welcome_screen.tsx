@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useOrvikTheme } from './orvik_theme';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 export interface WelcomeScreenProps {
   onScan: () => void;

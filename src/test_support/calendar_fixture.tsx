@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../api/json';
 import { MobileCalendarController, type CalendarInputs } from '../calendar/mobile_calendar';
 import { FakeLifecycle } from '../platform/fake_platform';
-import { orvikTheme } from '../shell/orvik_theme';
+import { orvikTheme } from '../ui/orvik_theme';
 
 import { apiFixture, PAIRED } from './api_fixture';
 import { runOnFakeClockAt } from './screen_clock';
