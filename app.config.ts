@@ -38,6 +38,7 @@ const plugins: ExpoConfig['plugins'] = [
   // The two notification sounds become the raw resources "orvik_male" and "orvik_female".
   ['expo-notifications', { sounds: ['./assets/sounds/orvik_male.wav', './assets/sounds/orvik_female.wav'] }],
   './plugins/with_release_signing.js',
+  './plugins/with_no_redirects.js',
 ];
 
 const config: ExpoConfig = {

@@ -252,6 +252,20 @@ function checkGradle(android, config, copy) {
   );
 }
 
+function checkNoRedirects(android) {
+  const [main] = filesUnder(path.join(android, 'app/src/main/java')).filter((file) => file.endsWith('/MainApplication.kt'));
+  const source = main === undefined ? '' : readFileSync(main, 'utf8');
+  const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+  const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+  check(
+    source.includes('import com.facebook.react.modules.network.OkHttpClientProvider') &&
+      factory >= 0 &&
+      factory < onCreate.indexOf('loadReactNative(') &&
+      /followRedirects\(false\)\s*\.followSslRedirects\(false\)/.test(onCreate),
+    'MainApplication does not install an HTTP client factory that refuses redirects before React Native loads (plugins/with_no_redirects.js)',
+  );
+}
+
 function checkSounds(android, config) {
   const sounds = declaredSounds(config);
   if (sounds.length === 0) {
@@ -289,6 +303,7 @@ async function checkNativeProject() {
     checkManifest(await XML.readXMLAsync({ path: path.join(android, 'app/src/main/AndroidManifest.xml') }));
     await checkResources(android, templateDir);
     checkGradle(android, config, copy);
+    checkNoRedirects(android);
     checkSounds(android, config);
   } finally {
     rmSync(copy, { recursive: true, force: true });
