@@ -59,9 +59,9 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
+        {/* Both styles name the colour of the bars' icons and buttons: dark ones over a light page. */}
         <StatusBar style={theme.components.topBar.statusBarStyle} />
-        {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
-        <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
+        <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
         <NavigationContainer
           key={navigationKey}
