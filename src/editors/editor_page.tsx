@@ -20,8 +20,8 @@ export function EditorPage({ title, onClose, children, testID }: { title: string
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID}>
       <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style}>
-        <Appbar.BackAction color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
-        <Appbar.Content title={title} titleStyle={{ color: topBar.color }} />
+        <Appbar.Action {...theme.components.iconButton} icon="arrow-left" color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
+        <Appbar.Content title={title} titleStyle={{ color: topBar.color }} role="heading" />
       </Appbar.Header>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
@@ -32,7 +32,7 @@ export function EditorPage({ title, onClose, children, testID }: { title: string
 
 /** The page's loading bar; its place is kept while nothing loads, so the fields below stay put. */
 export function EditorProgress({ loading }: { loading: boolean }) {
-  return <ThinProgressBar visible={loading} testID="editor-progress" />;
+  return <ThinProgressBar visible={loading} testID="editor-progress" accessibilityLabel="Wczytywanie" />;
 }
 
 export function MessageLine({ message }: { message: string }) {

@@ -2,6 +2,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { memberText, type JsonObject } from '../api/json';
 import { isoDay } from '../calendar/mobile_dates';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
@@ -18,6 +19,7 @@ export interface MoveBookingProps extends EditorPageProps {
 }
 
 export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBookingProps) {
+  const { components } = useOrvikTheme();
   const [state, view] = useScreenState(() => new MoveBookingState(api, booking, { onSaved, close: onClose }, timezone));
   return (
     <EditorPage title="Zmień termin" onClose={onClose} testID="move-booking">
@@ -39,6 +41,7 @@ export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBo
       {view.slots.length === 0 && !view.busy && <Text>{NO_FREE_SLOTS}</Text>}
       <Button
         mode="contained"
+        {...components.filledButton}
         testID="move-save"
         disabled={view.busy || view.slotStart === null}
         onPress={() => state.save().catch(() => undefined)}

@@ -12,11 +12,13 @@ import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
 import { orvikTheme, type Brightness } from '../ui/orvik_theme';
 import { useOwnedController } from '../ui/owned_controller';
+import { ModalBackground } from '../ui/modal_layer';
 
 import { Frame } from './frame';
 import { navigationTheme } from './navigation_theme';
-import { paperSettings } from './paper_icons';
 import { useSavedCallbacks } from './page_callbacks';
+import { usePageHistory } from './page_history';
+import { paperSettings } from './paper_icons';
 import { RootStack, rootScreens } from './root_pages';
 import { OrvikRootState, type ThemeMode } from './root_state';
 
@@ -47,6 +49,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   const navigationKey = useSyncExternalStore(root.subscribe, () => root.getState().navigationKey);
   const savedCallbacks = useSavedCallbacks();
   const systemScheme = useColorScheme();
+  const pageHistory = usePageHistory();
   const brightness: Brightness = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? 'dark' : 'light';
   // Paper has no cross-fade between themes, so a change of mode repaints at once.
   const theme = orvikTheme(brightness);
@@ -63,16 +66,23 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         <StatusBar style={theme.components.topBar.statusBarStyle} />
         <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
         {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
-        <NavigationContainer
-          key={navigationKey}
-          theme={navigationTheme(theme)}
-          documentTitle={documentTitle}
-          onStateChange={(state) => savedCallbacks.prune(state)}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-            {rootScreens(root.api, savedCallbacks, () => <Frame root={root} />)}
-          </RootStack.Navigator>
-        </NavigationContainer>
+        <ModalBackground>
+          <NavigationContainer
+            key={navigationKey}
+            ref={pageHistory?.navigation}
+            theme={navigationTheme(theme)}
+            documentTitle={documentTitle}
+            onReady={() => pageHistory?.sync()}
+            onStateChange={(state) => {
+              savedCallbacks.prune(state);
+              pageHistory?.sync(state);
+            }}
+          >
+            <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
+              {rootScreens(root.api, savedCallbacks, () => <Frame root={root} />)}
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </ModalBackground>
       </PaperProvider>
     </SafeAreaProvider>
   );

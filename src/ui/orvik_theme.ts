@@ -1,5 +1,5 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { Insets, TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 export type Brightness = 'light' | 'dark';
@@ -19,6 +19,8 @@ export interface OrvikColors extends PaperColors {
   surfaceContainerHighest: string;
   surfaceTint: string;
   textFieldFill: string;
+  /** The deep orange of a warning line, at 4.5:1 or more on the page. */
+  warning: string;
 }
 
 /**
@@ -36,7 +38,12 @@ export interface OrvikComponents {
     statusBarStyle: 'dark' | 'light';
   };
   card: { mode: 'outlined'; style: ViewStyle };
-  filledButton: { style: ViewStyle };
+  /** Filled and tonal buttons; 48 high, so the pressable area is the visible one. */
+  filledButton: { style: ViewStyle; contentStyle: ViewStyle };
+  /** Text buttons keep Paper's 38 high shape and reach 48 with the area around it. */
+  textButton: { hitSlop: Insets };
+  /** Icon buttons: a 40 × 40 circle with a 48 × 48 pressable area. */
+  iconButton: { hitSlop: Insets };
   /** Props for an outlined button with an icon: Paper draws the icon inside the label's left margin. */
   outlinedButton: {
     style: ViewStyle;
@@ -171,6 +178,7 @@ function colorsFor(brightness: Brightness): OrvikColors {
   const colors = { ...generatedColors(scheme), ...LISTED_ROLES[brightness] };
   return {
     ...colors,
+    warning: brightness === 'dark' ? '#E64A19' : '#BF360C',
     // Paper still paints raised surfaces from its elevation levels; MD3 now uses the surface
     // containers for them, so the levels point there.
     elevation: {
@@ -183,7 +191,8 @@ function colorsFor(brightness: Brightness): OrvikColors {
     },
     surfaceDisabled: withAlpha(colors.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(colors.onSurface, 0.38),
-    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    // The scrim darkens the page in both themes; a tone of the palette would lighten a dark page.
+    backdrop: withAlpha(hex(scheme.scrim), brightness === 'dark' ? 0.6 : 0.32),
   };
 }
 
@@ -200,7 +209,9 @@ function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikCompon
       mode: 'outlined',
       style: { backgroundColor: colors.surface, borderColor: colors.outlineVariant, borderRadius: 16, margin: 0 },
     },
-    filledButton: { style: { borderRadius: 12 } },
+    filledButton: { style: { borderRadius: 12 }, contentStyle: { minHeight: 48 } },
+    textButton: { hitSlop: { top: 5, bottom: 5, left: 0, right: 0 } },
+    iconButton: { hitSlop: { top: 4, bottom: 4, left: 4, right: 4 } },
     outlinedButton: {
       style: { borderRadius: 12, minWidth: 48 },
       contentStyle: { minHeight: 48 },

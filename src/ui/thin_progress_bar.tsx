@@ -6,6 +6,8 @@ export interface ThinProgressBarProps {
   visible: boolean;
   /** On the bar while it shows. */
   testID: string;
+  /** What is loading, for assistive technology. */
+  accessibilityLabel: string;
   height?: number;
 }
 
@@ -14,10 +16,10 @@ export interface ThinProgressBarProps {
  * whole height, which would push everything below it off the screen: here it sits in a box of its
  * own height. The box stays while nothing loads, so what is below never moves when a load starts.
  */
-export function ThinProgressBar({ visible, testID, height = 4 }: ThinProgressBarProps) {
+export function ThinProgressBar({ visible, testID, accessibilityLabel, height = 4 }: ThinProgressBarProps) {
   return (
     <View style={[styles.box, { height }]}>
-      {visible && <ProgressBar indeterminate testID={testID} style={{ height }} />}
+      {visible && <ProgressBar indeterminate testID={testID} accessibilityLabel={accessibilityLabel} style={{ height }} />}
     </View>
   );
 }
