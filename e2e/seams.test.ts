@@ -167,6 +167,10 @@ test('after a status change the focus goes back to the row without scrolling the
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
   await held.arrived;
   await heldInPlace(app.page, 'calendar-progress', row, before);
+  held.release();
+  await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+  // The row takes no focus while the reload after the change runs; it gets it back when that ends.
+  await app.page.waitForFunction(() => document.activeElement?.closest('[data-testid^="calendar-row-booking-"]') != null);
   const focusedRow = await app.page.evaluate(
     () => document.activeElement?.closest('[data-testid^="calendar-row-booking-"]')?.textContent ?? null,
   );
@@ -175,8 +179,8 @@ test('after a status change the focus goes back to the row without scrolling the
     .getByTestId('calendar-list')
     .evaluate((list) => [list, ...Array.from(list.querySelectorAll('*'))].reduce((top, element) => top + element.scrollTop, 0));
   assert.equal(listScroll, 0, 'the list is not scrolled');
-  held.release();
-  await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+  assert.equal(await app.page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), 0, 'the page is not scrolled');
+  assert.equal((await box(row)).y, before.y, 'the row is where it was');
   assert.deepEqual(pageFaults(app), []);
 });
 
