@@ -197,6 +197,8 @@ export function storeScript(databaseName: string, names: readonly string[]): str
 (async () => {
   const database = await new Promise((resolve, reject) => {
     const request = indexedDB.open(${JSON.stringify(databaseName)});
+    // Never create the app's database: an empty one made here would lack the app's object stores.
+    request.onupgradeneeded = () => request.transaction.abort();
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
