@@ -147,6 +147,29 @@ test('a queued revocation may leave the queue only once the service took it or r
   }
 });
 
+test('an owed removal of the push token may go only once the service confirmed it, or with no session and no doubt left', () => {
+  const store = (access: string | null, pushPendingUnregister: string | null, uncertain: string | null = null) => ({
+    pendingRevocations: null,
+    pushPendingUnregister,
+    pushRegistrationUncertain: uncertain,
+    access,
+  });
+  const removed = (status: number): LoggedRequest => sent({ method: 'DELETE', url: `${BASE}/push/token`, operation: 'unregisterPush', body: null, status, startedAt: Date.now() });
+  const cases: [before: ReturnType<typeof store>, after: ReturnType<typeof store>, requests: LoggedRequest[], broken: boolean][] = [
+    [store('a', '1'), store('a', null), [], true],
+    [store('a', '1'), store('a', null), [removed(500)], true],
+    [store('a', '1'), store('a', null), [removed(200)], false],
+    [store(null, '1'), store(null, null), [], false],
+    [store(null, '1'), store('b', null), [], false],
+    [store(null, '1', '1'), store(null, null, '1'), [], true],
+  ];
+  for (const [before, after, requests, broken] of cases) {
+    const watch = new StoreWatch();
+    watch.check(before, []);
+    assert.equal(watch.check(after, requests).length > 0, broken, JSON.stringify([before, after, requests.map((request) => request.status)]));
+  }
+});
+
 test('a spinner counts only from the moment the faults are cleared and the answers they held have ended', () => {
   const look = { busy: true, testIds: [] } as unknown as PageLook;
   const watch = new BusyWatch();

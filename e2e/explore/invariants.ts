@@ -164,7 +164,9 @@ export class StoreWatch {
       const removed = requests.some(
         (request) => request.operation === 'unregisterPush' && accepted(request) && request.startedAt >= this.removalOwedSince - 5_000,
       );
-      const nothingToRemove = now.access === null && now.pushRegistrationUncertain === null;
+      // Without a session and without doubt about the registration the removal is dropped; a step
+      // may have lost the session and paired again before the store was looked at.
+      const nothingToRemove = (before.access === null || now.access === null) && before.pushRegistrationUncertain === null && now.pushRegistrationUncertain === null;
       if (!removed && !nothingToRemove) {
         found.push({ invariant: 'nothing kept is lost', detail: 'the owed removal of the push token was forgotten before the service confirmed it' });
       }
