@@ -23,6 +23,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes its colours from the generated schemes; the colour library is for their generator.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/seed_scheme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import the one family: @expo/vector-icons/MaterialCommunityIcons.' },
+            { name: '@material/material-color-utilities', message: 'Take the colours from src/ui/seed_scheme.generated.ts (npm run colours).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No module reaches itself through its imports, type-only ones included (see countTypeOnlyImports).
     files: ['src/**', 'dev-service/**', 'e2e/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },
