@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -14,13 +13,9 @@ import { orvikTheme, type Brightness } from '../ui/orvik_theme';
 import { useOwnedController } from '../ui/owned_controller';
 
 import { Frame } from './frame';
-import { navigationTheme } from './navigation_theme';
 import { paperSettings } from './paper_icons';
-import { useSavedCallbacks } from './page_callbacks';
-import { RootStack, rootScreens } from './root_pages';
 import { OrvikRootState, type ThemeMode } from './root_state';
-
-const APP_TITLE = 'ORVIK — Kalendarz Pracy';
+import { SignedInNavigation } from './signed_in_screens';
 
 export interface OrvikMobileAppProps {
   apiOptions: OrvikApiOptions;
@@ -31,8 +26,6 @@ export interface OrvikMobileAppProps {
   pushMessaging: PushMessaging;
   localNotifications: LocalNotifications;
 }
-
-const documentTitle = { formatter: () => APP_TITLE };
 
 // Where the platform has no measurement before the first frame, the app starts with no insets
 // and takes the real ones when they arrive, instead of drawing nothing until then.
@@ -45,11 +38,12 @@ const startMetrics = initialWindowMetrics ?? {
 export function OrvikRoot({ root }: { root: OrvikRootState }) {
   const themeMode = useSyncExternalStore(root.subscribe, () => root.getState().themeMode);
   const navigationKey = useSyncExternalStore(root.subscribe, () => root.getState().navigationKey);
-  const savedCallbacks = useSavedCallbacks();
+  const signedIn = useSyncExternalStore(root.subscribe, () => root.getState().profile !== null);
   const systemScheme = useColorScheme();
   const brightness: Brightness = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? 'dark' : 'light';
   // Paper has no cross-fade between themes, so a change of mode repaints at once.
   const theme = orvikTheme(brightness);
+  const frame = () => <Frame root={root} />;
 
   useEffect(() => {
     // The root view shows through the transparent system navigation bar.
@@ -62,17 +56,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         <StatusBar style={theme.components.topBar.statusBarStyle} />
         {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
         <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
-        {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
-        <NavigationContainer
-          key={navigationKey}
-          theme={navigationTheme(theme)}
-          documentTitle={documentTitle}
-          onStateChange={(state) => savedCallbacks.prune(state)}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-            {rootScreens(root.api, savedCallbacks, () => <Frame root={root} />)}
-          </RootStack.Navigator>
-        </NavigationContainer>
+        {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
+        {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} fallback={frame()} /> : frame()}
       </PaperProvider>
     </SafeAreaProvider>
   );
