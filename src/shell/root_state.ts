@@ -179,25 +179,29 @@ export class OrvikRootState {
 
   async start(): Promise<void> {
     try {
-      const storedTheme = await this.api.storedThemeMode();
-      const storedLabel = await this.api.storedDeviceLabel();
-      // update() itself ignores a disposed root.
-      if (storedLabel !== null) this.update({ deviceLabel: storedLabel });
-      if (storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
-      const pending = await this.api.savedPending();
+      // Side by side: the first screen waits for the slowest read, not for all of them in a row.
+      const [storedTheme, storedLabel, pending, session] = await Promise.all([
+        this.api.storedThemeMode(),
+        this.api.storedDeviceLabel(),
+        this.api.savedPending(),
+        this.api.hasSession(),
+      ]);
       if (!this.shown) return;
+      const stored: Partial<RootView> = {
+        ...(storedLabel !== null && { deviceLabel: storedLabel }),
+        ...(storedTheme !== null && { themeMode: themeModeFrom(storedTheme) }),
+      };
       if (pending !== null) {
-        this.update({ busy: false, scanning: false, waiting: true });
+        this.update({ ...stored, busy: false, scanning: false, waiting: true });
         this.pairing.beginPolling();
         return;
       }
-      const session = await this.api.hasSession();
-      if (!this.shown) return;
       if (session) {
+        this.update(stored);
         await this.loadProfile();
         return;
       }
-      this.update({ busy: false });
+      this.update({ ...stored, busy: false });
     } catch {
       // A store that cannot be read leaves nothing to resume; the welcome screen says so.
       this.update({ busy: false, screenMessage: Messages.genericError });
