@@ -23,6 +23,7 @@ import { ordersPanelAction, ordersSection } from './panel_orders';
 import { renderPanelPage, type PanelView } from './panel_page';
 import { carryOutPush, pushPanelView } from './panel_push';
 import { PushBridge } from './push_bridge';
+import { fromOwnPage } from './request_origin';
 import type { ServiceSettings } from './service_settings';
 import type { DeviceStatus, DevState, Role } from './state';
 import { isLoopbackAddress } from './switchboard';
@@ -168,12 +169,6 @@ function carryOut(action: string, form: URLSearchParams, state: DevState, settin
     default:
       return ordersPanelAction(action, form, state, settings) || carryOutPush(action, form, state, settings, bridge);
   }
-}
-
-/** A form posted from another site (cross-site request forgery) carries that site's origin. */
-function fromOwnPage(headers: IncomingHttpHeaders): boolean {
-  const origin = headers.origin;
-  return origin === undefined || origin === `https://${headers.host ?? ''}`;
 }
 
 export async function panelAnswer(

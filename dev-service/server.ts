@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     ticketTtlMs: lifetimeFromEnvironment('TICKET_TTL_MS', process.env.TICKET_TTL_MS),
     claimTtlMs: lifetimeFromEnvironment('CLAIM_TTL_MS', process.env.CLAIM_TTL_MS),
   });
-  console.log(`ORVIK development service: ${service.url}`);
+  console.log(`ORVIK development service: ${service.url} (listening on ${service.listening})`);
   console.log(`Company panel (pairing codes, device approval): ${service.url}/panel`);
   console.log('Open it in the browser and accept the self-signed certificate once. Ctrl+C stops it.');
   const stop = () => {

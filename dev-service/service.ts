@@ -33,7 +33,10 @@ export interface DevServiceOptions extends SettingsOverrides {
 }
 
 export interface DevService {
+  /** The address to open: "localhost" while the service listens on loopback or every interface. */
   url: string;
+  /** The address and port actually bound, as the operating system reports them. */
+  listening: string;
   /** The live data; a reset through the switchboard replaces it. */
   state(): DevState;
   close(): Promise<void>;
@@ -52,6 +55,42 @@ function wait(ms: number, signal: AbortSignal): Promise<boolean> {
     }, ms);
     signal.addEventListener('abort', stop, { once: true });
   });
+}
+
+/** Query parameters whose values are one-time pairing tickets (the web build's start address carries one). */
+const SECRET_PARAMETERS = new Set(['pairingLink', 'code', 'ticket']);
+
+/** The request target as the log shows it: a ticket is replaced by "…", the rest stays readable. */
+export function loggedTarget(target: string): string {
+  const queryStart = target.indexOf('?');
+  if (queryStart < 0) {
+    return target;
+  }
+  const parts = target
+    .slice(queryStart + 1)
+    .split('&')
+    .map((part) => {
+      const separator = part.indexOf('=');
+      const name = separator < 0 ? part : part.slice(0, separator);
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        decoded = name;
+      }
+      return SECRET_PARAMETERS.has(decoded) ? `${name}=…` : part;
+    });
+  return `${target.slice(0, queryStart)}?${parts.join('&')}`;
+}
+
+const LOCALHOST_ADDRESSES = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|0\.0\.0\.0|::)$/;
+
+/** The certificate names "localhost"; an address that it does not reach is named as bound. */
+export function serviceUrl(bound: AddressInfo): string {
+  if (LOCALHOST_ADDRESSES.test(bound.address)) {
+    return `https://localhost:${bound.port}`;
+  }
+  return bound.family === 'IPv6' ? `https://[${bound.address}]:${bound.port}` : `https://${bound.address}:${bound.port}`;
 }
 
 function isUnder(rawPath: string, base: string): boolean {
@@ -127,7 +166,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       await answerApi(req, res, rawPath, rawQuery);
     } else if (isUnder(rawPath, SWITCHBOARD_BASE)) {
       const body = parseJsonBody(await readBody(req));
-      const reply = switchboardAnswer(method, rawPath, body, req.socket.remoteAddress, {
+      const reply = switchboardAnswer(method, rawPath, body, req.socket.remoteAddress, req.headers, {
         faults,
         state: () => state,
         settings,
@@ -160,7 +199,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   function log(req: IncomingMessage, res: ServerResponse, started: number): void {
     const outcome = res.writableFinished ? String(res.statusCode) : 'dropped';
-    console.log(`${req.method} ${req.url} ${outcome} ${Date.now() - started} ms`);
+    console.log(`${req.method} ${loggedTarget(req.url ?? '/')} ${outcome} ${Date.now() - started} ms`);
   }
 
   const server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
@@ -187,10 +226,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       resolve();
     });
   });
-  const { port } = server.address() as AddressInfo;
+  const bound = server.address() as AddressInfo;
 
   return {
-    url: `https://localhost:${port}`,
+    url: serviceUrl(bound),
+    listening: bound.family === 'IPv6' ? `[${bound.address}]:${bound.port}` : `${bound.address}:${bound.port}`,
     state: () => state,
     close() {
       lifetime.abort();

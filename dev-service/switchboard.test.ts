@@ -164,4 +164,33 @@ describe('the switchboard', () => {
       assert.deepEqual(JSON.parse(reply.text), NOT_FOUND);
     }
   });
+
+  test('refuses what a page of another origin sends, and takes the pages of the service itself and tools', async () => {
+    const own = `https://localhost:${service.port}`;
+    const fault = JSON.stringify({ path: '/me', count: 1, status: 500 });
+    const refused: [string, Record<string, string>][] = [
+      ['a foreign origin', { Origin: 'https://attacker.example' }],
+      ['another port of this computer', { Origin: 'https://localhost:1', 'Sec-Fetch-Site': 'same-site' }],
+      ['an opaque origin', { Origin: 'null' }],
+      ['plain HTTP of the same host', { Origin: `http://localhost:${service.port}` }],
+      ['a cross-site request without an origin', { 'Sec-Fetch-Site': 'cross-site' }],
+    ];
+    for (const [name, headers] of refused) {
+      const reply = await service.call('POST', '/__dev/faults', { headers: { 'Content-Type': 'text/plain', ...headers }, body: fault });
+      assert.equal(reply.status, 403, name);
+      assert.deepEqual(JSON.parse(reply.text), { error: { message: 'Panel testowy nie przyjmuje żądań z innych stron.' } }, name);
+      const read = await service.call('GET', '/__dev/pairing', { headers });
+      assert.equal(read.status, 403, `${name}: a read`);
+    }
+    assert.deepEqual(await armedFaults(service), []);
+    const accepted: [string, Record<string, string>][] = [
+      ['a tool without either header', {}],
+      ['a page of the service itself', { Origin: own, 'Sec-Fetch-Site': 'same-origin' }],
+      ['an address the user opened', { 'Sec-Fetch-Site': 'none' }],
+    ];
+    for (const [name, headers] of accepted) {
+      const reply = await service.call('POST', '/__dev/faults', { headers, body: fault });
+      assert.equal(reply.status, 200, name);
+    }
+  });
 });

@@ -1,3 +1,5 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
 import { bookingStatus, editBooking, findBooking, instantStart, localStart } from './booking_desk';
 import { bookingRecord } from './routes/calendar';
 import { findDevice, revokeDevice, userOf } from './device_sessions';
@@ -17,6 +19,7 @@ import {
   webPairingAddress,
 } from './pairing_desk';
 import type { PushBridge } from './push_bridge';
+import { fromOwnPage } from './request_origin';
 import type { ServiceSettings } from './service_settings';
 import type { DevState, PairingTicket, Role } from './state';
 import { answerPushAction } from './switchboard_push';
@@ -187,10 +190,15 @@ export function switchboardAnswer(
   path: string,
   body: JsonValue | undefined,
   remoteAddress: string | undefined,
+  headers: IncomingHttpHeaders,
   controls: SwitchboardControls,
 ): { status: number; body: JsonObject } {
   if (!isLoopbackAddress(remoteAddress)) {
     return { status: 403, body: errorBody('Panel testowy jest dostępny tylko z tego komputera.') };
+  }
+  // Any page open in the developer's browser could otherwise arm faults, approve devices or send pushes.
+  if (!fromOwnPage(headers)) {
+    return { status: 403, body: errorBody('Panel testowy nie przyjmuje żądań z innych stron.') };
   }
   const answer = answerAction(`${method} ${path.slice(SWITCHBOARD_BASE.length)}`, body, controls);
   return answer === null ? { status: 404, body: errorBody(NOT_FOUND_MESSAGE) } : { status: 200, body: answer };

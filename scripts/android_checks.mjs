@@ -2,11 +2,13 @@
 // (every .native.ts adapter and native library resolves), and the native project that
 // `expo prebuild` generates carries what the app needs. Usage: node scripts/android_checks.mjs
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import configPlugins from '@expo/config-plugins';
+
+import { readPng } from './png_image.mjs';
 
 const { XML } = configPlugins;
 const root = path.resolve(import.meta.dirname, '..');
@@ -16,6 +18,14 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const CHECK_APP_ID = 'com.example.orvik.check';
 const SEED_COLOUR = '#7043D4';
 const LIGHT_PAGE = '#F4F3F8';
+/** The dark theme's page colour (src/ui/orvik_theme.ts). */
+const DARK_PAGE = '#121118';
+/** The channel without a sound of its own that the app creates; pushes naming no channel go there. */
+const DEFAULT_CHANNEL = 'orvik_bookings';
+const NOTIFICATION_ICON = '@drawable/notification_icon';
+const NOTIFICATION_COLOUR = '@color/notification_icon_color';
+/** Android's notification icon is 24 dp across: its pixel size at each density. */
+const NOTIFICATION_ICON_PIXELS = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const REQUIRED_PERMISSIONS = ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'];
 /** Asked for by libraries (or the template), used by nothing in the app. */
 const BLOCKED_PERMISSIONS = [
@@ -113,6 +123,7 @@ const attr = (node, name) => node?.$?.[name];
 const named = (nodes, name) => (nodes ?? []).map((node) => attr(node, 'android:name')).includes(name);
 
 function checkManifest(manifest) {
+  checkNotificationMetaData(manifest.manifest.application?.[0]);
   const permissions = manifest.manifest['uses-permission'] ?? [];
   const declaration = (name) => permissions.find((node) => attr(node, 'android:name') === `android.permission.${name}`);
   for (const name of REQUIRED_PERMISSIONS) {
@@ -148,6 +159,75 @@ function checkManifest(manifest) {
       attr(application, 'android:dataExtractionRules') === '@xml/secure_store_data_extraction_rules',
     'The secure store is not kept out of backups (expo-secure-store plugin, configureAndroidBackup)',
   );
+}
+
+/** The application's meta-data by name; a name declared twice is reported, since the merger would keep one. */
+function metaDataByName(application) {
+  const byName = new Map();
+  for (const item of application?.['meta-data'] ?? []) {
+    const name = attr(item, 'android:name');
+    check(!byName.has(name), `The manifest declares the meta-data ${name} more than once`);
+    byName.set(name, item);
+  }
+  return byName;
+}
+
+function checkNotificationMetaData(application) {
+  const metaData = metaDataByName(application);
+  const resource = (name) => attr(metaData.get(name), 'android:resource');
+  for (const name of ['com.google.firebase.messaging.default_notification_icon', 'expo.modules.notifications.default_notification_icon']) {
+    check(
+      resource(name) === NOTIFICATION_ICON,
+      `The meta-data ${name} is ${resource(name)}, not ${NOTIFICATION_ICON}: notifications would show the launcher icon, a white square in the status bar (expo-notifications icon)`,
+    );
+  }
+  for (const name of ['com.google.firebase.messaging.default_notification_color', 'expo.modules.notifications.default_notification_color']) {
+    check(
+      resource(name) === NOTIFICATION_COLOUR,
+      `The meta-data ${name} is ${resource(name)}, not ${NOTIFICATION_COLOUR} (expo-notifications color)`,
+    );
+  }
+  const channel = attr(metaData.get('com.google.firebase.messaging.default_notification_channel_id'), 'android:value');
+  check(
+    channel === DEFAULT_CHANNEL,
+    `Firebase's default notification channel is ${channel}, not ${DEFAULT_CHANNEL}: a push that names no channel would land in Firebase's own "Miscellaneous" channel`,
+  );
+}
+
+/** The meta-data that the libraries' own manifests declare, which the manifest merger meets the app's with. */
+function libraryMetaData() {
+  const found = [];
+  const modules = path.join(root, 'node_modules');
+  const { dependencies = {} } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  for (const name of Object.keys(dependencies)) {
+    const file = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const [element] of text.matchAll(/<meta-data\b[^>]*>/g)) {
+      const value = (key) => new RegExp(`android:${key}\\s*=\\s*"([^"]*)"`).exec(element)?.[1];
+      const metaName = value('name');
+      if (metaName !== undefined) found.push({ library: name, name: metaName, value: value('value'), resource: value('resource') });
+    }
+  }
+  return found;
+}
+
+/** The check the manifest merger makes: an app value that differs from a library's must say it replaces it. */
+function checkManifestMerge(application) {
+  const metaData = metaDataByName(application);
+  for (const declared of libraryMetaData()) {
+    const own = metaData.get(declared.name);
+    if (own === undefined) continue;
+    for (const key of ['value', 'resource']) {
+      const mine = attr(own, `android:${key}`);
+      if (mine === undefined || mine === declared[key]) continue;
+      const replaced = (attr(own, 'tools:replace') ?? '').split(',').map((entry) => entry.trim());
+      check(
+        replaced.includes(`android:${key}`),
+        `The meta-data ${declared.name} is ${mine} in the app and ${declared[key] ?? 'absent'} in ${declared.library}'s manifest without tools:replace="android:${key}": the manifest merger would stop the build`,
+      );
+    }
+  }
 }
 
 async function resourceValues(file, kind) {
@@ -214,6 +294,67 @@ async function checkResources(android, templateDir) {
     colors.get('splashscreen_background')?.toUpperCase() === SEED_COLOUR,
     `The splash background is ${colors.get('splashscreen_background')}, not the seed colour ${SEED_COLOUR}`,
   );
+
+  const night = await resourceValues(path.join(res, 'values-night/colors.xml'), 'color');
+  for (const [name, what] of [
+    ['activityBackground', 'window background'],
+    ['splashscreen_background', 'splash background'],
+  ]) {
+    check(
+      night.get(name)?.toUpperCase() === DARK_PAGE,
+      `The ${what} in the dark theme is ${night.get(name)}, not the dark page colour ${DARK_PAGE} (values-night/colors.xml ${name}): a dark phone would flash light before the first screen`,
+    );
+  }
+
+  check(
+    colors.get('notification_icon_color')?.toUpperCase() === SEED_COLOUR,
+    `The notification colour is ${colors.get('notification_icon_color')}, not the seed colour ${SEED_COLOUR} (expo-notifications color)`,
+  );
+  checkNotificationIcons(res);
+  await checkKeptSounds(res);
+}
+
+/** Android draws the small icon from its alpha alone: anything opaque behind the mark makes a white square. */
+function checkNotificationIcons(res) {
+  for (const [density, size] of Object.entries(NOTIFICATION_ICON_PIXELS)) {
+    const relative = `drawable-${density}/notification_icon.png`;
+    const file = path.join(res, relative);
+    if (!check(existsSync(file), `There is no notification icon ${relative} (expo-notifications icon)`)) continue;
+    const bytes = readFileSync(file);
+    let image;
+    try {
+      image = readPng(bytes);
+    } catch (error) {
+      check(false, `${relative} cannot be read: ${error.message}`);
+      continue;
+    }
+    check(image.width === size && image.height === size, `${relative} is ${image.width}×${image.height} pixels, not ${size}×${size}`);
+    let transparent = 0;
+    let coloured = 0;
+    let marked = 0;
+    for (let at = 0; at < image.rgba.length; at += 4) {
+      const [red, green, blue, alpha] = image.rgba.subarray(at, at + 4);
+      if (alpha === 0) transparent += 1;
+      else if (Math.min(red, green, blue) < 240) coloured += 1;
+      if (alpha >= 128) marked += 1;
+    }
+    const pixels = image.width * image.height;
+    check(
+      coloured === 0 && transparent >= pixels / 4 && marked >= pixels / 10,
+      `${relative} is not a white mark on a transparent background (${transparent} of ${pixels} pixels transparent, ${coloured} not white, ${marked} drawn): the status bar would show a white square`,
+    );
+  }
+}
+
+/** Resource shrinking cannot see sounds that are found by name, so res/raw/keep.xml must name them. */
+async function checkKeptSounds(res) {
+  const file = path.join(res, 'raw/keep.xml');
+  if (!check(existsSync(file), 'There is no res/raw/keep.xml: resource shrinking would drop the notification sounds')) return;
+  const xml = await XML.readXMLAsync({ path: file });
+  const kept = (attr(xml.resources, 'tools:keep') ?? '').split(',').map((entry) => entry.trim());
+  for (const sound of SOUNDS) {
+    check(kept.includes(`@raw/${sound}`), `res/raw/keep.xml does not keep @raw/${sound}: resource shrinking would drop it`);
+  }
 }
 
 function checkGradle(android, config, copy) {
@@ -244,11 +385,40 @@ function checkGradle(android, config, copy) {
     'The Google services Gradle plugin is not applied to the app (@react-native-firebase/app config plugin)',
   );
   check(/classpath\s+['"]com\.google\.gms:google-services:/.test(rootGradle), 'The Google services Gradle plugin is not on the build classpath');
+  checkGoogleServices(android, config, copy, CHECK_APP_ID);
+}
+
+/** The Firebase Gradle plugin needs a client for the application id in google-services.json. */
+function checkGoogleServices(android, config, copy, applicationId) {
   const configured = path.resolve(copy, config.android?.googleServicesFile ?? '');
   const copied = path.join(android, 'app/google-services.json');
+  const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+  const [source, written] = [read(configured), read(copied)];
+  if (!check(source !== undefined && written !== undefined, `android/app/google-services.json or ${configured} is missing (android.googleServicesFile)`)) {
+    return;
+  }
+  const packages = (written.client ?? []).map((client) => client?.client_info?.android_client_info?.package_name);
   check(
-    existsSync(copied) && existsSync(configured) && readFileSync(copied).equals(readFileSync(configured)),
-    `android/app/google-services.json is missing or differs from ${config.android?.googleServicesFile} (android.googleServicesFile)`,
+    packages.includes(applicationId),
+    `android/app/google-services.json has clients for ${packages.join(', ') || 'no package'}, not for the application id ${applicationId}: Gradle would stop with "No matching client found for package name" (plugins/with_google_services.js)`,
+  );
+  check(
+    JSON.stringify(written.project_info) === JSON.stringify(source.project_info),
+    `android/app/google-services.json is not made from ${config.android?.googleServicesFile}: its project differs`,
+  );
+}
+
+function checkNoRedirects(android) {
+  const [main] = filesUnder(path.join(android, 'app/src/main/java')).filter((file) => file.endsWith('/MainApplication.kt'));
+  const source = main === undefined ? '' : readFileSync(main, 'utf8');
+  const onCreate = source.slice(source.indexOf('override fun onCreate()'));
+  const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+  check(
+    source.includes('import com.facebook.react.modules.network.OkHttpClientProvider') &&
+      factory >= 0 &&
+      factory < onCreate.indexOf('loadReactNative(') &&
+      /followRedirects\(false\)\s*\.followSslRedirects\(false\)/.test(onCreate),
+    'MainApplication does not install an HTTP client factory that refuses redirects before React Native loads (plugins/with_no_redirects.js)',
   );
 }
 
@@ -265,6 +435,41 @@ function checkSounds(android, config) {
   for (const sound of SOUNDS) {
     check(present.includes(sound), `There is no raw sound resource ${sound} in res/raw, though app.config.ts declares notification sounds`);
   }
+}
+
+/** Without ORVIK_APP_ID the build takes its default id, and the placeholder Firebase file follows it. */
+function checkDefaultApplicationId(copy) {
+  const env = checkEnvironment({});
+  rmSync(path.join(copy, 'android'), { recursive: true, force: true });
+  const prebuilt = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
+  if (!check(prebuilt.ok, `expo prebuild --platform android without ORVIK_APP_ID failed:\n${tail(prebuilt.output)}`)) return;
+  const resolved = run(['expo', 'config', '--type', 'prebuild', '--json'], copy, env);
+  if (!check(resolved.ok, `expo config could not resolve app.config.ts without ORVIK_APP_ID:\n${tail(resolved.output)}`)) return;
+  const config = JSON.parse(resolved.stdout);
+  const defaultId = config.android?.package;
+  check(
+    typeof defaultId === 'string' && defaultId !== CHECK_APP_ID,
+    `Without ORVIK_APP_ID the application id is ${defaultId}, not the build's default`,
+  );
+  checkGoogleServices(path.join(copy, 'android'), config, copy, defaultId);
+}
+
+/** A real google-services.json made for another application id stops prebuild, saying what to supply. */
+function checkForeignGoogleServices(copy) {
+  const foreign = path.join(copy, '.foreign-google-services.json');
+  const placeholder = JSON.parse(readFileSync(path.join(root, 'firebase/google_services.placeholder.json'), 'utf8'));
+  placeholder.client[0].client_info.android_client_info.package_name = 'com.example.someone.else';
+  writeFileSync(foreign, JSON.stringify(placeholder));
+  rmSync(path.join(copy, 'android'), { recursive: true, force: true });
+  const env = checkEnvironment({ ORVIK_APP_ID: CHECK_APP_ID, ORVIK_GOOGLE_SERVICES_FILE: foreign });
+  const prebuilt = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
+  const said = prebuilt.output.includes(`no Android client for the application id ${CHECK_APP_ID}`) && prebuilt.output.includes('ORVIK_GOOGLE_SERVICES_FILE');
+  check(
+    !prebuilt.ok && said,
+    prebuilt.ok
+      ? `expo prebuild went through with a google-services.json made for another application id; Gradle would stop later with "No matching client found for package name" (plugins/with_google_services.js)`
+      : `expo prebuild with a google-services.json made for another application id stopped without naming ${CHECK_APP_ID} and ORVIK_GOOGLE_SERVICES_FILE:\n${tail(prebuilt.output, 10)}`,
+  );
 }
 
 async function checkNativeProject() {
@@ -286,10 +491,16 @@ async function checkNativeProject() {
     const templateDir = path.join(template, 'package');
 
     const android = path.join(copy, 'android');
-    checkManifest(await XML.readXMLAsync({ path: path.join(android, 'app/src/main/AndroidManifest.xml') }));
+    const manifest = await XML.readXMLAsync({ path: path.join(android, 'app/src/main/AndroidManifest.xml') });
+    checkManifest(manifest);
+    checkManifestMerge(manifest.manifest.application?.[0]);
     await checkResources(android, templateDir);
     checkGradle(android, config, copy);
+    checkNoRedirects(android);
     checkSounds(android, config);
+
+    checkDefaultApplicationId(copy);
+    checkForeignGoogleServices(copy);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
-// Draws the launcher icon, the adaptive icon's layers and the splash mark, and writes them to
-// assets/. Run it again after changing the mark; the PNGs it writes are kept in the repository,
+// Draws the launcher icon, the adaptive icon's layers, the splash mark and the notification icon,
+// and writes them to assets/. Run it again after changing the mark; the PNGs it writes are kept in the repository,
 // so a build never needs ImageMagick. Usage: node scripts/make_icons.mjs (CONVERT=/path/to/convert).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,6 +35,10 @@ const pictures = {
   'icon.png': picture(0.62, SEED),
   'adaptive-icon.png': picture(0.56, null),
   'splash-icon.png': picture(0.8, null),
+  // Android draws a notification's small icon from its alpha alone, so it must be white on nothing:
+  // the opaque launcher icon would show as a white square. The mark fills the 20 of its 24 units
+  // that the status bar leaves inside the padding.
+  'notification-icon.png': picture(1.08, null),
 };
 
 const version = spawnSync(convert, ['-version'], { encoding: 'utf8' });

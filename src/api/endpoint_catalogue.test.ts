@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { apiFixture, failureOf, PAIRED } from '../test_support/api_fixture';
 
 import type { OrvikApi } from './orvik_api';
@@ -16,7 +18,7 @@ const CATALOGUE: [string, Call, string, string, string, string | undefined][] = 
   ['notificationBooking', (api) => api.notificationBooking('a/b c'), 'GET', '/bookings/a%2Fb%20c', '', undefined],
   ['changeStatus', (api) => api.changeStatus('b1', 'COMPLETED', 3), 'POST', '/bookings/b1/status', '', '{"status":"COMPLETED","expectedRevision":3}'],
   ['changeStatus without revision', (api) => api.changeStatus('b1', 'NO_SHOW', undefined), 'POST', '/bookings/b1/status', '', '{"status":"NO_SHOW","expectedRevision":null}'],
-  ['changeStatus keeps a "/" of the id', (api) => api.changeStatus('a/b', 'COMPLETED', 1), 'POST', '/bookings/a/b/status', '', '{"status":"COMPLETED","expectedRevision":1}'],
+  ['changeStatus keeps a "/" of the id in its segment', (api) => api.changeStatus('a/b', 'COMPLETED', 1), 'POST', '/bookings/a%2Fb/status', '', '{"status":"COMPLETED","expectedRevision":1}'],
   ['moveSlots', (api) => api.moveSlots('b1', '2025-05-06'), 'GET', '/bookings/b1/move-slots', 'date=2025-05-06', undefined],
   [
     'rescheduleBooking',
@@ -89,19 +91,81 @@ describe('endpoint catalogue', () => {
     expect(service.requests[0].headers.Authorization).toBeUndefined();
   });
 
-  test('a booking id that cannot be encoded fails like any malformed address, and nothing is sent', async () => {
-    const { api, service } = apiFixture(PAIRED);
-    await expect(failureOf(api.notificationBooking('b\uD800'))).resolves.toMatchObject({
-      statusCode: 0,
-      message: 'Brak połączenia z internetem.',
-    });
-    expect(service.requests).toEqual([]);
-  });
-
   test('unblockTime still fails when the answer is not an object', async () => {
     const { api, service } = apiFixture(PAIRED);
     service.on('DELETE', '/time-blocks/b1', { text: '' });
     await expect(api.unblockTime('b1')).rejects.toMatchObject({ statusCode: 502, message: 'Serwer przesłał nieprawidłowe dane.' });
+  });
+});
+
+// Every operation that puts an outside id into its path: [name, call, path pieces around the id].
+const ID_PATHS: [string, (api: OrvikApi, id: string) => Promise<unknown>, string, string][] = [
+  ['notificationBooking', (api, id) => api.notificationBooking(id), '/bookings/', ''],
+  ['changeStatus', (api, id) => api.changeStatus(id, 'COMPLETED', 1), '/bookings/', '/status'],
+  ['moveSlots', (api, id) => api.moveSlots(id, '2025-05-06'), '/bookings/', '/move-slots'],
+  ['rescheduleBooking', (api, id) => api.rescheduleBooking(id, { ...slot, expectedRevision: 1 }), '/bookings/', '/reschedule'],
+  ['unblockTime', (api, id) => api.unblockTime(id), '/time-blocks/', ''],
+  ['claimOrder', (api, id) => api.claimOrder(id, 1), '/unassigned/', '/claim'],
+];
+
+const API_PREFIX = '/api/v1/mobile';
+
+function encodable(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('ids in request paths', () => {
+  test.each(ID_PATHS)('%s: "../../auth/logout" stays one segment', async (_name, call, before, after) => {
+    const { api, service } = apiFixture(PAIRED);
+    await call(api, '../../auth/logout').catch(() => undefined);
+    expect(service.requests.map((request) => request.path)).toEqual([`${before}..%2F..%2Fauth%2Flogout${after}`]);
+  });
+
+  test.each(
+    ID_PATHS.flatMap(([name, call]) =>
+      ['', '.', '..', 'b\uD800', '\uDC00x'].map((id) => [name, JSON.stringify(id), call, id] as const),
+    ),
+  )('%s refuses the id %s as a malformed address, sending nothing', async (_name, _shown, call, id) => {
+    const { api, service } = apiFixture(PAIRED);
+    await expect(failureOf(call(api, id))).resolves.toMatchObject({ statusCode: 0, message: 'Brak połączenia z internetem.' });
+    expect(service.requests).toEqual([]);
+  });
+
+  test('no id changes the number of segments or leaves the API prefix', async () => {
+    const tricky = fc.constantFrom('.', '..', '/', '\\', '%', '2e', '%2e', '?', '#', ';', ':', '@', ' ', 'a', '\uD800', '\uDC00', 'ż');
+    const ids = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.string({ unit: tricky, maxLength: 8 }),
+      fc.constantFrom('', '.', '..', '...', '%2e%2e', '.%2E', '..\\..', '../../auth/logout'),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...ID_PATHS), ids, async ([, call, before, after], id) => {
+        const { api, service } = apiFixture(PAIRED);
+        const outcome = await call(api, id).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        if (id === '' || id === '.' || id === '..' || !encodable(id)) {
+          expect(outcome).toMatchObject({ statusCode: 0, message: 'Brak połączenia z internetem.' });
+          expect(service.requests).toEqual([]);
+          return;
+        }
+        expect(service.requests).toHaveLength(1);
+        // Resolved as the phone's HTTP client would resolve it, dot segments and backslashes included.
+        const { pathname } = new URL(service.requests[0].url);
+        const expected = `${API_PREFIX}${before}x${after}`.split('/');
+        const segments = pathname.split('/');
+        expect(pathname.startsWith(`${API_PREFIX}${before}`)).toBe(true);
+        expect(segments).toHaveLength(expected.length);
+        expect(decodeURIComponent(segments[expected.indexOf('x')])).toBe(id);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -12,6 +12,25 @@ export const EXCHANGE_LIMIT_MS = 12_000;
 
 const timedOut = Symbol('timed out');
 
+function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the answer came from the request's own origin; a client that names no address is taken at its word. */
+function fromOrigin(answerUrl: string | undefined, requestUrl: string): boolean {
+  if (answerUrl === undefined || answerUrl === '') return true;
+  const origin = originOf(answerUrl);
+  return origin !== null && origin === originOf(requestUrl);
+}
+
 /**
  * The HTTP client: one exchange is the status, the headers and the whole body. Closing it aborts
  * every exchange still running, as closing a socket pool would.
@@ -22,13 +41,13 @@ export class HttpClient {
 
   constructor(private readonly fetchFunction: FetchFunction) {}
 
-  async exchange(url: string, init: Omit<HttpRequestInit, 'signal'>, unlimited: boolean): Promise<RawAnswer> {
+  async exchange(url: string, init: Omit<HttpRequestInit, 'signal' | 'redirect'>, unlimited: boolean): Promise<RawAnswer> {
     const controller = new AbortController();
     this.running.add(controller);
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (this.closed) throw new Error('HTTP client closed');
-      const work = this.receive(url, { ...init, signal: controller.signal });
+      const work = this.receive(url, { ...init, redirect: 'error', signal: controller.signal });
       if (unlimited) return await work;
       // The limit is a plain timer, not a signal timeout, so it also holds when fetch ignores aborts.
       const limit = new Promise<typeof timedOut>((resolve) => {
@@ -58,6 +77,9 @@ export class HttpClient {
 
   private async receive(url: string, init: HttpRequestInit): Promise<RawAnswer> {
     const answer = await this.fetchFunction(url, init);
+    // A client that follows redirects regardless, or hands one back, may have talked to another
+    // host already; nothing it brings back is believed.
+    if (isRedirect(answer.status) || !fromOrigin(answer.url, url)) throw new Error('Redirected answer');
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return { status: answer.status, contentType: answer.headers.get('content-type'), bytes };
   }

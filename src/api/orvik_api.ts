@@ -5,6 +5,7 @@ import { memberText, type JsonObject, type JsonValue } from './json';
 import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
 import { cacheScope, profileCacheRecord, profileFromCacheRecord } from './profile_record';
 import { intentId, type PushRegistrationIntent } from './push_registration_intent';
+import { apiPath } from './request_address';
 import { SessionClient } from './session_client';
 import { StoreKeys } from './store_keys';
 
@@ -121,23 +122,24 @@ export class OrvikApi extends SessionClient {
     return this.request('GET', '/staff');
   }
 
-  /** The only path whose id is encoded as one segment: a "/" in it must not split the path. */
+  // Ids come from answers and payloads: each goes into its path as one segment (apiPath).
+
   notificationBooking(id: string): Promise<JsonObject> {
-    return this.request('GET', '/bookings/', { segment: id });
+    return this.request('GET', apiPath`/bookings/${id}`);
   }
 
   changeStatus(bookingId: string, status: string, revision: JsonValue | undefined): Promise<JsonObject> {
-    return this.request('POST', `/bookings/${bookingId}/status`, {
+    return this.request('POST', apiPath`/bookings/${bookingId}/status`, {
       body: { status, expectedRevision: revision ?? null },
     });
   }
 
   moveSlots(bookingId: string, date: string): Promise<JsonObject> {
-    return this.request('GET', `/bookings/${bookingId}/move-slots`, { params: { date } });
+    return this.request('GET', apiPath`/bookings/${bookingId}/move-slots`, { params: { date } });
   }
 
   rescheduleBooking(bookingId: string, body: JsonObject): Promise<JsonObject> {
-    return this.request('POST', `/bookings/${bookingId}/reschedule`, { body });
+    return this.request('POST', apiPath`/bookings/${bookingId}/reschedule`, { body });
   }
 
   availableSlots(date: string, serviceId: string, staffId: string): Promise<JsonObject> {
@@ -153,7 +155,7 @@ export class OrvikApi extends SessionClient {
   }
 
   async unblockTime(blockId: string): Promise<void> {
-    await this.request('DELETE', `/time-blocks/${blockId}`);
+    await this.request('DELETE', apiPath`/time-blocks/${blockId}`);
   }
 
   freeOrders(date: string): Promise<JsonObject> {
@@ -163,7 +165,7 @@ export class OrvikApi extends SessionClient {
   claimOrder(orderId: string, revision: JsonValue | undefined, staffId?: string | null): Promise<JsonObject> {
     const body: JsonObject = { expectedRevision: revision ?? null };
     if (staffId !== undefined && staffId !== null) body.staffId = staffId;
-    return this.request('POST', `/unassigned/${orderId}/claim`, { body });
+    return this.request('POST', apiPath`/unassigned/${orderId}/claim`, { body });
   }
 
   pushStatus(): Promise<JsonObject> {
@@ -345,6 +347,29 @@ export class OrvikApi extends SessionClient {
       if (!intent.sent) await this.completePushRegistration(intent);
       throw error;
     }
+  }
+
+  /**
+   * Learns the outcome of a registration that left the phone without a usable answer (a dropped
+   * connection, a 500, the app killed): the service's status says whether it holds a token for
+   * this device, which is all the marker waits for. True when no registration of unknown outcome
+   * stands any more; a status that cannot be read, or a session that changes during the read,
+   * leaves the marker as it is.
+   */
+  async settlePushRegistration(generation: number): Promise<boolean> {
+    const marker = await this.store.read(StoreKeys.pushRegistrationUncertain);
+    if (marker === null) return true;
+    if (this.generation !== generation) return false;
+    if (!(await this.hasSession()) || this.generation !== generation) return false;
+    const status = await this.request('GET', '/push/status', { expectedSessionGeneration: generation });
+    if (typeof status.registered !== 'boolean') return false;
+    // Only the marker that was read is settled: a newer registration's outcome is its own.
+    return this.withTokens(async () => {
+      const current = await this.store.read(StoreKeys.pushRegistrationUncertain);
+      if (current !== marker) return current === null;
+      await this.store.delete(StoreKeys.pushRegistrationUncertain);
+      return true;
+    });
   }
 
   async unregisterPush(generation: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { encodePath, encodeQuery } from './request_address';
+import { apiPath, encodeApiPath, encodePath, encodeQuery, MalformedAddress } from './request_address';
 
 describe('encodePath', () => {
   test.each([
@@ -23,5 +23,25 @@ describe('encodeQuery', () => {
 
   test('encodes non-ASCII text as UTF-8', () => {
     expect(encodeQuery({ q: 'łódź' })).toBe('q=%C5%82%C3%B3d%C5%BA');
+  });
+});
+
+describe('encodeApiPath', () => {
+  test.each([
+    ['b-1', '/bookings/b-1/status'],
+    ['a/b', '/bookings/a%2Fb/status'],
+    ['...', '/bookings/.../status'],
+    ['%2e%2e', '/bookings/%252e%252e/status'],
+    ['a\\b?c#d', '/bookings/a%5Cb%3Fc%23d/status'],
+  ])('the id %s is one segment', (id, encoded) => {
+    expect(encodeApiPath(apiPath`/bookings/${id}/status`)).toBe(encoded);
+  });
+
+  test.each(['', '.', '..', 'x\uD800', '\uDC00'])('the id %j is refused', (id) => {
+    expect(() => encodeApiPath(apiPath`/time-blocks/${id}`)).toThrow(MalformedAddress);
+  });
+
+  test('a plain path is encoded as before', () => {
+    expect(encodeApiPath('/bookings/a b')).toBe('/bookings/a%20b');
   });
 });

@@ -34,6 +34,50 @@ export function encodePath(path: string): string {
   return encoded;
 }
 
+/**
+ * A request path whose ids come from outside (answers, payloads): the ids stay apart from the
+ * fixed pieces until the address is built, where each becomes exactly one segment.
+ */
+export interface ApiPath {
+  readonly pieces: readonly string[];
+  readonly ids: readonly string[];
+}
+
+/** `apiPath\`/bookings/${id}/status\`` keeps `id` as one segment whatever it holds. */
+export function apiPath(pieces: TemplateStringsArray, ...ids: string[]): ApiPath {
+  return { pieces: [...pieces], ids };
+}
+
+/** Raised for an id that no path can hold as one segment; the pipeline reports a malformed address. */
+export class MalformedAddress extends Error {
+  constructor() {
+    super('Malformed request address');
+    this.name = 'MalformedAddress';
+  }
+}
+
+/**
+ * One id as exactly one percent-encoded segment. "." and ".." would still move the path after
+ * encoding (every URL parser resolves them), and an empty id would join its neighbours, so they
+ * are refused, as is text that UTF-8 cannot carry (a lone surrogate).
+ */
+export function idSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new MalformedAddress();
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    throw new MalformedAddress();
+  }
+}
+
+/** The encoded path: fixed pieces as written, ids one segment each. */
+export function encodeApiPath(path: string | ApiPath): string {
+  if (typeof path === 'string') return encodePath(path);
+  return path.pieces
+    .map((piece, index) => encodePath(piece) + (index < path.ids.length ? idSegment(path.ids[index]) : ''))
+    .join('');
+}
+
 // The form encoding every browser uses for query parameters.
 function encodeQueryComponent(text: string): string {
   return Array.from(text)

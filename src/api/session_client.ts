@@ -4,7 +4,7 @@ import { ApiFailure, Messages } from './api_failure';
 import { HttpClient } from './http_exchange';
 import { memberText, type JsonObject, type JsonValue } from './json';
 import type { PushRegistrationIntent } from './push_registration_intent';
-import { encodePath, encodeQuery } from './request_address';
+import { encodeApiPath, encodeQuery, type ApiPath } from './request_address';
 import { decodeAnswer, serverErrorMessage } from './response_decoding';
 import { CREDENTIAL_KEYS, StoreKeys } from './store_keys';
 import { parseTimestamp } from './time_stamp';
@@ -14,8 +14,6 @@ export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface RequestOptions {
   auth?: boolean;
-  /** Appended to the path as one segment, "/" included, when the address is built. */
-  segment?: string;
   body?: JsonValue;
   params?: Readonly<Record<string, string>>;
   expectedSessionGeneration?: number;
@@ -78,9 +76,9 @@ export class SessionClient {
     this.http.close();
   }
 
-  private uri(path: string, params?: Readonly<Record<string, string>>, segment?: string): string {
+  private uri(path: string | ApiPath, params?: Readonly<Record<string, string>>): string {
     const query = params === undefined ? '' : `?${encodeQuery(params)}`;
-    return this.baseUrl + encodePath(path) + (segment === undefined ? '' : encodeURIComponent(segment)) + query;
+    return this.baseUrl + encodeApiPath(path) + query;
   }
 
   /** Runs a store job after every job queued before it; a failed job does not stop later ones. */
@@ -88,7 +86,7 @@ export class SessionClient {
     return this.tokenChain.run(job);
   }
 
-  protected async request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+  protected async request(method: HttpMethod, path: string | ApiPath, options: RequestOptions = {}): Promise<JsonObject> {
     const auth = options.auth ?? true;
     const retry = options.retry ?? true;
     const noted = this.generation;
@@ -122,9 +120,9 @@ export class SessionClient {
     if (method !== 'GET') headers['Content-Type'] = 'application/json';
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     let url: string;
-    // A text that cannot be encoded (a lone surrogate) is a malformed address like any other.
+    // An id that cannot be one segment, or a text that cannot be encoded, is a malformed address.
     try {
-      url = this.uri(path, options.params, options.segment);
+      url = this.uri(path, options.params);
     } catch {
       throw new ApiFailure(0, Messages.noConnection);
     }

@@ -1,3 +1,5 @@
+import { INITIAL_LINK_DIGEST_KEY } from '../platform/expo_host_channel';
+
 /** Every key of the encrypted store; the store wrapper resets all of them when data can't be decrypted. */
 export const StoreKeys = {
   access: 'access',
@@ -16,6 +18,8 @@ export const StoreKeys = {
   pushPendingUnregister: 'pushPendingUnregister',
   pushRegistrationUncertain: 'pushRegistrationUncertain',
   pendingRevocations: 'pendingRevocations',
+  /** The host channel's: the digest of the starting link handed out last (never removed). */
+  initialPairingLinkDigest: INITIAL_LINK_DIGEST_KEY,
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

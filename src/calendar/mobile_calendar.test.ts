@@ -424,15 +424,15 @@ describe('removing a block', () => {
     return fixture;
   }
 
-  test('a confirmed removal deletes the block by its id unchanged and reloads', async () => {
+  test('a confirmed removal deletes the block by its id as one segment and reloads', async () => {
     const { controller, service } = adminWithBlock();
-    service.on('DELETE', '/time-blocks/b/1', { json: {} });
+    service.on('DELETE', '/time-blocks/b%2F1', { json: {} });
     controller.open();
     await flush();
     await controller.removeBlock({ ...blockEntry, kind: 'block' }, async () => true);
     expect(service.requests.map((request) => `${request.method} ${request.path}`).filter((line) => !line.includes('/staff'))).toEqual([
       'GET /calendar',
-      'DELETE /time-blocks/b/1',
+      'DELETE /time-blocks/b%2F1',
       'GET /calendar',
     ]);
     controller.dispose();
@@ -440,7 +440,7 @@ describe('removing a block', () => {
 
   test('a failed removal shows the service’s message and does not reload', async () => {
     const { controller, service } = adminWithBlock();
-    service.on('DELETE', '/time-blocks/b/1', { status: 409, json: { error: { message: 'Blokada już nie istnieje.' } } });
+    service.on('DELETE', '/time-blocks/b%2F1', { status: 409, json: { error: { message: 'Blokada już nie istnieje.' } } });
     controller.open();
     await flush();
     await controller.removeBlock(blockEntry, async () => true);
@@ -451,13 +451,13 @@ describe('removing a block', () => {
 
   test('a removal the store breaks ends in a message, never in a rejection', async () => {
     const { controller, service, store } = adminWithBlock();
-    service.on('DELETE', '/time-blocks/b/1', { json: {} });
+    service.on('DELETE', '/time-blocks/b%2F1', { json: {} });
     controller.open();
     await flush();
     store.failNext(1, ['read'], 'access');
     await expect(controller.removeBlock(blockEntry, async () => true)).resolves.toBeUndefined();
     expect(controller.getState().notice).toMatchObject({ text: 'Wystąpił błąd. Odśwież dane i spróbuj ponownie.' });
-    expect(service.sent('DELETE', '/time-blocks/b/1')).toEqual([]);
+    expect(service.sent('DELETE', '/time-blocks/b%2F1')).toEqual([]);
     controller.dispose();
   });
 
@@ -473,7 +473,7 @@ describe('removing a block', () => {
     await flush();
     const confirm = jest.fn(async () => answer);
     await controller.removeBlock(entry, confirm);
-    expect(service.sent('DELETE', '/time-blocks/b/1')).toEqual([]);
+    expect(service.sent('DELETE', '/time-blocks/b%2F1')).toEqual([]);
     expect(confirm).toHaveBeenCalledTimes(profile === ADMIN && entry.id !== '' ? 1 : 0);
     controller.dispose();
   });

@@ -1,24 +1,11 @@
 import { format, parseISO } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
 
-import { ApiFailure, Messages } from '../api/api_failure';
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import { businessTime, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
 
 const DAY_MS = 86_400_000;
 const YEAR_MS = 31_536_000_000;
-
-/**
- * An id from an answer as one path segment, so that it cannot change the path it goes to. A text
- * that no address can hold (a lone surrogate) fails like any other malformed address.
- */
-export function pathSegment(id: string): string {
-  try {
-    return encodeURIComponent(id);
-  } catch {
-    throw new ApiFailure(0, Messages.noConnection);
-  }
-}
 
 /** The JSON objects of a list member; anything else reads as an empty list. */
 export function objectList(value: JsonValue | undefined): JsonObject[] {

@@ -5,7 +5,7 @@ import { businessTime, isoDay } from '../calendar/mobile_dates';
 import type { Lifecycle } from '../platform/types';
 
 import { wholeNumber } from './free_order_texts';
-import { activeRecords, objectList, pathSegment, staffForService } from './form_values';
+import { activeRecords, objectList, staffForService } from './form_values';
 import { ScreenState } from './screen_state';
 
 export const REFRESH_MS = 30_000;
@@ -170,7 +170,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
     this.update({ busy: true });
     let unexpected: { error: unknown } | null = null;
     try {
-      await this.api.claimOrder(pathSegment(id), revision, staffId);
+      await this.api.claimOrder(id, revision, staffId);
       if (this.stillShown(epoch)) this.showNotice(ORDER_TAKEN);
     } catch (error) {
       if (error instanceof ApiFailure) {

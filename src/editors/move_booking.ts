@@ -3,7 +3,7 @@ import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { businessTime, calendarDate, isoDay, type CalendarDate } from '../calendar/mobile_dates';
 
-import { pathSegment, slotList } from './form_values';
+import { slotList } from './form_values';
 import { ScreenState } from './screen_state';
 import type { EditorOutcome } from './time_block_editor';
 
@@ -51,7 +51,7 @@ export class MoveBookingState extends ScreenState<MoveBookingView> {
     const epoch = this.epoch;
     this.update({ busy: true, slots: [], slotStart: null, message: '' });
     try {
-      const answer = await this.api.moveSlots(pathSegment(this.bookingId), isoDay(this.view.day));
+      const answer = await this.api.moveSlots(this.bookingId, isoDay(this.view.day));
       if (this.stillShown(epoch)) this.update({ slots: slotList(answer) });
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
@@ -79,7 +79,7 @@ export class MoveBookingState extends ScreenState<MoveBookingView> {
     const epoch = this.epoch;
     this.update({ busy: true });
     try {
-      await this.api.rescheduleBooking(pathSegment(this.bookingId), {
+      await this.api.rescheduleBooking(this.bookingId, {
         startAt: slot.startAt ?? null,
         priceMinor: slot.priceMinor ?? null,
         durationMinutes: slot.durationMinutes ?? null,

@@ -20,12 +20,14 @@ export function createDefaultPlatform(options: {
   siteUrl: string;
   storeKeys: readonly string[];
 }): Platform {
-  shared ??= {
-    store: createSecureStore(options),
+  if (shared !== null) return shared;
+  const store = createSecureStore(options);
+  shared = {
+    store,
     random: systemRandom,
     clock: systemClock,
     lifecycle: appLifecycle,
-    host: createHostChannel(options),
+    host: createHostChannel({ siteUrl: options.siteUrl, store }),
     fetch: globalThis.fetch.bind(globalThis),
     pushMessaging: createPushMessaging(firebaseOptions()),
     localNotifications: createLocalNotifications(),

@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
+
+import { FakeSecureStore } from './fake_platform';
 import {
   type AppearanceModule,
   ExpoHostChannel,
   type ExpoHostModules,
+  INITIAL_LINK_DIGEST_KEY,
   type LinkingModule,
   type WebBrowserModule,
 } from './expo_host_channel';
@@ -76,6 +80,62 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
 
 /** Lets the handler's delivery, which runs after the event, take place. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const sha256 = async (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** One process of the app: a host channel over the system's links and the phone's store, which outlives it. */
+function processWith(linking: FakeLinking, store: FakeSecureStore) {
+  const modules = { linking, browser: new FakeBrowser(), appearance: new FakeAppearance() };
+  return new ExpoHostChannel(modules, { siteUrl: SITE, scheme: 'orvik', memory: { store, digest: sha256 } });
+}
+
+describe('the link that started the task, across restarts of the process', () => {
+  const TICKET_LINK = 'orvik://pair?code=abcDEF0123456789_-abcDEF0123456789_-abcDEF0';
+
+  test('a cold start that finds the same link again does not hand it out; a new link is handed out', async () => {
+    const store = new FakeSecureStore();
+    const linking = new FakeLinking();
+    linking.initialUrl = Promise.resolve(TICKET_LINK);
+    await expect(processWith(linking, store).invoke('takeInitialPairingLink')).resolves.toBe(TICKET_LINK);
+    // The process dies; the system still answers the link that started the task.
+    await expect(processWith(linking, store).invoke('takeInitialPairingLink')).resolves.toBeNull();
+    const fresh = 'orvik://pair?code=ZZZDEF0123456789_-abcDEF0123456789_-abcDEF0';
+    linking.initialUrl = Promise.resolve(fresh);
+    await expect(processWith(linking, store).invoke('takeInitialPairingLink')).resolves.toBe(fresh);
+    linking.initialUrl = Promise.resolve(TICKET_LINK);
+    await expect(processWith(linking, store).invoke('takeInitialPairingLink')).resolves.toBe(TICKET_LINK);
+  });
+
+  test('the store keeps a digest of the link, never the ticket', async () => {
+    const store = new FakeSecureStore();
+    const linking = new FakeLinking();
+    linking.initialUrl = Promise.resolve(TICKET_LINK);
+    await processWith(linking, store).invoke('takeInitialPairingLink');
+    expect(Object.keys(store.snapshot())).toEqual([INITIAL_LINK_DIGEST_KEY]);
+    expect(store.snapshot()[INITIAL_LINK_DIGEST_KEY]).toBe(await sha256(TICKET_LINK));
+  });
+
+  test('a start from the launcher keeps the memory of the last link', async () => {
+    const store = new FakeSecureStore();
+    const linking = new FakeLinking();
+    linking.initialUrl = Promise.resolve(TICKET_LINK);
+    await processWith(linking, store).invoke('takeInitialPairingLink');
+    linking.initialUrl = Promise.resolve(null);
+    await expect(processWith(linking, store).invoke('takeInitialPairingLink')).resolves.toBeNull();
+    linking.initialUrl = Promise.resolve(TICKET_LINK);
+    await expect(processWith(linking, store).invoke('takeInitialPairingLink')).resolves.toBeNull();
+  });
+
+  test.each([['read'], ['write']] as const)('a store that fails to %s still hands a new link out once', async (operation) => {
+    const store = new FakeSecureStore();
+    store.failNext(1, [operation], INITIAL_LINK_DIGEST_KEY);
+    const linking = new FakeLinking();
+    linking.initialUrl = Promise.resolve(TICKET_LINK);
+    const host = processWith(linking, store);
+    await expect(host.invoke('takeInitialPairingLink')).resolves.toBe(TICKET_LINK);
+    await expect(host.invoke('takeInitialPairingLink')).resolves.toBeNull();
+  });
+});
 
 describe('the link that started the app', () => {
   test('is handed out once; a second call answers null', async () => {

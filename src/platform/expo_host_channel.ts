@@ -1,4 +1,17 @@
-import { type HostCallHandler, type HostChannel, MissingHostError, PlatformError } from './types';
+import { type HostCallHandler, type HostChannel, MissingHostError, PlatformError, type SecureStore } from './types';
+
+/** The store key under which the digest of the last starting link handed out is kept. */
+export const INITIAL_LINK_DIGEST_KEY = 'initialPairingLinkDigest';
+
+/**
+ * Where the starting link handed out last is remembered across process restarts: the system
+ * keeps answering the link that once started the task, also on a cold start from the recent apps.
+ */
+export interface LinkMemory {
+  store: SecureStore;
+  /** A one-way digest, so the store never holds the ticket itself. */
+  digest(text: string): Promise<string>;
+}
 
 export interface LinkSubscription {
   remove(): void;
@@ -33,6 +46,8 @@ export interface ExpoHostOptions {
   siteUrl: string;
   /** The app's own link scheme, without "://"; links of other schemes are not the app's business. */
   scheme: string;
+  /** Without it the starting link is handed out once per process only. */
+  memory?: LinkMemory;
 }
 
 const COLOR_SCHEMES = { system: 'unspecified', light: 'light', dark: 'dark' } as const;
@@ -109,7 +124,25 @@ export class ExpoHostChannel implements HostChannel {
     }
     if (!this.isOwnLink(url) || this.handedOut.has(url)) return null;
     this.handedOut.add(url);
-    return url;
+    return (await this.handedOutBefore(url)) ? null : url;
+  }
+
+  /**
+   * True when an earlier process already handed this link out. The new digest is stored before
+   * the link is handed on, so a process that dies while claiming it does not offer it again. A
+   * store that fails leaves the guard to this process: a fresh link is never lost to it.
+   */
+  private async handedOutBefore(url: string): Promise<boolean> {
+    const { memory } = this.options;
+    if (memory === undefined) return false;
+    try {
+      const digest = await memory.digest(url);
+      if ((await memory.store.read(INITIAL_LINK_DIGEST_KEY)) === digest) return true;
+      await memory.store.write(INITIAL_LINK_DIGEST_KEY, digest);
+    } catch {
+      // Handed out all the same, see above.
+    }
+    return false;
   }
 
   /** A phone without a Custom Tabs browser still has the system's own opener for web addresses. */

@@ -154,7 +154,7 @@ describe('FakeHostChannel', () => {
 
 describe('createFakePlatform', () => {
   test('fetch rejects unless a test supplies one, and overrides replace single fakes', async () => {
-    const request = { method: 'GET', headers: {}, signal: new AbortController().signal };
+    const request = { method: 'GET', headers: {}, redirect: 'error' as const, signal: new AbortController().signal };
     await expect(createFakePlatform().fetch('https://api.orvik.example/me', request)).rejects.toThrow(
       'Unexpected fetch of https://api.orvik.example/me',
     );

@@ -1,8 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 import { Appearance } from 'react-native';
 
 import { ExpoHostChannel, type LinkingModule, type WebBrowserModule } from './expo_host_channel';
-import type { HostChannel } from './types';
+import type { HostChannel, SecureStore } from './types';
 
 /**
  * The libraries fail while loading when their native half is not in the build, so each is
@@ -26,9 +27,14 @@ function webBrowserModule(): WebBrowserModule | null {
   return { openBrowserAsync: (url) => browser.openBrowserAsync(url) };
 }
 
-export function createHostChannel(options: { siteUrl: string }): HostChannel {
+/** `store` remembers the starting link handed out last, across restarts of the process. */
+export function createHostChannel(options: { siteUrl: string; store: SecureStore }): HostChannel {
   return new ExpoHostChannel(
     { linking: linkingModule(), browser: webBrowserModule(), appearance: Appearance },
-    { siteUrl: options.siteUrl, scheme: 'orvik' },
+    {
+      siteUrl: options.siteUrl,
+      scheme: 'orvik',
+      memory: { store: options.store, digest: (text) => digestStringAsync(CryptoDigestAlgorithm.SHA256, text) },
+    },
   );
 }

@@ -83,6 +83,8 @@ export function fetchBridgeTransport(origin: string, fetchFunction: typeof fetch
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
     cache: 'no-store',
+    // The bridge identity travels in the body; it goes to the page's own origin or nowhere.
+    redirect: 'error',
     signal,
   });
   return {

@@ -4,10 +4,12 @@ import { createSecureStore } from './secure_store.native';
 // table whose reads, writes and deletes can be made to throw per key.
 const mockItems = new Map<string, string>();
 const mockThrowing = { read: new Set<string>(), write: new Set<string>(), delete: new Set<string>() };
+/** How a read of the keys in `mockThrowing.read` fails, as the library's native side reports it. */
+const mockReadFailure = { code: 'ERR_DECRYPT', message: 'Could not decrypt the value' };
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => {
-    if (mockThrowing.read.has(key)) throw new Error(`Could not decrypt the value for key ${key}`);
+    if (mockThrowing.read.has(key)) throw Object.assign(new Error(`${mockReadFailure.message} for key ${key}`), { code: mockReadFailure.code });
     return mockItems.get(key) ?? null;
   },
   setItemAsync: async (key: string, value: string) => {
@@ -24,6 +26,7 @@ const STORE_KEYS = ['access', 'refresh', 'themeMode', 'pendingRevocations'] as c
 const PAIRED = { access: 'access-1', refresh: 'refresh-1', themeMode: 'dark', pendingRevocations: '[]' };
 
 function pairedStore() {
+  Object.assign(mockReadFailure, { code: 'ERR_DECRYPT', message: 'Could not decrypt the value' });
   mockItems.clear();
   for (const operation of Object.values(mockThrowing)) operation.clear();
   for (const [key, value] of Object.entries(PAIRED)) mockItems.set(key, value);
@@ -31,7 +34,19 @@ function pairedStore() {
 }
 
 describe('the Keystore-backed store', () => {
-  test('a read that throws deletes every key of the table and reads as null', async () => {
+  test.each([
+    ['the Keystore unavailable', 'ERR_KEY_STORE'],
+    ['the app context gone', 'ERR_REACT_CONTEXT_LOST'],
+    ['an error without a code', undefined],
+  ])('a read failing with %s fails and deletes nothing', async (_case, code) => {
+    const store = pairedStore();
+    Object.assign(mockReadFailure, { code, message: 'Keystore unavailable' });
+    mockThrowing.read.add('refresh');
+    await expect(store.read('refresh')).rejects.toThrow('Keystore unavailable');
+    expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
+  });
+
+  test('a value that cannot be decrypted deletes every key of the table and reads as null', async () => {
     const store = pairedStore();
     mockThrowing.read.add('refresh');
     await expect(store.read('refresh')).resolves.toBeNull();

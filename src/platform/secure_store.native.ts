@@ -2,10 +2,19 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
+/** The code expo-secure-store gives a value that its Keystore key can no longer decrypt. */
+const UNDECRYPTABLE = 'ERR_DECRYPT';
+
+function isUndecryptable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === UNDECRYPTABLE;
+}
+
 /**
  * expo-secure-store throws when the Keystore key behind a value is gone or no longer matches.
  * Such data can never be read again, so the whole table goes and the phone looks unpaired instead
- * of failing at every start.
+ * of failing at every start. Any other failure (the Keystore busy, the activity gone) is a failed
+ * read and nothing more: deleting then would throw away the session and the revocation queue
+ * for a fault of the moment.
  */
 class KeystoreSecureStore implements SecureStore {
   constructor(private readonly storeKeys: readonly string[]) {}
@@ -13,7 +22,8 @@ class KeystoreSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     try {
       return await ExpoSecureStore.getItemAsync(key);
-    } catch {
+    } catch (error) {
+      if (!isUndecryptable(error)) throw error;
       await this.reset(key);
       return null;
     }

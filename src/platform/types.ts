@@ -61,6 +61,8 @@ export interface HttpAnswerHeaders {
 /** The part of a fetch Response the program reads. */
 export interface HttpAnswer {
   status: number;
+  /** The address the answer finally came from; empty or absent when the client does not say. */
+  url?: string;
   headers: HttpAnswerHeaders;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
@@ -69,6 +71,8 @@ export interface HttpRequestInit {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** Never followed: a redirect could carry the tokens of a body to another host. */
+  redirect: 'error';
   signal: AbortSignal;
 }
 

@@ -92,6 +92,8 @@ describe('PushBookingTarget.parse', () => {
     ['an array', [ID, 'BOOKING_CONFIRMED']],
     ['null', null],
     ['a text', JSON.stringify({ id: ID, kind: 'BOOKING_CONFIRMED' })],
+    ['an id of 200 000 characters', { id: `${ID}${'0'.repeat(200_000)}`, kind: 'BOOKING_CONFIRMED' }],
+    ['a kind of 200 000 characters', { id: ID, kind: 'BOOKING_CONFIRMED'.repeat(12_000) }],
   ])('gives no target for %s', (_what, data) => {
     expect(PushBookingTarget.parse(data)).toBeNull();
   });
@@ -102,6 +104,7 @@ describe('PushBookingTarget.parse', () => {
     ['as a number', 42],
     ['empty', ''],
     ['null', null],
+    ['of 200 000 characters', EVENT.repeat(5_556)],
   ])('keeps the target but drops an event id %s', (_what, eventId) => {
     const target = PushBookingTarget.parse({ id: ID, kind: 'BOOKING_CANCELLED', eventId });
     expect(target).toMatchObject({ id: ID, kind: 'BOOKING_CANCELLED', eventId: null });

@@ -23,6 +23,7 @@ export const BOOKING_PUSH_KINDS = Object.keys(BOOKING_PUSH_TEXTS) as readonly Bo
 /** Longest payload text that `fromPayload` reads; a booking target's payload is far shorter. */
 const MAX_TARGET_PAYLOAD_LENGTH = 512;
 
+const UUID_LENGTH = 36;
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 /** Only own members count: a kind such as "toString" must not be found on the prototype. */
@@ -65,12 +66,13 @@ export class PushBookingTarget {
   static parse(data: unknown): PushBookingTarget | null {
     const id = member(data, 'id');
     const kind = member(data, 'kind');
-    if (typeof id !== 'string' || !isBookingPushKind(kind) || !UUID.test(id)) return null;
+    // Lengths first: every field of a push is outside input, and a long one is refused unread.
+    if (typeof id !== 'string' || id.length !== UUID_LENGTH || !isBookingPushKind(kind) || !UUID.test(id)) return null;
     return new PushBookingTarget(id, kind, member(data, 'eventId'));
   }
 
   static validEventId(value: unknown): string | null {
-    return typeof value === 'string' && value.length === 36 && UUID.test(value) ? value : null;
+    return typeof value === 'string' && value.length === UUID_LENGTH && UUID.test(value) ? value : null;
   }
 
   static fromPayload(text: string | null | undefined): PushBookingTarget | null {

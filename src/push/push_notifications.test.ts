@@ -53,10 +53,11 @@ describe('enable', () => {
     await expect(outcome).resolves.toBe(PushTexts.enableFailed);
   });
 
-  test('a present marker: the removal counts as unfinished and nothing is sent', async () => {
-    const { push, paths } = pushFixture({ ...PAIRED, pushRegistrationUncertain: MARKER });
+  test('a marker the status cannot settle: the removal counts as unfinished and nothing is registered', async () => {
+    const { push, paths, service } = pushFixture({ ...PAIRED, pushRegistrationUncertain: MARKER });
+    service.on('GET', '/push/status', { json: { enabled: true } });
     await expect(push.enable()).resolves.toBe(PushTexts.previousNotRemoved);
-    expect(paths()).toEqual([]);
+    expect(paths()).toEqual(['GET /push/status']);
   });
 
   test('a disposed controller answers that the application was closed and changes nothing', async () => {

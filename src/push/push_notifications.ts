@@ -1,3 +1,4 @@
+import { ApiFailure } from '../api/api_failure';
 import { StoreKeys } from '../api/store_keys';
 
 import { PushIncoming } from './push_incoming';
@@ -122,7 +123,7 @@ export class OrvikPushNotifications extends PushIncoming {
     const epoch = this.registrationEpoch;
     const generation = this.api.sessionGeneration;
     const pending = await this.withPushPreference(() => this.api.pushRemovalPending());
-    if (await this.markerPresent()) return false;
+    if ((await this.markerPresent()) && !(await this.settleUncertainRegistration(generation))) return false;
     if (!pending) return true;
     const retry = this.withPushMutation(async () => {
       if (!(await this.api.pushRemovalPending())) return true;
@@ -130,6 +131,25 @@ export class OrvikPushNotifications extends PushIncoming {
     });
     // Only the limit makes the removal count as unfinished; a store failure reaches the caller.
     return withinLimitOr(retry, false);
+  }
+
+  /**
+   * A registration whose outcome is unknown is asked about at the service. In the mutation queue,
+   * so a registration of this run that is still under way finishes first and is never taken for
+   * the unknown one. False leaves the marker standing: the status could not be read in time, or
+   * said nothing usable.
+   */
+  private settleUncertainRegistration(generation: number): Promise<boolean> {
+    const settled = this.withPushMutation(async () => {
+      try {
+        return await this.api.settlePushRegistration(generation);
+      } catch (error) {
+        // The service's failures leave the marker; the store's reach the caller, as elsewhere here.
+        if (error instanceof ApiFailure) return false;
+        throw error;
+      }
+    });
+    return withinLimitOr(settled, false);
   }
 
   /** After a live profile load: re-registers silently where the user had turned notifications on. */

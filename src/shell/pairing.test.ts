@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { ticketFromQr } from './pairing';
+import { MAX_PAIRING_TEXT_LENGTH, ticketFromQr, URI_PARTS } from './pairing';
 
 const CODE = 'abcDEF0123456789_-abcDEF0123456789_-abcDEF0';
 
@@ -27,6 +27,9 @@ describe('ticketFromQr', () => {
     ['a broken escape', `orvik://pair?code=%zz${CODE.slice(3)}`, null],
     ['empty text', '', null],
     ['a character outside the alphabet', `orvik://pair?code=${CODE.slice(1)}+`, null],
+    ['a fragment after a line break', `orvik://pair?code=${CODE}\n#x`, null],
+    ['every code character percent-encoded', `orvik://pair?code=${[...CODE].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('')}`, CODE],
+    ['a valid address padded past the length limit', `orvik://pair?code=${CODE}`.padEnd(MAX_PAIRING_TEXT_LENGTH + 1, ' '), null],
   ])('%s', (_name, text, ticket) => {
     expect(ticketFromQr(text)).toBe(ticket);
   });
@@ -49,6 +52,23 @@ describe('ticketFromQr', () => {
         },
       ),
     );
+  });
+
+  // Texts another app can send: each would make a backtracking pattern retry every split of the letters.
+  const LONG = 200_000;
+  const hostile: [string, string][] = [
+    ['run of letters, then "#", a line break and "x"', `orvik://${'a'.repeat(LONG)}#\nx`],
+    ['path of letters ending in a line break', `orvik://pair/${'a'.repeat(LONG)}\n`],
+    ['run of slashes', `orvik:${'/'.repeat(LONG)}\n#\n`],
+    ['query of ampersands', `orvik://pair?${'&'.repeat(LONG)}code=${CODE}`],
+  ];
+
+  test.each(hostile)('a %s link of 200 000 characters is refused', (_name, text) => {
+    expect(ticketFromQr(text)).toBeNull();
+  });
+
+  test.each(hostile)('the address pattern splits %s on its first try', (_name, text) => {
+    expect(URI_PARTS.exec(text)?.[1]).toBe('orvik');
   });
 
   test('every well-formed ticket is accepted', () => {

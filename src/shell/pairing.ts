@@ -1,5 +1,18 @@
-const URI_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(#.*)?$/;
+/**
+ * Scheme, authority, path, query and fragment. After the scheme every part stops at a character
+ * that the next part starts with, and the fragment takes the rest, line breaks included: once the
+ * scheme matches the pattern always matches on its first try, so it never backtracks, whatever
+ * a stranger's app sends.
+ */
+export const URI_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(#[\s\S]*)?$/;
 const TICKET = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * Longer than any pairing address can usefully be ("orvik://pair?code=" and 43 characters, even
+ * with every character percent-encoded and some white space around it). Longer texts are refused
+ * before any parsing: they come from other apps and other codes, never from the panel.
+ */
+export const MAX_PAIRING_TEXT_LENGTH = 512;
 
 function decodeQueryComponent(text: string): string | null {
   try {
@@ -25,6 +38,7 @@ function queryParameters(query: string): Map<string, string> | null {
 
 /** The pairing ticket of an "orvik://pair?code=…" address, or null for anything else. */
 export function ticketFromQr(text: string): string | null {
+  if (text.length > MAX_PAIRING_TEXT_LENGTH) return null;
   const parts = URI_PARTS.exec(text.trim());
   if (!parts) return null;
   const [, scheme, authority, path, query, fragment] = parts;
