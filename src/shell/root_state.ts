@@ -179,29 +179,32 @@ export class OrvikRootState {
 
   async start(): Promise<void> {
     try {
-      // Side by side: the first screen waits for the slowest read, not for all of them in a row.
-      const [storedTheme, storedLabel, pending, session] = await Promise.all([
-        this.api.storedThemeMode(),
-        this.api.storedDeviceLabel(),
-        this.api.savedPending(),
-        this.api.hasSession(),
-      ]);
+      // All asked for at once, so that the first screen waits for the slowest read rather than
+      // for all of them in a row; each answer is still taken in its turn.
+      const reads = Promise.all([this.api.storedThemeMode(), this.api.storedDeviceLabel()]);
+      const pendingRead = this.api.savedPending();
+      const sessionRead = this.api.hasSession();
+      // Answers no longer waited for once an earlier one failed or decided.
+      pendingRead.catch(() => undefined);
+      sessionRead.catch(() => undefined);
+      const [storedTheme, storedLabel] = await reads;
+      // update() itself ignores a disposed root.
+      if (storedLabel !== null) this.update({ deviceLabel: storedLabel });
+      if (storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
+      const pending = await pendingRead;
       if (!this.shown) return;
-      const stored: Partial<RootView> = {
-        ...(storedLabel !== null && { deviceLabel: storedLabel }),
-        ...(storedTheme !== null && { themeMode: themeModeFrom(storedTheme) }),
-      };
       if (pending !== null) {
-        this.update({ ...stored, busy: false, scanning: false, waiting: true });
+        this.update({ busy: false, scanning: false, waiting: true });
         this.pairing.beginPolling();
         return;
       }
+      const session = await sessionRead;
+      if (!this.shown) return;
       if (session) {
-        this.update(stored);
         await this.loadProfile();
         return;
       }
-      this.update({ ...stored, busy: false });
+      this.update({ busy: false });
     } catch {
       // A store that cannot be read leaves nothing to resume; the welcome screen says so.
       this.update({ busy: false, screenMessage: Messages.genericError });
