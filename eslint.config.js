@@ -39,6 +39,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every test meets the same phone: the native libraries are replaced in one place only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/test_support/native_setup.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['mock', 'doMock', 'setMock', 'unstable_mockModule'].map((property) => ({
+          object: 'jest',
+          property,
+          message: 'Stand in for a native library in src/test_support/native_setup.ts; hand anything else in as a collaborator.',
+        })),
+      ],
+    },
+  },
+  {
     // No module reaches itself through its imports, type-only ones included (see countTypeOnlyImports).
     files: ['src/**', 'dev-service/**', 'e2e/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },

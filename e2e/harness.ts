@@ -13,7 +13,15 @@ import { findChromium } from './chromium_binary';
 
 const PROJECT_DIR = path.resolve(import.meta.dirname, '..');
 const DIST_DIR = path.join(PROJECT_DIR, 'dist');
-const ARTIFACTS_DIR = path.join(import.meta.dirname, 'artifacts');
+/**
+ * Pictures go into a folder per test file (or per script that drives the harness), so that files
+ * running side by side never write, or overwrite, each other's pictures.
+ */
+export const ARTIFACTS_DIR = path.join(
+  import.meta.dirname,
+  'artifacts',
+  path.basename(process.argv[1] ?? 'harness').replace(/(\.test)?\.[cm]?[jt]sx?$/, ''),
+);
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
 const DESKTOP_VIEWPORT = { width: 1280, height: 900 };
@@ -126,7 +134,7 @@ export interface Harness {
   pairApp(t: TestScope, as: PairedRole): Promise<PairedApp>;
   /** The company panel in a context of its own, as the administrator's computer would show it. */
   openPanel(t: TestScope): Promise<Page>;
-  /** A picture of any page (the panel, say) into e2e/artifacts/. */
+  /** A picture of any page (the panel, say) into the test file's folder under e2e/artifacts/. */
   screenshot(page: Page, name: string): Promise<string>;
   /** A call of the test switchboard under /__dev; fails unless it answers 200. */
   switchboard(method: 'GET' | 'POST', path: string, body?: JsonValue): Promise<JsonObject>;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoBooking } from '../dev-service/state';
 
-import { suiteHarness, type AppPage } from './harness';
+import { ARTIFACTS_DIR, suiteHarness, type AppPage } from './harness';
 import {
   clickNotification,
   hidePage,
@@ -190,7 +190,7 @@ describe('the push delivery test', () => {
     await app.page.getByTestId('notifications-card').scrollIntoViewIfNeeded();
     await app.page
       .getByTestId('notifications-card')
-      .screenshot({ path: path.join(import.meta.dirname, 'artifacts', 'push_notifications_card_test_received.png') });
+      .screenshot({ path: path.join(ARTIFACTS_DIR, 'push_notifications_card_test_received.png') });
     await app.screenshot('push_test_received');
 
     await app.page.getByTestId('push-diagnostics-cancel').click();

@@ -1,7 +1,7 @@
 // Proves without an Android SDK that the Android build holds together: the Hermes bundle compiles
 // (every .native.ts adapter and native library resolves), and the native project that
 // `expo prebuild` generates carries what the app needs. Usage: node scripts/android_checks.mjs
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -64,11 +64,28 @@ function checkEnvironment(extra) {
   return env;
 }
 
-function run(args, cwd, env) {
-  const result = spawnSync(npx, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  const stdout = result.stdout ?? '';
-  const output = `${stdout}\n${result.stderr ?? ''}\n${result.error?.message ?? ''}`;
-  return { ok: result.status === 0, stdout, output };
+// Stopped midway (Ctrl-C, or `npm test` stopping it after another step failed), the checks still
+// remove their temporary folders: the signal ends the tool that runs, and no further one starts.
+let stoppedBy;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stoppedBy = signal;
+  });
+}
+
+async function run(args, cwd, env) {
+  if (stoppedBy !== undefined) throw new Error('stopped');
+  const child = spawn(npx, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], shell: process.platform === 'win32' });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
+  const [status, error] = await new Promise((resolve) => {
+    child.on('error', (failure) => resolve([null, failure]));
+    child.on('close', (code) => resolve([code, undefined]));
+  });
+  if (stoppedBy !== undefined) throw new Error('stopped');
+  return { ok: status === 0, stdout, output: `${stdout}\n${stderr}\n${error?.message ?? ''}` };
 }
 
 function filesUnder(dir) {
@@ -80,10 +97,10 @@ function filesUnder(dir) {
 
 // --- 1. The Hermes bundle ----------------------------------------------------------------------
 
-function checkBundle() {
+async function checkBundle() {
   const out = mkdtempSync(path.join(tmpdir(), 'orvik-android-bundle-'));
   try {
-    const exported = run(['expo', 'export', '--platform', 'android', '--output-dir', out], root, checkEnvironment({}));
+    const exported = await run(['expo', 'export', '--platform', 'android', '--output-dir', out], root, checkEnvironment({}));
     if (!check(exported.ok, `The Android bundle does not compile (expo export --platform android failed):\n${tail(exported.output)}`)) {
       return;
     }
@@ -438,12 +455,12 @@ function checkSounds(android, config) {
 }
 
 /** Without ORVIK_APP_ID the build takes its default id, and the placeholder Firebase file follows it. */
-function checkDefaultApplicationId(copy) {
+async function checkDefaultApplicationId(copy) {
   const env = checkEnvironment({});
   rmSync(path.join(copy, 'android'), { recursive: true, force: true });
-  const prebuilt = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
+  const prebuilt = await run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
   if (!check(prebuilt.ok, `expo prebuild --platform android without ORVIK_APP_ID failed:\n${tail(prebuilt.output)}`)) return;
-  const resolved = run(['expo', 'config', '--type', 'prebuild', '--json'], copy, env);
+  const resolved = await run(['expo', 'config', '--type', 'prebuild', '--json'], copy, env);
   if (!check(resolved.ok, `expo config could not resolve app.config.ts without ORVIK_APP_ID:\n${tail(resolved.output)}`)) return;
   const config = JSON.parse(resolved.stdout);
   const defaultId = config.android?.package;
@@ -455,14 +472,14 @@ function checkDefaultApplicationId(copy) {
 }
 
 /** A real google-services.json made for another application id stops prebuild, saying what to supply. */
-function checkForeignGoogleServices(copy) {
+async function checkForeignGoogleServices(copy) {
   const foreign = path.join(copy, '.foreign-google-services.json');
   const placeholder = JSON.parse(readFileSync(path.join(root, 'firebase/google_services.placeholder.json'), 'utf8'));
   placeholder.client[0].client_info.android_client_info.package_name = 'com.example.someone.else';
   writeFileSync(foreign, JSON.stringify(placeholder));
   rmSync(path.join(copy, 'android'), { recursive: true, force: true });
   const env = checkEnvironment({ ORVIK_APP_ID: CHECK_APP_ID, ORVIK_GOOGLE_SERVICES_FILE: foreign });
-  const prebuilt = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
+  const prebuilt = await run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
   const said = prebuilt.output.includes(`no Android client for the application id ${CHECK_APP_ID}`) && prebuilt.output.includes('ORVIK_GOOGLE_SERVICES_FILE');
   check(
     !prebuilt.ok && said,
@@ -476,9 +493,9 @@ async function checkNativeProject() {
   const copy = copyProject();
   const env = checkEnvironment({ ORVIK_APP_ID: CHECK_APP_ID });
   try {
-    const prebuilt = run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
+    const prebuilt = await run(['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
     if (!check(prebuilt.ok, `expo prebuild --platform android failed:\n${tail(prebuilt.output)}`)) return;
-    const resolved = run(['expo', 'config', '--type', 'prebuild', '--json'], copy, env);
+    const resolved = await run(['expo', 'config', '--type', 'prebuild', '--json'], copy, env);
     if (!check(resolved.ok, `expo config could not resolve app.config.ts:\n${tail(resolved.output)}`)) return;
     const config = JSON.parse(resolved.stdout);
 
@@ -499,15 +516,22 @@ async function checkNativeProject() {
     checkNoRedirects(android);
     checkSounds(android, config);
 
-    checkDefaultApplicationId(copy);
-    checkForeignGoogleServices(copy);
+    await checkDefaultApplicationId(copy);
+    await checkForeignGoogleServices(copy);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
 }
 
-checkBundle();
-await checkNativeProject();
+// The two need nothing from each other; each ends (and cleans up) before the outcome is read.
+const settled = await Promise.allSettled([checkBundle(), checkNativeProject()]);
+if (stoppedBy !== undefined) {
+  console.error(`Android checks stopped by ${stoppedBy}, temporary folders removed`);
+  process.exit(1);
+}
+for (const outcome of settled) {
+  if (outcome.status === 'rejected') throw outcome.reason;
+}
 
 if (failures.length > 0) {
   console.error(`\nAndroid checks: ${failures.length} failed, ${passed} passed`);

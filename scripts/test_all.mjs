@@ -1,7 +1,10 @@
-// `npm test`: every check the project has, cheapest first, stopping at the first that fails.
-import { spawnSync } from 'node:child_process';
+// `npm test`: every check the project has. Steps that need nothing from each other run side by
+// side, each step's output is printed whole when it ends, and the first step to fail stops the rest.
 import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+
+import { runSteps } from './step_runner.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -21,37 +24,41 @@ function testFiles(dir, recursive) {
   return found.sort();
 }
 
+/** Node's test runner; the spec reporter lists each file's tests together, failures again at the end. */
+const nodeTests = (files) => ['--import', 'tsx', '--test', '--test-reporter=spec', ...files];
+
+// A step that drives the web build in a browser waits for "web build". Each browser test file is
+// a step of its own, with its own service on a port of its own and its own browser, so files run
+// side by side, as many at once as Node's test runner would run (a core is left for the rest).
+// The Android checks wait for the web build only so that two Metro bundlers never run at once.
+const browserTests = testFiles('e2e', false).map((file) => ({
+  name: `browser tests ${path.basename(file, '.test.ts')}`,
+  command: process.execPath,
+  args: nodeTests([file]),
+  after: ['web build'],
+  pool: 'browser',
+}));
+
 const steps = [
-  ['type check', npm, ['run', 'typecheck']],
-  ['lint', npm, ['run', 'lint']],
-  ['unit tests (Jest)', npx, ['jest', '--ci', '--maxWorkers=50%']],
-  ['service tests', process.execPath, () => ['--import', 'tsx', '--test', ...testFiles('dev-service', true)]],
-  ['build script tests', process.execPath, () => ['--import', 'tsx', '--test', ...testFiles('scripts', false)]],
-  ['web build', npm, ['run', 'build:web']],
-  ['Android checks', process.execPath, ['scripts/android_checks.mjs']],
-  [
-    'browser tests',
-    process.execPath,
-    () => ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles('e2e', false)],
-  ],
+  { name: 'type check', command: npm, args: ['run', 'typecheck'] },
+  { name: 'lint', command: npm, args: ['run', 'lint'] },
+  { name: 'unit tests (Jest)', command: npx, args: ['jest', '--ci', '--maxWorkers=50%'] },
+  { name: 'service tests', command: process.execPath, args: () => nodeTests(testFiles('dev-service', true)) },
+  { name: 'build script tests', command: process.execPath, args: () => nodeTests(testFiles('scripts', false)) },
+  { name: 'web build', command: npm, args: ['run', 'build:web'] },
+  { name: 'Android checks', command: process.execPath, args: ['scripts/android_checks.mjs'], after: ['web build'] },
+  ...browserTests,
 ];
 
-let passed = 0;
-for (const [name, command, args] of steps) {
-  const argv = typeof args === 'function' ? args() : args;
-  console.log(`\n=== ${name}: ${path.basename(command)} ${argv.join(' ')}`);
-  const started = Date.now();
-  const result = spawnSync(command, argv, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (result.status !== 0) {
-    const code = result.status ?? 1;
-    const cause = result.error?.message ?? (result.signal ? `killed by ${result.signal}` : `exit code ${code}`);
-    console.error(`\n=== ${name} FAILED after ${seconds} s (${cause})`);
-    console.log(`steps: ${passed} passed, 1 failed, ${steps.length - passed - 1} skipped`);
-    process.exit(code);
-  }
-  console.log(`=== ${name} passed in ${seconds} s`);
-  passed += 1;
+const interrupt = new AbortController();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => interrupt.abort());
 }
-console.log('\nAll checks passed.');
-console.log(`steps: ${passed} passed, 0 failed`);
+
+const { exitCode } = await runSteps(steps, {
+  cwd: root,
+  write: (text) => process.stdout.write(text),
+  signal: interrupt.signal,
+  pools: { browser: Math.max(1, availableParallelism() - 1) },
+});
+process.exitCode = exitCode;

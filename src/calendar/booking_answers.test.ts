@@ -46,7 +46,9 @@ test('a status change from any entry sends only a checked id and a whole revisio
     fc.asyncProperty(bookingEntry, async (entry) => {
       const { controller, service } = calendarFixture();
       service.on('GET', '/calendar', { json: { bookings: [entry] } });
-      service.on('POST', `/bookings/${String(entry.id)}/status`, { json: {} });
+      // A generated id may be an object that cannot even become text; only a text id is ever sent.
+      const sentId = typeof entry.id === 'string' ? entry.id : 'never-sent';
+      service.on('POST', `/bookings/${sentId}/status`, { json: {} });
       controller.open();
       await jest.advanceTimersByTimeAsync(0);
       controller.sheets.openBooking(entry);
@@ -58,7 +60,7 @@ test('a status change from any entry sends only a checked id and a whole revisio
       const sendable = isBookingId(typeof entry.id === 'string' ? entry.id : null) && Number.isSafeInteger(entry.revision);
       if (sendable) {
         expect(posts.map((request) => `${request.path} ${String(request.body)}`)).toEqual([
-          `/bookings/${String(entry.id)}/status {"status":"COMPLETED","expectedRevision":${String(entry.revision)}}`,
+          `/bookings/${sentId}/status {"status":"COMPLETED","expectedRevision":${String(entry.revision)}}`,
         ]);
       } else {
         expect(posts).toHaveLength(0);

@@ -1,35 +1,17 @@
+import { secureStoreStandIn } from '../test_support/native_secure_store';
+
 import { createSecureStore } from './secure_store.native';
-
-// The Keystore cannot run under Jest, so only the library's boundary is replaced: an in-memory
-// table whose reads, writes and deletes can be made to throw per key.
-const mockItems = new Map<string, string>();
-const mockThrowing = { read: new Set<string>(), write: new Set<string>(), delete: new Set<string>() };
-/** How a read of the keys in `mockThrowing.read` fails, as the library's native side reports it. */
-const mockReadFailure = { code: 'ERR_DECRYPT', message: 'Could not decrypt the value' };
-
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => {
-    if (mockThrowing.read.has(key)) throw Object.assign(new Error(`${mockReadFailure.message} for key ${key}`), { code: mockReadFailure.code });
-    return mockItems.get(key) ?? null;
-  },
-  setItemAsync: async (key: string, value: string) => {
-    if (mockThrowing.write.has(key)) throw new Error('Keystore refused the key');
-    mockItems.set(key, value);
-  },
-  deleteItemAsync: async (key: string) => {
-    if (mockThrowing.delete.has(key)) throw new Error('Keystore refused the key');
-    mockItems.delete(key);
-  },
-}));
 
 const STORE_KEYS = ['access', 'refresh', 'themeMode', 'pendingRevocations'] as const;
 const PAIRED = { access: 'access-1', refresh: 'refresh-1', themeMode: 'dark', pendingRevocations: '[]' };
 
+// The library's table, the keys whose operations throw and how a read fails, as the test arranges them.
+const mockItems = secureStoreStandIn.items;
+const mockThrowing = secureStoreStandIn.failing;
+const mockReadFailure = secureStoreStandIn.readFailure;
+
 function pairedStore() {
-  Object.assign(mockReadFailure, { code: 'ERR_DECRYPT', message: 'Could not decrypt the value' });
-  mockItems.clear();
-  for (const operation of Object.values(mockThrowing)) operation.clear();
-  for (const [key, value] of Object.entries(PAIRED)) mockItems.set(key, value);
+  secureStoreStandIn.reset(PAIRED);
   return createSecureStore({ appId: 'example.orvik.kalendarz', storeKeys: STORE_KEYS });
 }
 

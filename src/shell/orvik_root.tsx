@@ -53,9 +53,9 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
+        {/* Both styles name the colour of the bars' icons and buttons: dark ones over a light page. */}
         <StatusBar style={theme.components.topBar.statusBarStyle} />
-        {/* This style names the bar's own shade, not its buttons': a light bar has dark buttons. */}
-        <SystemNavigationBar style={theme.dark ? 'dark' : 'light'} />
+        <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
         {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
         {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} fallback={frame()} /> : frame()}
       </PaperProvider>

@@ -3,46 +3,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FakeLifecycle } from '../platform/fake_platform';
 import type { ScannerCamera } from '../platform/scanner_camera';
+import { cameraPermission, cameraStandIn, scannedCode } from '../test_support/native_camera';
 import { renderStrict } from '../test_support/strict_render';
 import { orvikTheme } from '../ui/orvik_theme';
 
 import { PairingScanner } from './pairing_scanner';
-
-interface CameraProps {
-  onBarcodeScanned?: (result: { type: string; data: string }) => void;
-  onMountError?: (event: { message: string }) => void;
-  barcodeScannerSettings?: { barcodeTypes: string[] };
-  autofocus?: string;
-  facing?: string;
-  style?: unknown;
-}
-
-const mockCamera = {
-  request: jest.fn<Promise<{ granted: boolean }>, []>(),
-  props: null as CameraProps | null,
-};
-
-// Only the module boundary is replaced: the camera's permission hook and the preview.
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  function CameraView(props: CameraProps) {
-    mockCamera.props = props;
-    return React.createElement(View, { testID: 'camera-view' });
-  }
-  return {
-    CameraView,
-    useCameraPermissions: () => {
-      const [status, setStatus] = React.useState<{ granted: boolean } | null>(null);
-      const request = React.useCallback(async () => {
-        const answer = await mockCamera.request();
-        setStatus(answer);
-        return answer;
-      }, []);
-      return [status, request];
-    },
-  };
-});
 
 /** The phone's answer to which camera it scans with. */
 const findCamera = jest.fn<Promise<ScannerCamera>, []>();
@@ -56,9 +21,7 @@ function renderScanner(onDetected = jest.fn(), lifecycle = new FakeLifecycle('ac
 }
 
 beforeEach(() => {
-  mockCamera.props = null;
   findCamera.mockReset();
-  mockCamera.request.mockReset();
 });
 
 describe('PairingScanner when the camera cannot be used', () => {
@@ -72,7 +35,7 @@ describe('PairingScanner when the camera cannot be used', () => {
       'a phone where the user denied access',
       () => {
         findCamera.mockResolvedValue('back');
-        mockCamera.request.mockResolvedValue({ granted: false });
+        cameraStandIn.answer = async () => cameraPermission(false);
       },
       'Brak dostępu do aparatu. Zezwól ORVIK na używanie aparatu w ustawieniach telefonu, a następnie uruchom skanowanie ponownie.',
     ],
@@ -80,7 +43,9 @@ describe('PairingScanner when the camera cannot be used', () => {
       'a permission request that fails',
       () => {
         findCamera.mockResolvedValue('back');
-        mockCamera.request.mockRejectedValue(new Error('no camera service'));
+        cameraStandIn.answer = async () => {
+          throw new Error('no camera service');
+        };
       },
       'Nie udało się uruchomić aparatu. Anuluj skanowanie i spróbuj ponownie.',
     ],
@@ -102,10 +67,10 @@ describe('PairingScanner when the camera cannot be used', () => {
 
   test('a preview that fails to start is replaced by the failure text', async () => {
     findCamera.mockResolvedValue('back');
-    mockCamera.request.mockResolvedValue({ granted: true });
+    cameraStandIn.answer = async () => cameraPermission(true);
     renderScanner();
     await screen.findByTestId('camera-view');
-    act(() => mockCamera.props?.onMountError?.({ message: 'Camera component could not be rendered' }));
+    act(() => cameraStandIn.props?.onMountError?.({ message: 'Camera component could not be rendered' }));
     expect(screen.getByText('Nie udało się uruchomić aparatu. Anuluj skanowanie i spróbuj ponownie.')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-view')).toBeNull();
   });
@@ -114,14 +79,14 @@ describe('PairingScanner when the camera cannot be used', () => {
 describe('PairingScanner with camera access', () => {
   beforeEach(() => {
     findCamera.mockResolvedValue('back');
-    mockCamera.request.mockResolvedValue({ granted: true });
+    cameraStandIn.answer = async () => cameraPermission(true);
   });
 
   test('hands every code it reads to onDetected, one list per event, and reads every kind of code', async () => {
     const onDetected = jest.fn();
     renderScanner(onDetected);
     await screen.findByTestId('camera-view');
-    const props = mockCamera.props;
+    const props = cameraStandIn.props;
     expect(props?.barcodeScannerSettings?.barcodeTypes).toEqual(
       expect.arrayContaining(['qr', 'aztec', 'datamatrix', 'pdf417', 'ean13', 'code128']),
     );
@@ -129,8 +94,8 @@ describe('PairingScanner with camera access', () => {
     expect(props?.facing).toBe('back');
     expect(props?.style).toMatchObject({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
     act(() => {
-      props?.onBarcodeScanned?.({ type: 'qr', data: 'orvik://pair?code=abc' });
-      props?.onBarcodeScanned?.({ type: 'ean13', data: '5901234123457' });
+      props?.onBarcodeScanned?.(scannedCode('orvik://pair?code=abc'));
+      props?.onBarcodeScanned?.(scannedCode('5901234123457', 'ean13'));
     });
     expect(onDetected.mock.calls).toEqual([[[{ raw: 'orvik://pair?code=abc' }]], [[{ raw: '5901234123457' }]]]);
   });
@@ -139,7 +104,7 @@ describe('PairingScanner with camera access', () => {
     findCamera.mockResolvedValue('front');
     renderScanner();
     await screen.findByTestId('camera-view');
-    expect(mockCamera.props?.facing).toBe('front');
+    expect(cameraStandIn.props?.facing).toBe('front');
   });
 
   test('drops the preview while the application is in the background and brings it back after', async () => {
