@@ -44,7 +44,7 @@ export async function pickDay(page: Page, button: string, day: string): Promise<
     await page.getByTestId('react-native-paper-dates-next-month').click();
   }
   await cell.click();
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('date-dialog-save').click();
 }
 
 /**

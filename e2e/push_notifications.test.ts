@@ -71,11 +71,12 @@ describe('turning notifications on and off', () => {
     await app.page.reload();
     await openSettings(app);
     await waitForStatus(app, 'Powiadomienia włączone.');
-    // The selected segment is the filled one; the web build draws no checked state of its own.
-    const fill = (choice: string) =>
-      app.page.getByTestId(`push-sound-${choice}`).evaluate((element) => getComputedStyle(element.parentElement ?? element).backgroundColor);
-    assert.notEqual(await fill('female'), 'rgba(0, 0, 0, 0)');
-    assert.equal(await fill('male'), 'rgba(0, 0, 0, 0)');
+    // The chosen segment says so to assistive technology and is drawn in the container colour.
+    const look = (choice: string) =>
+      app.page.getByTestId(`push-sound-${choice}`).evaluate((element) => [element.getAttribute('aria-checked'), getComputedStyle(element).backgroundColor]);
+    const [female, male] = [await look('female'), await look('male')];
+    assert.deepEqual([female[0], male[0]], ['true', 'false']);
+    assert.notEqual(female[1], male[1]);
   });
 
   test('turning off with the service stopped says so, and the next start finishes the removal at the service', async (t) => {

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { useOrvikTheme } from '../ui/orvik_theme';
+import { ModalSheet } from '../ui/modal_surfaces';
 
 import { useConfirmationDialog } from './confirmation_dialog';
 import { SheetMessages, sheetContent, type BookingSheets, type SheetContext, type SheetRoute } from './booking_sheet';
@@ -22,48 +23,19 @@ export function sheetKey(snapshot: JsonObject): number {
   return key;
 }
 
-/** How far the handle must be dragged down before the sheet lets go. */
-const DRAG_CLOSE_PX = 48;
-
 /**
  * The cancellation question: `confirmBookingCancellation` answers true only for "Tak, anuluj";
  * closing the dialog in any other way, or the sheet going away under it, answers no.
  */
 export function useBookingCancellationConfirmation() {
-  const { components } = useOrvikTheme();
-  const { confirm, dialog, open, answer } = useConfirmationDialog({
+  const { confirm, dialog } = useConfirmationDialog({
     title: 'Anulować rezerwację?',
     text: 'Termin zostanie zwolniony. Czy na pewno anulować tę wizytę?',
     backLabel: 'Wróć',
     confirmLabel: 'Tak, anuluj',
     testID: 'cancel-booking-dialog',
-    style: components.dialog.style,
-    focusBack: true,
   });
-  return { confirmBookingCancellation: confirm, dialog, dialogOpen: open, answer };
-}
-
-/** Escape closes the topmost layer on the web, as a back press does on the phone. */
-function useEscapeKey(onEscape: () => void): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const listener = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onEscape();
-    };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
-  }, [onEscape]);
-}
-
-/** On the web the keyboard carries on, once the sheet is gone, from where it was when the sheet came. */
-function useFocusReturn(): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const before = document.activeElement;
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
+  return { confirmBookingCancellation: confirm, dialog };
 }
 
 export interface BookingSheetViewProps {
@@ -77,19 +49,9 @@ export interface BookingSheetViewProps {
 /** The open booking's details and actions in a bottom sheet that grows with its content. */
 export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingSheetViewProps) {
   const theme = useOrvikTheme();
-  const { height } = useWindowDimensions();
   // Read only by taps: a sheet superseded before its first frame never gets one, and its taps do nothing.
   const route = useRef<SheetRoute | null>(null);
-  const handle = useRef<View>(null);
-  const focused = useRef(false);
-  // On the web the keyboard's focus moves into the sheet once it is laid out (the portal draws it a
-  // moment after this view), so Tab reaches its actions and Enter works them.
-  const focusOnce = useCallback(() => {
-    if (Platform.OS !== 'web' || focused.current) return;
-    focused.current = true;
-    handle.current?.focus();
-  }, []);
-  const { confirmBookingCancellation, dialog, dialogOpen, answer } = useBookingCancellationConfirmation();
+  const { confirmBookingCancellation, dialog } = useBookingCancellationConfirmation();
 
   useEffect(() => {
     const attached = sheets.attach(snapshot);
@@ -99,23 +61,8 @@ export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingS
       if (attached !== null) sheets.detach(attached);
     };
   }, [sheets, snapshot]);
-  useFocusReturn();
 
   const close = useCallback(() => sheets.closed(snapshot), [sheets, snapshot]);
-  const onEscape = useCallback(() => (dialogOpen ? answer(false) : close()), [dialogOpen, answer, close]);
-  useEscapeKey(onEscape);
-
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        // Taken from the handle's own press as soon as the pointer moves down, so a drag is not a tap.
-        onMoveShouldSetPanResponderCapture: (_event, gesture) => gesture.dy > 4,
-        onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > DRAG_CLOSE_PX) close();
-        },
-      }),
-    [close],
-  );
 
   const { isAdmin, fromCache, offline, timezone } = context;
   // The screen draws the sheet again on each of its changes (a notice, a reload starting): the
@@ -124,36 +71,19 @@ export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingS
     () => sheetContent(snapshot, { isAdmin, fromCache, offline, timezone }),
     [snapshot, isAdmin, fromCache, offline, timezone],
   );
-  const { bottomSheet, outlinedButton } = theme.components;
+  const { outlinedButton } = theme.components;
   return (
     <>
-      <Portal>
-        <Modal
-          visible
-          onDismiss={close}
-          style={styles.bottom}
-          contentContainerStyle={[bottomSheet.style, styles.sheet, { maxHeight: height * 0.9 }]}
-          testID="booking-sheet"
-        >
-          <View {...drag.panHandlers}>
-            <Pressable
-              ref={handle}
-              accessibilityRole="button"
-              accessibilityLabel="Zamknij szczegóły"
-              onPress={close}
-              onLayout={focusOnce}
-              testID="booking-sheet-handle"
-            >
-              <View style={bottomSheet.handleStyle} />
-            </Pressable>
-          </View>
+      <ModalSheet title={content.title} onClose={close} testID="booking-sheet" handleLabel="Zamknij szczegóły" handleTestID="booking-sheet-handle">
           <ScrollView style={styles.scroller} contentContainerStyle={styles.content}>
-            <Text variant="titleLarge">{content.title}</Text>
+            <Text variant="titleLarge" role="heading">
+              {content.title}
+            </Text>
             <View style={styles.gap8} />
             <Text>{content.customer}</Text>
             <Text>{content.start}</Text>
             {content.unassigned && (
-              <Button mode="text" style={styles.freeOrders} onPress={() => sheets.showFreeOrders(snapshot)}>
+              <Button mode="text" {...theme.components.textButton} style={styles.freeOrders} onPress={() => sheets.showFreeOrders(snapshot)}>
                 Przejdź do wolnych zleceń
               </Button>
             )}
@@ -178,23 +108,24 @@ export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingS
                   </Button>
                 ))}
                 {content.canMove && onMove !== undefined && (
-                  <Button mode="contained-tonal" icon="calendar-edit" style={styles.move} onPress={() => onMove(snapshot)}>
+                  <Button
+                    mode="contained-tonal"
+                    icon="calendar-edit"
+                    style={[theme.components.filledButton.style, styles.move]}
+                    contentStyle={theme.components.filledButton.contentStyle} onPress={() => onMove(snapshot)}>
                     Zmień termin
                   </Button>
                 )}
               </View>
             )}
           </ScrollView>
-        </Modal>
-      </Portal>
+      </ModalSheet>
       {dialog}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
-  sheet: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   scroller: { flexGrow: 0 },
   content: { paddingHorizontal: 24, paddingBottom: 24 },
   gap8: { height: 8 },

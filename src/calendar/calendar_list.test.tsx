@@ -132,28 +132,31 @@ describe('taps', () => {
   });
 
   type RowNode = ReturnType<typeof screen.getByTestId>;
+  const MUTED = THEME.colors.onSurfaceVariant;
 
-  /** How opaque the row is drawn: its own opacity times that of everything around it. */
-  function shownOpacity(id: string): number {
-    let opacity = 1;
-    for (let node: RowNode | null = screen.getByTestId(id); node !== null; node = node.parent) {
-      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
-      if (typeof style?.opacity === 'number') opacity *= style.opacity;
+  /** Whether the row's texts are drawn in the muted colour, and whether anything fades it. */
+  function look(id: string): { muted: boolean; faded: boolean } {
+    const row = screen.getByTestId(id);
+    const texts = row.findAll((node: RowNode) => node.type === 'Text' && node.props['aria-hidden'] !== true);
+    const colours = texts.map((node: RowNode) => StyleSheet.flatten(node.props.style as StyleProp<TextStyle>)?.color);
+    let faded = false;
+    for (let node: RowNode | null = row; node !== null; node = node.parent) {
+      const opacity = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.opacity;
+      if (typeof opacity === 'number' && opacity < 1) faded = true;
     }
-    return opacity;
+    return { muted: colours.length > 0 && colours.every((colour: unknown) => colour === MUTED), faded };
   }
 
+  // A faded card would read at 2:1; the muted text colour keeps 4.5:1.
   test.each([
     ['live data for an administrator: every row enabled', {}, [false, false]],
     ['a block nobody may remove is disabled; a booking is not', { blocksRemovable: false }, [false, true]],
     ['during a reload every row is disabled', { loading: true }, [true, true]],
-  ])('%s, dimmed and announced as such', async (_name, overrides, [bookingDisabled, blockDisabled]) => {
+  ])('%s, muted and announced as such', async (_name, overrides, [bookingDisabled, blockDisabled]) => {
     await showList({ ...entries, ...overrides });
     for (const [id, off] of [['calendar-row-booking-0', bookingDisabled], ['calendar-row-block-0', blockDisabled]] as const) {
-      if (off) expect([disabled(id), shownOpacity(id) < 0.7]).toEqual([true, true]);
-      else expect(shownOpacity(id)).toBe(1);
+      expect([disabled(id), look(id)]).toEqual([off, { muted: off, faded: false }]);
     }
-    if (!blockDisabled) expect(disabled('calendar-row-block-0')).toBe(false);
   });
 
   test('the confirmation answers yes only for "Usuń blokadę"; "Wróć" answers no', async () => {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useCallback, useContext, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
@@ -52,28 +52,36 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
   const loading = useContext(ReloadRunning);
   const disabled = inert || loading;
   const row = useMemo(() => calendarRow(source, mode, timezone), [source, mode, timezone]);
+  const muted = { color: colors.onSurfaceVariant };
   const iconColor = row.kind === 'block' ? BLOCK_ORANGE : row.finished ? FINISHED_GREY : colors.primary;
   return (
-    // Paper's list item has no disabled look of its own.
-    <Card {...components.card} style={[components.card.style, disabled && styles.disabled]}>
+    <Card {...components.card}>
       <List.Item
         testID={`calendar-row-${row.testKey}`}
+        role="button"
+        // The browser names the row from its own text, with the status added out of sight; a name
+        // of its own there would have to repeat every part in the order the page lays it out.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : row.spoken}
         disabled={disabled}
         accessibilityState={{ disabled }}
         onPress={disabled || onPress === undefined ? undefined : () => onPress(source)}
         title={row.title}
-        titleStyle={[styles.title, row.finished && styles.finishedTitle]}
+        // Paper's list item has no disabled look of its own: a row nobody can use here is drawn in
+        // the muted text colour, which still reads at 4.5:1 (a faded card would not).
+        titleStyle={[styles.title, disabled && muted, row.finished && styles.finishedTitle]}
         description={row.subtitle}
+        descriptionStyle={disabled ? muted : undefined}
         left={() => (
           <View style={styles.times}>
-            <Text style={styles.start}>{row.start}</Text>
-            <Text style={styles.end}>{row.end}</Text>
+            <Text style={[styles.start, disabled && muted]}>{row.start}</Text>
+            <Text style={[styles.end, disabled && muted]}>{row.end}</Text>
           </View>
         )}
         right={() => (
           <View style={styles.trailing}>
-            {row.day !== null && <Text style={styles.day}>{row.day}</Text>}
-            <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} />
+            {row.day !== null && <Text style={[styles.day, disabled && muted]}>{row.day}</Text>}
+            {Platform.OS === 'web' && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
+            <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           </View>
         )}
       />
@@ -180,7 +188,7 @@ const styles = StyleSheet.create({
   end: { fontSize: 11 },
   title: { fontWeight: '600' },
   finishedTitle: { color: FINISHED_GREY },
-  disabled: { opacity: 0.5 },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
   day: { fontSize: 12 },
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,5 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { SegmentedChoice } from '../ui/choice_controls';
 
 import type { CalendarMode } from './mobile_dates';
 
@@ -9,6 +8,8 @@ export const CALENDAR_MODES: readonly { mode: CalendarMode; label: string }[] = 
   { mode: 'list', label: 'Lista' },
 ];
 
+const CHOICES = CALENDAR_MODES.map(({ mode, label }) => ({ value: mode, label, testID: `calendar-mode-${mode}` }));
+
 export interface CalendarModeSwitchProps {
   mode: CalendarMode;
   onChanged: (mode: CalendarMode) => void;
@@ -16,49 +17,5 @@ export interface CalendarModeSwitchProps {
 
 /** Stateless: a tap on the selected segment reports too, and the caller decides what it means. */
 export function CalendarModeSwitch({ mode, onChanged }: CalendarModeSwitchProps) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.row}>
-      {CALENDAR_MODES.map((segment) => {
-        const selected = segment.mode === mode;
-        const id = `calendar-mode-${segment.mode}`;
-        return (
-          <Pressable
-            key={id}
-            testID={id}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            onPress={() => onChanged(segment.mode)}
-            style={[
-              styles.segment,
-              {
-                borderColor: colors.outline,
-                backgroundColor: selected ? colors.secondaryContainer : colors.surface,
-              },
-            ]}
-          >
-            <Text style={[styles.label, { color: selected ? colors.onSecondaryContainer : colors.onSurface }]}>
-              {segment.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <SegmentedChoice label="Widok kalendarza" value={mode} choices={CHOICES} onChoose={onChanged} />;
 }
-
-const styles = StyleSheet.create({
-  // Row children stretch by default, so every segment takes the height of the tallest one.
-  row: { flexDirection: 'row', gap: 6 },
-  segment: {
-    flex: 1,
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { textAlign: 'center' },
-});

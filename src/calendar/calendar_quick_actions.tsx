@@ -1,6 +1,8 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { FAB, List, Modal, Portal, useTheme } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, List } from 'react-native-paper';
+
+import { ModalSheet } from '../ui/modal_surfaces';
 
 export type QuickAction = 'newBooking' | 'newBlock';
 
@@ -10,7 +12,7 @@ export type QuickAction = 'newBooking' | 'newBlock';
  */
 export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAction) => void }) {
   const [open, setOpen] = useState(false);
-  const { colors } = useTheme();
+  const close = useCallback(() => setOpen(false), []);
   const choose = (action: QuickAction) => {
     setOpen(false);
     onChoose(action);
@@ -19,27 +21,24 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
     <>
       <FAB icon="plus" label="Dodaj" testID="calendar-add" style={styles.fab} onPress={() => setOpen(true)} />
       {open && (
-        <Portal>
-          <Modal
-            visible
-            onDismiss={() => setOpen(false)}
-            style={styles.sheetHolder}
-            contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
-          >
+        <ModalSheet title="Dodaj" onClose={close} testID="quick-actions">
+          <View style={styles.actions}>
             <List.Item
               title="Nowa rezerwacja"
+              role="button"
               testID="quick-new-booking"
               left={(props) => <List.Icon {...props} icon="calendar-check" />}
               onPress={() => choose('newBooking')}
             />
             <List.Item
               title="Zablokuj czas"
+              role="button"
               testID="quick-new-block"
               left={(props) => <List.Icon {...props} icon="lock-clock" />}
               onPress={() => choose('newBlock')}
             />
-          </Modal>
-        </Portal>
+          </View>
+        </ModalSheet>
       )}
     </>
   );
@@ -47,6 +46,5 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
 
 const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  sheetHolder: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { paddingVertical: 12, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  actions: { paddingBottom: 12 },
 });

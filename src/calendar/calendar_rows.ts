@@ -2,6 +2,7 @@ import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
 import { parseDateTime } from '../api/time_stamp';
 
+import { statusLabel } from './booking_sheet';
 import { businessTime, clockTime, dayMonth, type CalendarMode } from './mobile_dates';
 
 export type RowKind = 'booking' | 'block';
@@ -22,6 +23,10 @@ export interface CalendarRow {
   readonly day: string | null;
   readonly icon: RowIcon;
   readonly finished: boolean;
+  /** The whole row in words, as a screen reader says it: the status is only an icon on screen. */
+  readonly spoken: string;
+  /** "status: …" in words, or null for an entry without a status. */
+  readonly statusWords: string | null;
 }
 
 const FINISHED_STATUSES: ReadonlySet<string> = new Set(['COMPLETED', 'CANCELLED', 'EXPIRED']);
@@ -61,17 +66,28 @@ export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarM
   const finished = status !== null && FINISHED_STATUSES.has(status);
   const common = { testKey, kind, entry, start: clockTime(starts), end: clockTime(ends), finished };
   const day = mode === 'day' ? null : dayMonth(starts);
+  // On the phone the row is one element with this as its name; the browser builds the same from
+  // the row's own text and an unseen status line.
+  const when = `${day === null ? '' : `${day}, `}od ${common.start} do ${common.end}`;
+  const spokenOf = (...parts: (string | null)[]) => [when, ...parts].filter((part) => part !== null).join(', ');
   if (kind === 'block') {
-    return { ...common, day, title: memberText(entry.reason) ?? 'Przerwa', subtitle: 'Zablokowany czas', icon: 'lock-clock' };
+    const title = memberText(entry.reason) ?? 'Przerwa';
+    const subtitle = 'Zablokowany czas';
+    return { ...common, day, title, subtitle, icon: 'lock-clock', spoken: spokenOf(title, 'zablokowany czas'), statusWords: null };
   }
   const customer = memberText(entry.customer_name) ?? '—';
   const staff = memberText(entry.staff_name) ?? '';
+  const title = memberText(entry.service_name) ?? 'Rezerwacja';
+  const subtitle = `${customer} • ${staff}`;
+  const statusWords = status === null ? null : `status: ${statusLabel(status)}`;
   return {
     ...common,
     day,
-    title: memberText(entry.service_name) ?? 'Rezerwacja',
-    subtitle: `${customer} • ${staff}`,
+    title,
+    subtitle,
     icon: status === 'CONFIRMED' ? 'check-circle-outline' : 'calendar-text',
+    spoken: spokenOf(title, `klient: ${customer}`, staff === '' ? null : `pracownik: ${staff}`, statusWords),
+    statusWords,
   };
 }
 

@@ -111,11 +111,12 @@ describe('staff chips', () => {
 });
 
 describe('warning, message and progress lines', () => {
-  test('offline: the warning line in deep orange and "Brak sieci" in the error colour', async () => {
+  test('offline: the warning line in a deep orange that reads at 4.5:1, and "Brak sieci" in the error colour', async () => {
     mountCalendar({ offline: true });
     await flush();
     const warning = screen.getByText('Brak połączenia — zapisane dane. Zmiany są wyłączone.');
-    expect(StyleSheet.flatten(warning.props.style).color).toBe('#E64A19');
+    // The light page is THEME's; the dark theme keeps #E64A19, which reads 4.8:1 on its page.
+    expect(StyleSheet.flatten(warning.props.style).color).toBe('#BF360C');
     expect(StyleSheet.flatten(screen.getByText('Brak sieci').props.style).color).toBe(THEME.colors.error);
   });
 

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { useEditorOpener } from '../editors/editor_opener';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../ui/owned_controller';
+import { ChoiceChip, ChoiceGroup } from '../ui/choice_controls';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { chipSelected, staffChips } from './calendar_answer';
@@ -25,7 +27,6 @@ import {
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 export const NOTICE_MS = 4_000;
 
-const WARNING_ORANGE = '#E64A19';
 
 export interface MobileCalendarProps extends CalendarInputs {
   api: OrvikApi;
@@ -48,19 +49,18 @@ function StaffFilter({
       style={styles.chipRow}
       contentContainerStyle={styles.chips}
     >
-      <Chip testID="staff-chip-all" selected={staffFilter === 'all'} onPress={() => onSelect('all')}>
-        Wszyscy
-      </Chip>
-      {staffChips(staffMembers).map((chip) => (
-        <Chip
-          key={chip.key}
-          testID={chip.id === null ? `staff-chip-${chip.key}` : `staff-chip-${chip.id}`}
-          selected={chipSelected(chip, staffFilter)}
-          onPress={() => onSelect(chip.filter)}
-        >
-          {chip.label}
-        </Chip>
-      ))}
+      <ChoiceGroup label="Pracownik">
+        <ChoiceChip testID="staff-chip-all" label="Wszyscy" selected={staffFilter === 'all'} onPress={() => onSelect('all')} />
+        {staffChips(staffMembers).map((chip) => (
+          <ChoiceChip
+            key={chip.key}
+            testID={chip.id === null ? `staff-chip-${chip.key}` : `staff-chip-${chip.id}`}
+            label={chip.label}
+            selected={chipSelected(chip, staffFilter)}
+            onPress={() => onSelect(chip.filter)}
+          />
+        ))}
+      </ChoiceGroup>
     </ScrollView>
   );
 }
@@ -80,7 +80,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
     controller.setInputs(inputs);
   });
   const view = useSyncExternalStore(controller.subscribe, controller.getState);
-  const { colors } = useTheme();
+  const { colors, components } = useOrvikTheme();
 
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
@@ -122,13 +122,13 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
     <View style={styles.fill} testID="mobile-calendar">
       <View style={styles.header}>
         <Tooltip title="Poprzedni termin">
-          <IconButton icon="chevron-left" accessibilityLabel="Poprzedni termin" onPress={() => void controller.navigate(-1)} />
+          <IconButton {...components.iconButton} icon="chevron-left" accessibilityLabel="Poprzedni termin" onPress={() => void controller.navigate(-1)} />
         </Tooltip>
         <Text testID="calendar-period" style={styles.period}>
           {calendarPeriodLabel(view.date, view.mode)}
         </Text>
         <Tooltip title="Następny termin">
-          <IconButton icon="chevron-right" accessibilityLabel="Następny termin" onPress={() => void controller.navigate(1)} />
+          <IconButton {...components.iconButton} icon="chevron-right" accessibilityLabel="Następny termin" onPress={() => void controller.navigate(1)} />
         </Tooltip>
       </View>
       <View style={styles.modes}>
@@ -141,9 +141,9 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onSelect={(filter) => void controller.selectStaff(filter)}
         />
       )}
-      {(inputs.offline || view.fromCache) && <Text style={styles.warning}>{CACHED_DATA_WARNING}</Text>}
+      {(inputs.offline || view.fromCache) && <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>}
       {view.message !== '' && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
-      {view.loading && <ProgressBar testID="calendar-progress" indeterminate />}
+      {view.loading && <ProgressBar testID="calendar-progress" indeterminate accessibilityLabel="Wczytywanie kalendarza" />}
       <View style={styles.fill}>
         <CalendarList
           bookings={view.bookings}
@@ -189,6 +189,6 @@ const styles = StyleSheet.create({
   // A horizontal scroller in a column would otherwise take its share of the height.
   chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8, alignItems: 'center' },
-  warning: { color: WARNING_ORANGE, paddingHorizontal: 16, paddingBottom: 4 },
+  warning: { paddingHorizontal: 16, paddingBottom: 4 },
   message: { paddingHorizontal: 16, paddingBottom: 4 },
 });

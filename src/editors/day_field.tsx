@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { formDayLabel, pickedDay, pickerDate, pickerRange } from './form_values';
+import { DateDialog } from './date_dialog';
+import { formDayLabel } from './form_values';
 
 export interface DayFieldProps {
   testID: string;
@@ -18,24 +19,23 @@ export interface DayFieldProps {
 /** The day of an editor: a button naming it and the Polish calendar that picks another. */
 export function DayField({ testID, day, now, disabled, onPicked }: DayFieldProps) {
   const [picking, setPicking] = useState(false);
+  const { components } = useOrvikTheme();
   return (
     <>
-      <Button mode="outlined" icon="calendar" testID={testID} disabled={disabled} onPress={() => setPicking(true)}>
+      <Button mode="outlined" icon="calendar" testID={testID} disabled={disabled} onPress={() => setPicking(true)} {...components.outlinedButton}>
         {formDayLabel(day)}
       </Button>
-      <DatePickerModal
-        locale="pl"
-        mode="single"
-        visible={picking}
-        date={pickerDate(day)}
-        validRange={pickerRange(now)}
-        startWeekOnMonday
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (date !== undefined) onPicked(pickedDay(date));
-        }}
-      />
+      {picking && (
+        <DateDialog
+          day={day}
+          now={now}
+          onDismiss={() => setPicking(false)}
+          onConfirm={(picked) => {
+            setPicking(false);
+            onPicked(picked);
+          }}
+        />
+      )}
     </>
   );
 }

@@ -16,7 +16,7 @@ test.each([
   ['nothing for a value no option holds', 'gone', ''],
 ])('the field shows %s', (_case, value, shown) => {
   renderWithPaper(<DropdownField label="Usługa" testID="field" value={value} options={OPTIONS} onSelect={jest.fn()} />);
-  const text = screen.getByTestId('field-value');
+  const text = screen.getByTestId('field-value', { includeHiddenElements: true });
   expect(text).toHaveTextContent(shown, { exact: true });
   expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
   expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontSize: expect.any(Number) });

@@ -1,6 +1,11 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { HelperText, List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { HelperText, List, Text, TextInput } from 'react-native-paper';
+
+import { hiddenProps } from '../ui/modal_layer';
+import { ModalSheet } from '../ui/modal_surfaces';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import type { DropdownOption } from './form_values';
 
@@ -37,21 +42,25 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
  */
 export function DropdownField({ label, value, options, disabled = false, error = null, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
-  const { colors } = useTheme();
+  const close = useCallback(() => setOpen(false), []);
+  const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
   return (
     <View>
       <Pressable
         testID={testID}
         role="button"
-        accessibilityLabel={label}
+        // The browser names the button from the label and the choice it draws; the phone hears one
+        // element, so it is told both.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : chosen === undefined ? label : `${label}: ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => setOpen(true)}
       >
-        <View pointerEvents="none">
+        {/* The field only draws the choice: the button around it is the one control. */}
+        <View pointerEvents="none" {...(Platform.OS === 'web' ? {} : hiddenProps(true))}>
           <TextInput
-            mode="outlined"
+            {...components.textField}
             label={label}
             value={chosen?.label ?? ''}
             editable={false}
@@ -59,8 +68,18 @@ export function DropdownField({ label, value, options, disabled = false, error =
             error={error !== null}
             numberOfLines={1}
             render={({ style, value: shown, onLayout }) => <ShownChoice style={style} text={shown ?? ''} onLayout={onLayout} testID={`${testID}-value`} />}
-            right={<TextInput.Icon icon="menu-down" disabled={disabled} />}
           />
+          {/* Paper's field icon is a button of its own, which would sit inside this one. */}
+          <View style={styles.chevron}>
+            <MaterialCommunityIcons
+              name="menu-down"
+              size={24}
+              color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          </View>
         </View>
       </Pressable>
       {error !== null && (
@@ -69,12 +88,11 @@ export function DropdownField({ label, value, options, disabled = false, error =
         </HelperText>
       )}
       {open && !disabled && (
-        <Portal>
-          <Modal visible onDismiss={() => setOpen(false)} contentContainerStyle={[styles.list, { backgroundColor: colors.surface }]}>
-            <Text variant="titleMedium" style={styles.title}>
-              {label}
-            </Text>
-            <ScrollView role="menu">
+        <ModalSheet title={label} onClose={close} testID={`${testID}-sheet`}>
+          <Text variant="titleMedium" style={styles.title} role="heading">
+            {label}
+          </Text>
+          <ScrollView role="menu" accessibilityLabel={label} contentContainerStyle={styles.list}>
               {options.map((option, index) => (
                 <List.Item
                   key={`${index}:${option.value}`}
@@ -90,16 +108,17 @@ export function DropdownField({ label, value, options, disabled = false, error =
                   }}
                 />
               ))}
-            </ScrollView>
-          </Modal>
-        </Portal>
+          </ScrollView>
+        </ModalSheet>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  shown: { justifyContent: 'center' },
-  list: { marginHorizontal: 24, borderRadius: 28, paddingVertical: 16, maxHeight: '80%' },
+  shown: { justifyContent: 'center', paddingRight: 40 },
+  // Where Paper puts a field's trailing icon: centred on the 56 high box below the label's notch.
+  chevron: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
+  list: { paddingBottom: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });

@@ -19,8 +19,8 @@ export function EditorPage({ title, onClose, children, testID }: { title: string
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID}>
       <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style}>
-        <Appbar.BackAction color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
-        <Appbar.Content title={title} titleStyle={{ color: topBar.color }} />
+        <Appbar.Action {...theme.components.iconButton} icon="arrow-left" color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
+        <Appbar.Content title={title} titleStyle={{ color: topBar.color }} role="heading" />
       </Appbar.Header>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
@@ -40,7 +40,7 @@ export function LoadingMessageLine({ message, loading }: { message: string; load
   return (
     <>
       <MessageLine message={message} />
-      {loading && <ProgressBar indeterminate testID="editor-progress" />}
+      {loading && <ProgressBar indeterminate testID="editor-progress" accessibilityLabel="Wczytywanie" />}
     </>
   );
 }

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, ProgressBar, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 import { useOrvikTheme } from '../ui/orvik_theme';
+import { ModalDialog } from '../ui/modal_surfaces';
 
 import { DropdownField } from './dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';
@@ -67,6 +68,7 @@ function OrderCardView({
         )}
         <Button
           mode="contained"
+          {...components.filledButton}
           testID={`order-details-${index}`}
           disabled={inputs.offline || view.busy || !view.canClaim}
           onPress={() => onDetails(order)}
@@ -85,7 +87,7 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
   useEffect(() => {
     state.setInputs(inputs);
   });
-  const { colors } = useTheme();
+  const { colors, components } = useOrvikTheme();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   // A dialog still open when the tab goes answers no, so nobody waits for it for ever.
   useEffect(() => {
@@ -127,12 +129,12 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
           <Text>Zlecenia bez przypisanego pracownika.</Text>
         </View>
         <Tooltip title="Odśwież">
-          <IconButton icon="refresh" accessibilityLabel="Pobierz zlecenia ponownie" testID="orders-refresh" disabled={view.busy} onPress={() => void state.load().catch(() => undefined)} />
+          <IconButton {...components.iconButton} icon="refresh" accessibilityLabel="Pobierz zlecenia ponownie" testID="orders-refresh" disabled={view.busy} onPress={() => void state.load().catch(() => undefined)} />
         </Tooltip>
       </View>
       {inputs.offline && <Text style={styles.line}>{OFFLINE_NOTICE}</Text>}
       {view.message !== '' && <Text style={[styles.line, { color: colors.error }]}>{view.message}</Text>}
-      {view.busy ? <ProgressBar indeterminate style={styles.progress} testID="orders-progress" /> : <View style={styles.progress} />}
+      {view.busy ? <ProgressBar indeterminate style={styles.progress} testID="orders-progress" accessibilityLabel="Wczytywanie zleceń" /> : <View style={styles.progress} />}
       <FlatList
         data={view.requests as JsonObject[]}
         keyExtractor={(item, index) => `${index}:${String(item.id ?? '')}`}
@@ -141,27 +143,24 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
         contentContainerStyle={view.requests.length === 0 ? styles.emptyHolder : styles.list}
         ListEmptyComponent={<Text style={styles.empty}>{NO_ORDERS}</Text>}
       />
-      <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => close(false)} testID="order-dialog">
-          {dialog !== null && (
-            <>
-              <Dialog.Title>{dialog.details.title}</Dialog.Title>
-              <Dialog.Content style={styles.dialogContent}>
-                <Text>{dialog.details.when}</Text>
-                <Text>{dialog.details.duration}</Text>
-                <Text>{CLAIM_NOTE}</Text>
-                {dialog.details.customer !== null && <Text>{dialog.details.customer}</Text>}
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={() => close(false)}>Wróć</Button>
-                <Button mode="contained" disabled={dialog.details.confirmDisabled} onPress={() => close(true)}>
-                  {dialog.details.confirmLabel}
-                </Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </Dialog>
-      </Portal>
+      {dialog !== null && (
+        <ModalDialog title={dialog.details.title} onClose={() => close(false)} testID="order-dialog">
+          <Dialog.Content style={styles.dialogContent}>
+            <Text>{dialog.details.when}</Text>
+            <Text>{dialog.details.duration}</Text>
+            <Text>{CLAIM_NOTE}</Text>
+            {dialog.details.customer !== null && <Text>{dialog.details.customer}</Text>}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button {...components.textButton} onPress={() => close(false)}>
+              Wróć
+            </Button>
+            <Button mode="contained" {...components.filledButton} disabled={dialog.details.confirmDisabled} onPress={() => close(true)}>
+              {dialog.details.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </ModalDialog>
+      )}
       {notice !== null && (
         <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => state.dismissNotice(notice.id)}>
           {notice.text}

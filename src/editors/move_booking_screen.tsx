@@ -2,6 +2,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { memberText, type JsonObject } from '../api/json';
 import { isoDay } from '../calendar/mobile_dates';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
@@ -20,6 +21,7 @@ export interface MoveBookingProps extends EditorPageProps {
 }
 
 export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBookingProps) {
+  const { components } = useOrvikTheme();
   const [state, view] = useScreenState(() => new MoveBookingState(api, booking, { onSaved, close: onClose }, timezone));
   return (
     <EditorPage title="Zmień termin" onClose={onClose} testID="move-booking">
@@ -27,7 +29,7 @@ export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBo
       <Text>{memberText(booking.customer_name) ?? 'Klient'}</Text>
       <Text>Wybierz nowy wolny termin u tego samego pracownika.</Text>
       <DayField testID="move-day" day={view.day} now={api.clock.now()} disabled={view.busy} onPicked={(day) => state.chooseDay(day).catch(() => undefined)} />
-      {view.busy && <ProgressBar indeterminate testID="editor-progress" />}
+      {view.busy && <ProgressBar indeterminate testID="editor-progress" accessibilityLabel="Wczytywanie" />}
       <MessageLine message={view.message} />
       <DropdownField
         key={`slots-${isoDay(view.day)}`}
@@ -41,6 +43,7 @@ export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBo
       {view.slots.length === 0 && !view.busy && <Text>{NO_FREE_SLOTS}</Text>}
       <Button
         mode="contained"
+        {...components.filledButton}
         testID="move-save"
         disabled={view.busy || view.slotStart === null}
         onPress={() => state.save().catch(() => undefined)}

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { isoDay } from '../calendar/mobile_dates';
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
@@ -23,11 +24,13 @@ type ClientFieldProps = Omit<TextInputProps, 'mode' | 'value' | 'error' | 'onCha
 
 /** One of the client's details, typed straight into the form; only name and e-mail are ever judged. */
 function ClientField({ field, state, view, ...input }: ClientFieldProps) {
+  const { components } = useOrvikTheme();
   const error = field === 'name' || field === 'email' ? view.errors[field] : undefined;
   return (
     <TextInput
+      {...components.textField}
       {...input}
-      mode="outlined"
+      accessibilityLabel={typeof input.label === 'string' ? input.label : undefined}
       value={view.client[field]}
       error={error !== undefined}
       onChangeText={(text) => state.editClient({ [field]: text })}
@@ -36,6 +39,7 @@ function ClientField({ field, state, view, ...input }: ClientFieldProps) {
 }
 
 export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
+  const { components } = useOrvikTheme();
   const [state, view] = useScreenState(() => new NewBookingState(api, { onSaved, close: onClose }));
   const { errors } = view;
   return (
@@ -82,6 +86,7 @@ export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
       <ClientField field="note" state={state} view={view} label="Notatka (opcjonalnie)" testID="booking-note" multiline numberOfLines={2} maxLength={500} />
       <Button
         mode="contained"
+        {...components.filledButton}
         testID="booking-save"
         disabled={view.loading || view.saving}
         onPress={() => quietly(state.save())}

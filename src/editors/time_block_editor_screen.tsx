@@ -1,42 +1,42 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
+
+import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions } from './form_values';
+import { TimeDialog } from './time_dialog';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
 import { useScreenState } from './use_screen_state';
 
 function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; prefix: string; time: TimeOfDay; onPicked: (time: TimeOfDay) => void; testID: string }) {
   const [open, setOpen] = useState(false);
+  const { components } = useOrvikTheme();
   return (
     <>
-      <Button mode="outlined" icon={icon} testID={testID} onPress={() => setOpen(true)}>
+      <Button mode="outlined" icon={icon} testID={testID} onPress={() => setOpen(true)} {...components.outlinedButton}>
         {`${prefix}${timeText(time)}`}
       </Button>
-      <TimePickerModal
-        visible={open}
-        locale="pl"
-        use24HourClock
-        label="Wybierz godzinę"
-        cancelLabel="Anuluj"
-        confirmLabel="OK"
-        hours={time.hour}
-        minutes={time.minute}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ hours, minutes }) => {
-          setOpen(false);
-          onPicked({ hour: hours, minute: minutes });
-        }}
-      />
+      {open && (
+        <TimeDialog
+          title="Wybierz godzinę"
+          time={time}
+          onDismiss={() => setOpen(false)}
+          onConfirm={(picked) => {
+            setOpen(false);
+            onPicked(picked);
+          }}
+        />
+      )}
     </>
   );
 }
 
 export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
+  const { components } = useOrvikTheme();
   const [state, view] = useScreenState(() => new TimeBlockEditorState(api, { onSaved, close: onClose }));
   const staffOptions = recordOptions(view.staffMembers, 'Pracownik');
   return (
@@ -59,7 +59,8 @@ export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
         mode="contained"
         icon="lock-clock"
         testID="block-save"
-        style={styles.save}
+        style={[components.filledButton.style, styles.save]}
+        contentStyle={components.filledButton.contentStyle}
         disabled={view.saving || view.loading || view.staffId === null}
         onPress={() => void state.save()}
       >

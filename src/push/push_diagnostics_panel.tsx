@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
@@ -91,7 +92,21 @@ export function PushDiagnosticsPanel({ diagnostics, online }: PushDiagnosticsPan
   const cancel = () => void run(() => diagnostics.cancel());
 
   return (
-    <List.Accordion title="Diagnostyka powiadomień" testID="push-diagnostics">
+    <List.Accordion
+      title="Diagnostyka powiadomień"
+      testID="push-diagnostics"
+      // Paper's own chevron is an image without a name; the accordion says whether it is open.
+      right={({ isExpanded }) => (
+        <MaterialCommunityIcons
+          name={isExpanded ? 'chevron-up' : 'chevron-down'}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      )}
+    >
       <View style={styles.content}>
         <Text variant="bodyMedium">
           Przygotuj kod TEST dla pomocy ORVIK. Samo przygotowanie kodu nie wysyła powiadomienia i nie zmienia wizyt.
@@ -116,11 +131,11 @@ export function PushDiagnosticsPanel({ diagnostics, online }: PushDiagnosticsPan
             </Text>
           </>
         ) : null}
-        <Button mode="text" onPress={refresh} disabled={!online || busy} testID="push-diagnostics-refresh">
+        <Button mode="text" {...theme.components.textButton} onPress={refresh} disabled={!online || busy} testID="push-diagnostics-refresh">
           Odśwież wynik TEST
         </Button>
         {state !== null ? (
-          <Button mode="text" onPress={cancel} disabled={busy} testID="push-diagnostics-cancel">
+          <Button mode="text" {...theme.components.textButton} onPress={cancel} disabled={busy} testID="push-diagnostics-cancel">
             Anuluj TEST
           </Button>
         ) : null}

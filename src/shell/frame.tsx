@@ -101,7 +101,7 @@ export function Frame({ root }: { root: OrvikRootState }) {
         />
         {view.profile !== null && !partPending && (
           <Tooltip title="Odśwież">
-            <Appbar.Action icon="sync" color={topBar.color} accessibilityLabel="Odśwież" onPress={() => void root.loadProfile()} />
+            <Appbar.Action {...theme.components.iconButton} icon="sync" color={topBar.color} accessibilityLabel="Odśwież" onPress={() => void root.loadProfile()} />
           </Tooltip>
         )}
       </Appbar.Header>

@@ -61,6 +61,7 @@ function HomeBanner(props: Pick<ComponentProps<typeof Banner>, 'icon' | 'actions
 export function HomeScreen(props: HomeScreenProps) {
   const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout, push } = props;
   const deviceId = memberText(profile.deviceId) ?? '';
+  const { textButton } = useOrvikTheme().components;
   const pushSetupShown = tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered';
   return (
     <View style={styles.fill} testID="home-screen">
@@ -68,8 +69,8 @@ export function HomeScreen(props: HomeScreenProps) {
         <HomeBanner
           icon="bell-off-outline"
           actions={[
-            { label: 'Ustawienia powiadomień', onPress: push.onOpenSettings, testID: 'push-setup-settings' },
-            { label: 'Później', onPress: push.onDismissBanner, testID: 'push-setup-later' },
+            { label: 'Ustawienia powiadomień', onPress: push.onOpenSettings, testID: 'push-setup-settings', ...textButton },
+            { label: 'Później', onPress: push.onDismissBanner, testID: 'push-setup-later', ...textButton },
           ]}
           testID="push-setup-banner"
         >

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Card, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { PUSH_SOUND_LABELS, PUSH_SOUNDS, type PushSound } from '../push/push_sound';
 import { useOrvikTheme } from '../ui/orvik_theme';
+import { SegmentedChoice } from '../ui/choice_controls';
 
 export interface NotificationsCardProps {
   statusText: string;
@@ -16,10 +17,6 @@ export interface NotificationsCardProps {
   onToggle: () => void;
   /** The push delivery test panel, below the button. */
   children?: ReactNode;
-}
-
-function isPushSound(value: string): value is PushSound {
-  return (PUSH_SOUNDS as readonly string[]).includes(value);
 }
 
 /** "Powiadomienia o wizytach": the status line, the sound choice and the on/off button. */
@@ -37,17 +34,12 @@ export function NotificationsCard({ statusText, sound, busy, offline, onChangeSo
         <Text variant="labelLarge" style={styles.label}>
           Dźwięk powiadomień
         </Text>
-        <SegmentedButtons
+        <SegmentedChoice
+          label="Dźwięk powiadomień"
           value={sound}
-          onValueChange={(value) => {
-            if (isPushSound(value)) onChangeSound(value);
-          }}
-          buttons={PUSH_SOUNDS.map((choice) => ({
-            value: choice,
-            label: PUSH_SOUND_LABELS[choice],
-            disabled,
-            testID: `push-sound-${choice}`,
-          }))}
+          onChoose={onChangeSound}
+          disabled={disabled}
+          choices={PUSH_SOUNDS.map((choice) => ({ value: choice, label: PUSH_SOUND_LABELS[choice], testID: `push-sound-${choice}` }))}
         />
         <Button
           mode="outlined"

@@ -61,7 +61,7 @@ describe('PairingScanner when the camera cannot be used', () => {
     expect(message).toHaveStyle({ color: '#FFFFFF', textAlign: 'center' });
     expect(message).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(screen.getByTestId('scanner-error')).toHaveStyle({ backgroundColor: '#000000' });
-    expect(screen.getByTestId('scanner-error-icon')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByTestId('scanner-error-icon', { includeHiddenElements: true })).toHaveStyle({ color: '#FFFFFF' });
     expect(screen.queryByTestId('camera-view')).toBeNull();
   });
 

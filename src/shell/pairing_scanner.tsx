@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appLifecycle } from '../platform/app_lifecycle';
+import { usePreviewUnmirrored } from '../platform/camera_preview';
 import { scannerCamera, type ScannerCamera } from '../platform/scanner_camera';
 import type { Lifecycle } from '../platform/types';
 
@@ -79,11 +80,22 @@ export function PairingScanner({ onDetected, lifecycle = appLifecycle, findCamer
 
   const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onDetected([{ raw: result.data }]), [onDetected]);
   const onMountError = useCallback(() => setProblem('failed'), []);
+  const preview = useRef<View | null>(null);
+  const previewShown = permission?.granted === true && foreground && problem === null;
+  const unmirror = usePreviewUnmirrored(preview, facing, previewShown);
 
   if (problem !== null) {
     return (
       <View style={styles.black} testID="scanner-error">
-        <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#FFFFFF" testID="scanner-error-icon" />
+        <MaterialCommunityIcons
+          name="alert-circle-outline"
+          size={48}
+          color="#FFFFFF"
+          testID="scanner-error-icon"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
         <Text style={styles.errorText} accessibilityLiveRegion="polite">
           {ScannerMessages[problem]}
         </Text>
@@ -93,7 +105,7 @@ export function PairingScanner({ onDetected, lifecycle = appLifecycle, findCamer
   // The preview is dropped in the background, which also hands the camera back to the system.
   if (!permission?.granted || !foreground) return <View style={styles.black} testID="scanner-idle" />;
   return (
-    <View style={styles.preview} testID="scanner-preview">
+    <View ref={preview} style={[styles.preview, unmirror && styles.flipped]} testID="scanner-preview">
       <CameraView
         style={StyleSheet.absoluteFill}
         facing={facing}
@@ -108,6 +120,7 @@ export function PairingScanner({ onDetected, lifecycle = appLifecycle, findCamer
 
 const styles = StyleSheet.create({
   preview: { flex: 1, backgroundColor: '#000000' },
+  flipped: { transform: [{ scaleX: -1 }] },
   black: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: '#FFFFFF', textAlign: 'center' },
 });

@@ -27,7 +27,14 @@ export function PairingScreen(props: PairingScreenProps) {
       <ScrollView contentContainerStyle={styles.outer} testID="pairing-screen">
         <View style={styles.column}>
           <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            <MaterialCommunityIcons name="calendar-month" size={34} color={colors.onPrimaryContainer} />
+            <MaterialCommunityIcons
+              name="calendar-month"
+              size={34}
+              color={colors.onPrimaryContainer}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
           </View>
           <Text variant="headlineSmall" style={styles.title} role="heading">
             {waiting ? 'Potwierdź połączenie' : 'Twój kalendarz pracy'}
@@ -55,17 +62,17 @@ export function PairingScreen(props: PairingScreenProps) {
               <Text style={[styles.centred, { color: colors.onSurfaceVariant }]}>
                 Porównaj tę nazwę z nazwą wyświetloną w panelu firmy przed zatwierdzeniem.
               </Text>
-              <ActivityIndicator style={styles.spinner} />
+              <ActivityIndicator style={styles.spinner} accessibilityLabel="W oczekiwaniu na zatwierdzenie" />
               <Text style={styles.centred}>W oczekiwaniu na zatwierdzenie…</Text>
             </>
           )}
           {scanning && (
-            <Button mode="text" onPress={props.onCancelScanning}>
+            <Button mode="text" {...theme.components.textButton} onPress={props.onCancelScanning}>
               Anuluj skanowanie
             </Button>
           )}
           {waiting && (
-            <Button mode="text" onPress={props.onCancelPairing}>
+            <Button mode="text" {...theme.components.textButton} onPress={props.onCancelPairing}>
               Anuluj połączenie
             </Button>
           )}

@@ -10,10 +10,11 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 // Paper on its own picks whichever icon package it finds first, which could bundle a second copy
 // of the font; handed this, its buttons, chips and pickers draw from the one family the app uses.
 // Drawn the way Paper draws its own: mirrored for right-to-left, out of the way of taps and of
-// screen readers.
+// screen readers. Every Paper icon sits in a control that carries its own name (or is decoration),
+// so the glyph is hidden rather than left as a nameless image.
 const accessibility =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {

@@ -11,6 +11,7 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { navigationTheme } from './navigation_theme';
 import { EditorOpenerProvider, useSavedCallbacks, type Saved, type SavedCallbacks } from './page_callbacks';
+import { usePageHistory } from './page_history';
 
 /** The root stack's pages: the home screen, and the full pages opened over it with their opener's id. */
 export type RootPages = { home: undefined } & {
@@ -93,12 +94,18 @@ export interface RootNavigationProps {
 export function RootNavigation({ api, navigationKey, home }: RootNavigationProps) {
   const theme = useOrvikTheme();
   const savedCallbacks = useSavedCallbacks();
+  const pageHistory = usePageHistory();
   return (
     <NavigationContainer
       key={navigationKey}
+      ref={pageHistory?.navigation}
       theme={navigationTheme(theme)}
       documentTitle={documentTitle}
-      onStateChange={(state) => savedCallbacks.prune(state)}
+      onReady={() => pageHistory?.sync()}
+      onStateChange={(state) => {
+        savedCallbacks.prune(state);
+        pageHistory?.sync(state);
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
         {rootScreens(api, savedCallbacks, home)}

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, RadioButton, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { isJsonObject, memberText, type JsonObject } from '../api/json';
 import { APP_VERSION } from '../app_version';
+import { RadioList } from '../ui/choice_controls';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import type { ThemeMode } from './root_state';
@@ -75,22 +76,12 @@ export function SettingsTab({ profile, themeMode, onChangeTheme, onSync, onLogou
       <Card {...card}>
         <Card.Content style={styles.cardContent}>
           <Text variant="titleMedium">Wygląd aplikacji</Text>
-          <RadioButton.Group value={themeMode} onValueChange={(mode) => onChangeTheme(mode as ThemeMode)}>
-            <View>
-              {THEME_CHOICES.map(({ mode, label }) => (
-                <RadioButton.Item
-                  key={mode}
-                  value={mode}
-                  label={label}
-                  mode="android"
-                  position="leading"
-                  style={styles.radio}
-                  labelStyle={styles.radioLabel}
-                  testID={`theme-${mode}`}
-                />
-              ))}
-            </View>
-          </RadioButton.Group>
+          <RadioList
+            label="Wygląd aplikacji"
+            value={themeMode}
+            onChoose={onChangeTheme}
+            choices={THEME_CHOICES.map(({ mode, label }) => ({ value: mode, label, testID: `theme-${mode}` }))}
+          />
         </Card.Content>
       </Card>
       {notifications}
@@ -102,7 +93,7 @@ export function SettingsTab({ profile, themeMode, onChangeTheme, onSync, onLogou
       >
         Synchronizuj
       </Button>
-      <Button mode="contained-tonal" icon="logout" onPress={onLogout} style={filledButton.style} contentStyle={styles.tall}>
+      <Button mode="contained-tonal" icon="logout" onPress={onLogout} {...filledButton}>
         Wyloguj się
       </Button>
       <Text style={[styles.small, styles.version, { color: theme.colors.onSurfaceVariant }]}>{APP_VERSION_LINE}</Text>
@@ -114,9 +105,6 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   heading: { fontWeight: '700' },
   cardContent: { gap: 4 },
-  radio: { paddingHorizontal: 0, paddingVertical: 4 },
-  radioLabel: { textAlign: 'left' },
   small: { fontSize: 12 },
   version: { textAlign: 'center', marginTop: 4 },
-  tall: { minHeight: 48 },
 });

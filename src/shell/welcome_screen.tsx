@@ -42,7 +42,7 @@ export function WelcomeScreen({ onScan, onRegister, screenMessage }: WelcomeScre
             icon="qrcode-scan"
             onPress={onScan}
             style={[filledButton.style, styles.firstButton]}
-            contentStyle={styles.buttonContent}
+            contentStyle={filledButton.contentStyle}
           >
             Mam już konto
           </Button>
@@ -68,5 +68,4 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800', textAlign: 'center' },
   centred: { textAlign: 'center' },
   firstButton: { marginTop: 16 },
-  buttonContent: { minHeight: 48 },
 });

@@ -62,3 +62,29 @@ describe('orvikTheme', () => {
     });
   });
 });
+
+/** WCAG's contrast ratio of two `#RRGGBB` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe.each(['light', 'dark'] as const)('text contrast in the %s theme', (brightness) => {
+  const { colors } = orvikTheme(brightness);
+  test.each([
+    ['the warning line on the page', colors.warning, colors.background],
+    ['muted text on the page', colors.onSurfaceVariant, colors.background],
+    ['muted text on a card', colors.onSurfaceVariant, colors.surface],
+    ['the error colour on a card', colors.error, colors.surface],
+    ['a chosen segment', colors.onSecondaryContainer, colors.secondaryContainer],
+  ])('%s reads at 4.5:1 or more', (_what, text, ground) => {
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+});

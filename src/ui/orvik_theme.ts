@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { Insets, TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { SEED_SCHEMES } from './seed_scheme.generated';
@@ -18,6 +18,8 @@ export interface OrvikColors extends PaperColors {
   surfaceContainerHighest: string;
   surfaceTint: string;
   textFieldFill: string;
+  /** The deep orange of a warning line, at 4.5:1 or more on the page. */
+  warning: string;
 }
 
 /**
@@ -35,7 +37,12 @@ export interface OrvikComponents {
     statusBarStyle: 'dark' | 'light';
   };
   card: { mode: 'outlined'; style: ViewStyle };
-  filledButton: { style: ViewStyle };
+  /** Filled and tonal buttons; 48 high, so the pressable area is the visible one. */
+  filledButton: { style: ViewStyle; contentStyle: ViewStyle };
+  /** Text buttons keep Paper's 38 high shape and reach 48 with the area around it. */
+  textButton: { hitSlop: Insets };
+  /** Icon buttons: a 40 × 40 circle with a 48 × 48 pressable area. */
+  iconButton: { hitSlop: Insets };
   /** Props for an outlined button with an icon: Paper draws the icon inside the label's left margin. */
   outlinedButton: {
     style: ViewStyle;
@@ -117,10 +124,11 @@ function withAlpha(colour: string, alpha: number): string {
 
 function colorsFor(brightness: Brightness): OrvikColors {
   // Computed from the seed at build time (`seed_scheme.ts`); the listed roles go on top here.
-  const { neutralVariant20, ...generated } = SEED_SCHEMES[brightness];
+  const generated = SEED_SCHEMES[brightness];
   const colors = { ...generated, ...LISTED_ROLES[brightness] };
   return {
     ...colors,
+    warning: brightness === 'dark' ? '#E64A19' : '#BF360C',
     // Paper still paints raised surfaces from its elevation levels; MD3 now uses the surface
     // containers for them, so the levels point there.
     elevation: {
@@ -133,7 +141,8 @@ function colorsFor(brightness: Brightness): OrvikColors {
     },
     surfaceDisabled: withAlpha(colors.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(colors.onSurface, 0.38),
-    backdrop: withAlpha(neutralVariant20, 0.4),
+    // The scrim darkens the page in both themes; a tone of the palette would lighten a dark page.
+    backdrop: withAlpha(generated.scrim, brightness === 'dark' ? 0.6 : 0.32),
   };
 }
 
@@ -150,7 +159,9 @@ function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikCompon
       mode: 'outlined',
       style: { backgroundColor: colors.surface, borderColor: colors.outlineVariant, borderRadius: 16, margin: 0 },
     },
-    filledButton: { style: { borderRadius: 12 } },
+    filledButton: { style: { borderRadius: 12 }, contentStyle: { minHeight: 48 } },
+    textButton: { hitSlop: { top: 5, bottom: 5, left: 0, right: 0 } },
+    iconButton: { hitSlop: { top: 4, bottom: 4, left: 4, right: 4 } },
     outlinedButton: {
       style: { borderRadius: 12, minWidth: 48 },
       contentStyle: { minHeight: 48 },

@@ -40,7 +40,6 @@ export const SEED_SCHEMES = {
     inversePrimary: '#D0BCFE',
     shadow: '#000000',
     scrim: '#000000',
-    neutralVariant20: '#322F37',
   },
   dark: {
     primary: '#D0BCFE',
@@ -80,6 +79,5 @@ export const SEED_SCHEMES = {
     inversePrimary: '#65558F',
     shadow: '#000000',
     scrim: '#000000',
-    neutralVariant20: '#322F37',
   },
 };

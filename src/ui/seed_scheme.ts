@@ -16,7 +16,7 @@ function seedScheme(brightness: Brightness): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), brightness === 'dark', 0, '2021');
 }
 
-/** The MD3 roles of the tonal-spot scheme of the seed, and the neutral tone the backdrop is made from. */
+/** The MD3 roles of the tonal-spot scheme of the seed. */
 export function seedSchemeColors(brightness: Brightness) {
   const scheme = seedScheme(brightness);
   return {
@@ -57,7 +57,6 @@ export function seedSchemeColors(brightness: Brightness) {
     inversePrimary: hex(scheme.inversePrimary),
     shadow: hex(scheme.shadow),
     scrim: hex(scheme.scrim),
-    neutralVariant20: hex(scheme.neutralVariantPalette.tone(20)),
   };
 }
 

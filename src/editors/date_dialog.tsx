@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { Calendar } from 'react-native-paper-dates';
+
+import type { CalendarDate } from '../calendar/mobile_dates';
+import { ModalDialog } from '../ui/modal_surfaces';
+import { useOrvikTheme } from '../ui/orvik_theme';
+
+import { formDayLabel, pickedDay, pickerDate, pickerRange } from './form_values';
+
+export interface DateDialogProps {
+  day: CalendarDate;
+  /** The phone's clock now; the calendar offers days from this one on. */
+  now: number;
+  onDismiss: () => void;
+  onConfirm: (day: CalendarDate) => void;
+}
+
+/**
+ * The Polish month calendar in the app's own dialog: the picker's ready-made modal carries a
+ * typed-date field without a name and leaves the page behind it within reach.
+ */
+export function DateDialog({ day, now, onDismiss, onConfirm }: DateDialogProps) {
+  const { components, colors } = useOrvikTheme();
+  const [picked, setPicked] = useState(day);
+  return (
+    <ModalDialog title="Wybierz datę" onClose={onDismiss} testID="date-dialog">
+      <Dialog.Content style={styles.content}>
+        <Text variant="titleMedium" style={[styles.picked, { color: colors.onSurfaceVariant }]} testID="date-dialog-picked">
+          {formDayLabel(picked)}
+        </Text>
+        <View style={styles.calendar}>
+          <Calendar
+            locale="pl"
+            mode="single"
+            date={pickerDate(picked)}
+            validRange={pickerRange(now)}
+            startWeekOnMonday
+            onChange={({ date }) => {
+              if (date !== undefined) setPicked(pickedDay(date));
+            }}
+          />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button {...components.textButton} onPress={onDismiss}>
+          Anuluj
+        </Button>
+        <Button {...components.textButton} onPress={() => onConfirm(picked)} testID="date-dialog-save">
+          Zapisz
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 8, paddingHorizontal: 8 },
+  // In line with the dialog's title; the calendar below keeps its own narrower margins.
+  picked: { paddingHorizontal: 16 },
+  // The calendar pages its months sideways and takes the height of its box.
+  calendar: { height: 340 },
+});
