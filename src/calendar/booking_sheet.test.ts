@@ -130,6 +130,25 @@ describe('status changes', () => {
     controller.dispose();
   });
 
+  test('a second action while a change is on its way sends nothing, and the sending is shown until the answer', async () => {
+    const { controller, service, snapshot, route, notices } = await openSheet([confirmed()], { profile: ADMIN });
+    const held = service.hold('POST', STATUS_PATH);
+    const first = controller.sheets.status(snapshot, 'NO_SHOW', route, () => Promise.resolve(true));
+    await held.arrived;
+    expect(controller.getState().sheetSending).toEqual({ snapshot, code: 'NO_SHOW' });
+    await controller.sheets.status(snapshot, 'NO_SHOW', route, () => Promise.resolve(true));
+    await controller.sheets.status(snapshot, 'CANCELLED', route, () => Promise.resolve(true));
+    const moved = jest.fn();
+    controller.sheets.move(snapshot, moved);
+    expect(moved).not.toHaveBeenCalled();
+    expect(notices()).toBeNull();
+    held.reply({ json: {} });
+    await first;
+    expect(service.sent('POST', STATUS_PATH)).toHaveLength(1);
+    expect(controller.getState().sheetSending).toBeNull();
+    controller.dispose();
+  });
+
   test('while a reload runs an action says so and sends nothing', async () => {
     const { controller, service, snapshot, route, notices } = await openSheet([confirmed()]);
     const held = service.hold('GET', '/calendar');

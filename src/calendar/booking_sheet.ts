@@ -131,12 +131,19 @@ export class SheetRoute {
   constructor(readonly snapshot: JsonObject) {}
 }
 
+/** A status change on its way to the service: which sheet sent it and which action. */
+export interface SheetSending {
+  readonly snapshot: JsonObject;
+  readonly code: StatusCode;
+}
+
 /** What the sheets need of the calendar screen they sit on. */
 export interface SheetHost {
   readonly api: OrvikApi;
   shown(): boolean;
   sheetBooking(): JsonObject | null;
   setSheetBooking(snapshot: JsonObject | null): void;
+  setSheetSending(sending: SheetSending | null): void;
   isAdmin(): boolean;
   fromCache(): boolean;
   offline(): boolean;
@@ -153,6 +160,8 @@ export interface SheetHost {
  */
 export class BookingSheets {
   private sheetRoute: SheetRoute | null = null;
+  /** One change at a time: a second tap while one is on its way would send the same revision again. */
+  private sending: SheetSending | null = null;
 
   constructor(private readonly host: SheetHost) {}
 
@@ -193,7 +202,7 @@ export class BookingSheets {
    * this booking's, a reload runs, or the data is the cache's or the phone is offline.
    */
   move(snapshot: JsonObject, open: (booking: JsonObject, onSaved: () => void) => void): void {
-    if (!this.host.shown() || this.host.sheetBooking() !== snapshot) return;
+    if (!this.host.shown() || this.host.sheetBooking() !== snapshot || this.sending !== null) return;
     if (this.host.loading() || this.host.fromCache() || this.host.offline()) return;
     this.clear();
     open(snapshot, () => {
@@ -244,10 +253,10 @@ export class BookingSheets {
     route: SheetRoute,
     confirm: () => Promise<boolean>,
   ): Promise<void> {
-    if (!this.mutationReady(snapshot, route)) return;
+    if (this.sending !== null || !this.mutationReady(snapshot, route)) return;
     if (code === 'CANCELLED') {
       if (!(await confirm())) return;
-      if (!this.mutationReady(snapshot, route)) return;
+      if (this.sending !== null || !this.mutationReady(snapshot, route)) return;
     }
     if (!this.host.shown()) return;
     const id = memberText(snapshot.id);
@@ -256,9 +265,11 @@ export class BookingSheets {
       this.host.showNotice(SheetMessages.refreshFirst);
       return;
     }
+    this.setSending({ snapshot, code });
     try {
       await this.host.api.changeStatus(id, code, revision);
     } catch (error) {
+      this.setSending(null);
       if (!(error instanceof ApiFailure)) throw error;
       if (!this.host.shown()) return;
       const conflict = error.statusCode === 409;
@@ -267,9 +278,15 @@ export class BookingSheets {
       if (conflict) await this.host.reload();
       return;
     }
+    this.setSending(null);
     if (!this.host.shown()) return;
     this.closeCurrentSheet(snapshot, route);
     await this.host.reload();
+  }
+
+  private setSending(sending: SheetSending | null): void {
+    this.sending = sending;
+    this.host.setSheetSending(sending);
   }
 
   /** After a successful reload: an open sheet whose booking changed or left closes with a notice. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
@@ -107,5 +107,38 @@ describe('the booking sheet on screen', () => {
     await openedSheet({ offline: true, stored: { ...pairedStore(STAFF), calendarCache: cache } });
     expect(screen.getByText('Status: Potwierdzona')).toBeOnTheScreen();
     expect(screen.getByText(SheetMessages.noActions)).toBeOnTheScreen();
+  });
+});
+
+describe('a status change on its way', () => {
+  const ACTIONS = ['Zakończ', 'Klient nie przyszedł', 'Anuluj rezerwację', 'Zmień termin'];
+  const button = (label: string) => screen.getByRole('button', { name: label });
+  const progressIn = (label: string) => within(button(label)).queryByRole('progressbar');
+
+  test.each([
+    ['goes through: the sheet closes', { json: {} }, false],
+    ['fails: the sheet stays with its actions live again', { status: 500, json: { error: { message: 'Awaria serwera.' } } }, true],
+  ])('disables every action, shows progress on the pressed one and sends one change; when it %s', async (_case, reply, stays) => {
+    const { service } = await openedSheet({ profile: ADMIN });
+    const held = service.hold('POST', STATUS_PATH);
+    fireEvent.press(button('Klient nie przyszedł'));
+    await flush();
+    for (const label of ACTIONS) expect(button(label)).toBeDisabled();
+    expect(progressIn('Klient nie przyszedł')).toBeOnTheScreen();
+    expect(progressIn('Zakończ')).toBeNull();
+    fireEvent.press(button('Klient nie przyszedł'));
+    fireEvent.press(button('Zakończ'));
+    await flush();
+    expect(service.sent('POST', STATUS_PATH)).toHaveLength(1);
+
+    held.reply(reply);
+    await flush();
+    if (!stays) {
+      expect(screen.queryByTestId('booking-sheet')).toBeNull();
+      return;
+    }
+    expect(screen.getByText('Awaria serwera.')).toBeOnTheScreen();
+    for (const label of ACTIONS) expect(button(label)).toBeEnabled();
+    expect(progressIn('Klient nie przyszedł')).toBeNull();
   });
 });

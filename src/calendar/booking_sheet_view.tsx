@@ -7,17 +7,20 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 import { ModalSheet } from '../ui/modal_surfaces';
 
 import { useConfirmationDialog } from './confirmation_dialog';
-import { SheetMessages, sheetContent, type BookingSheets, type SheetContext, type SheetRoute } from './booking_sheet';
+import { SheetMessages, sheetContent, type BookingSheets, type SheetContext, type SheetRoute, type SheetSending } from './booking_sheet';
 
-const sheetKeys = new WeakMap<JsonObject, number>();
+const sheetKeys = new WeakMap<JsonObject, string>();
 let lastSheetKey = 0;
 
-/** One key per snapshot object: a new sheet is a new view, with no dialog left over from the last. */
-export function sheetKey(snapshot: JsonObject): number {
+/**
+ * One key per snapshot object: a new sheet is a new view, with no dialog left over from the last.
+ * The sheet's siblings count with numbers of their own, so its key carries a name no sibling's has.
+ */
+export function sheetKey(snapshot: JsonObject): string {
   let key = sheetKeys.get(snapshot);
   if (key === undefined) {
     lastSheetKey += 1;
-    key = lastSheetKey;
+    key = `sheet-${lastSheetKey}`;
     sheetKeys.set(snapshot, key);
   }
   return key;
@@ -41,13 +44,15 @@ export function useBookingCancellationConfirmation() {
 export interface BookingSheetViewProps {
   snapshot: JsonObject;
   sheets: BookingSheets;
+  /** A status change on its way, from this sheet or one before it: every action waits for its answer. */
+  sending?: SheetSending | null;
   context: SheetContext;
   /** "Zmień termin", offered to administrators next to the status actions. */
   onMove?: (snapshot: JsonObject) => void;
 }
 
 /** The open booking's details and actions in a bottom sheet that grows with its content. */
-export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingSheetViewProps) {
+export function BookingSheetView({ snapshot, sheets, sending = null, context, onMove }: BookingSheetViewProps) {
   const theme = useOrvikTheme();
   // Read only by taps: a sheet superseded before its first frame never gets one, and its taps do nothing.
   const route = useRef<SheetRoute | null>(null);
@@ -96,7 +101,10 @@ export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingS
                 {content.actions.map((action) => (
                   <Button
                     key={action.code}
+                    testID={`sheet-action-${action.code}`}
                     mode="outlined"
+                    disabled={sending !== null}
+                    loading={sending?.snapshot === snapshot && sending.code === action.code}
                     style={outlinedButton.style}
                     contentStyle={outlinedButton.contentStyle}
                     onPress={() => {
@@ -111,8 +119,11 @@ export function BookingSheetView({ snapshot, sheets, context, onMove }: BookingS
                   <Button
                     mode="contained-tonal"
                     icon="calendar-edit"
+                    disabled={sending !== null}
                     style={[theme.components.filledButton.style, styles.move]}
-                    contentStyle={theme.components.filledButton.contentStyle} onPress={() => onMove(snapshot)}>
+                    contentStyle={theme.components.filledButton.contentStyle}
+                    onPress={() => onMove(snapshot)}
+                  >
                     Zmień termin
                   </Button>
                 )}

@@ -2,13 +2,14 @@ import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 
 import { openNotification, type OpeningSelection } from './booking_notification';
-import { BookingSheets } from './booking_sheet';
+import { BookingSheets, type SheetSending } from './booking_sheet';
 
 /** The calendar's fields that its booking sheet and a notification's opening read and set. */
 export interface SheetCalendarView extends OpeningSelection {
   readonly bookings: readonly JsonObject[];
   readonly loading: boolean;
   readonly sheetBooking: JsonObject | null;
+  readonly sheetSending: SheetSending | null;
 }
 
 /** What the calendar screen lends its booking sheet and the opening of a notification's booking. */
@@ -39,6 +40,7 @@ export class CalendarSheetWiring {
       shown: () => calendar.shown(),
       sheetBooking: () => calendar.view().sheetBooking,
       setSheetBooking: (sheetBooking) => calendar.update({ sheetBooking }),
+      setSheetSending: (sheetSending) => calendar.update({ sheetSending }),
       isAdmin: () => calendar.isAdmin(),
       fromCache: () => calendar.view().fromCache,
       offline: () => calendar.offline(),

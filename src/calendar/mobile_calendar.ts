@@ -5,7 +5,7 @@ import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 
 import { endedSession } from './ended_session';
-import type { BookingSheets } from './booking_sheet';
+import type { BookingSheets, SheetSending } from './booking_sheet';
 import { CalendarSheetWiring } from './booking_sheet_wiring';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
 import {
@@ -19,6 +19,8 @@ import {
 } from './mobile_dates';
 
 export const REFRESH_MS = 30_000;
+/** How long a notice stays in the transient bar. */
+export const NOTICE_MS = 4_000;
 export const OFFLINE_MESSAGE = 'Brak sieci';
 
 /** What the home screen hands the calendar at every rebuild. */
@@ -54,6 +56,8 @@ export interface CalendarView {
   readonly notice: CalendarNotice | null;
   /** The snapshot of the open booking sheet; the sheet is current only while this is its very object. */
   readonly sheetBooking: JsonObject | null;
+  /** A status change the sheet is sending: until it is answered, no sheet action takes a tap. */
+  readonly sheetSending: SheetSending | null;
 }
 
 /** The one completion every caller of a coalesced reload waits for. */
@@ -113,6 +117,7 @@ export class MobileCalendarController {
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
   private noticeCounter = 0;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly sheetWiring: CalendarSheetWiring;
   /** The booking sheet's state and actions; the view draws `sheetBooking` and forwards taps here. */
   readonly sheets: BookingSheets;
@@ -137,6 +142,7 @@ export class MobileCalendarController {
       message: '',
       notice: null,
       sheetBooking: null,
+      sheetSending: null,
     };
     this.sheetWiring = new CalendarSheetWiring({
       api,
@@ -232,6 +238,8 @@ export class MobileCalendarController {
     this.currentReload = null;
     this.reloadAgain = false;
     pending?.finish({ failed: false });
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
     this.sheets.forget();
     this.view = { ...this.view, sheetBooking: null };
     this.stopObservingLifecycle?.();
@@ -419,9 +427,20 @@ export class MobileCalendarController {
     return this.sheetWiring.openNotification();
   }
 
+  /**
+   * The notice's time runs here, not in the bar: the bar is drawn afresh when it moves from over
+   * the sheet to over the list, and a timer of its own would start again each time.
+   */
   showNotice(text: string): void {
+    if (!this.shown) return;
     this.noticeCounter += 1;
-    this.update({ notice: { id: this.noticeCounter, text } });
+    const id = this.noticeCounter;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      this.dismissNotice(id);
+    }, NOTICE_MS);
+    this.update({ notice: { id, text } });
   }
 
   dismissNotice(id: number): void {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Portal, ProgressBar, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -9,6 +9,7 @@ import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../ui/owned_controller';
 import { ChoiceChip, ChoiceGroup } from '../ui/choice_controls';
 import { useOrvikTheme } from '../ui/orvik_theme';
+import { ThinProgressBar } from '../ui/thin_progress_bar';
 
 import { BookingSheetView, sheetKey } from './booking_sheet_view';
 import { chipSelected, staffChips } from './calendar_answer';
@@ -25,7 +26,6 @@ import {
 } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
-export const NOTICE_MS = 4_000;
 
 
 export interface MobileCalendarProps extends CalendarInputs {
@@ -65,9 +65,10 @@ function StaffFilter({
   );
 }
 
+/** The controller takes the notice down when its time is up; the bar itself never times out. */
 function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: () => void }) {
   return (
-    <Snackbar visible duration={NOTICE_MS} onDismiss={onDismiss}>
+    <Snackbar visible duration={Number.POSITIVE_INFINITY} onDismiss={onDismiss}>
       {notice.text}
     </Snackbar>
   );
@@ -143,7 +144,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
       )}
       {(inputs.offline || view.fromCache) && <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>}
       {view.message !== '' && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
-      {view.loading && <ProgressBar testID="calendar-progress" indeterminate accessibilityLabel="Wczytywanie kalendarza" />}
+      <ThinProgressBar visible={view.loading} testID="calendar-progress" accessibilityLabel="Wczytywanie kalendarza" />
       <View style={styles.fill}>
         <CalendarList
           bookings={view.bookings}
@@ -164,16 +165,17 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           key={sheetKey(view.sheetBooking)}
           snapshot={view.sheetBooking}
           sheets={controller.sheets}
+          sending={view.sheetSending}
           context={{ isAdmin, fromCache: view.fromCache, offline: inputs.offline, timezone: view.timezone }}
           onMove={onMove}
         />
       )}
       {notice !== null &&
         (view.sheetBooking === null ? (
-          <NoticeBar key={notice.id} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
+          <NoticeBar key={`notice-${notice.id}`} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
         ) : (
           // Over an open sheet the bar must be above it; elsewhere it stays above the navigation bar.
-          <Portal key={notice.id}>
+          <Portal key={`notice-${notice.id}`}>
             <NoticeBar notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
           </Portal>
         ))}

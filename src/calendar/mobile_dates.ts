@@ -171,7 +171,11 @@ function zonedDateTime(instant: number, timeZone: string): BusinessDateTime | nu
  */
 export function businessTime(instantText: string | null | undefined, timeZone: string): BusinessDateTime {
   if (instantText === null || instantText === undefined) return localDateTime(Date.now());
-  const instant = parseDateTime(instantText) ?? Date.now();
+  return businessInstant(parseDateTime(instantText) ?? Date.now(), timeZone);
+}
+
+/** The business date-time of an instant already read; a zone the database does not know gives the phone's own. */
+export function businessInstant(instant: number, timeZone: string): BusinessDateTime {
   try {
     return zonedDateTime(instant, timeZone) ?? localDateTime(instant);
   } catch {

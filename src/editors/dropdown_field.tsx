@@ -16,6 +16,8 @@ export interface DropdownFieldProps {
   options: readonly DropdownOption[];
   disabled?: boolean;
   error?: string | null;
+  /** Why there is nothing to choose, under the field and in its empty list; none when not given. */
+  emptyNote?: string | null;
   onSelect: (value: string) => void;
   testID: string;
 }
@@ -40,7 +42,7 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
  * list is a modal surface of its own rather than Paper's Menu, which on the web build can stay
  * closed for good when it is opened while the page that holds it is still being laid out.
  */
-export function DropdownField({ label, value, options, disabled = false, error = null, onSelect, testID }: DropdownFieldProps) {
+export function DropdownField({ label, value, options, disabled = false, error = null, emptyNote = null, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   const { colors, components } = useOrvikTheme();
@@ -87,11 +89,17 @@ export function DropdownField({ label, value, options, disabled = false, error =
           {error}
         </HelperText>
       )}
+      {emptyNote !== null && options.length === 0 && (
+        <HelperText type="info" visible>
+          {emptyNote}
+        </HelperText>
+      )}
       {open && !disabled && (
         <ModalSheet title={label} onClose={close} testID={`${testID}-sheet`}>
           <Text variant="titleMedium" style={styles.title} role="heading">
             {label}
           </Text>
+          {emptyNote !== null && options.length === 0 && <Text style={styles.note}>{emptyNote}</Text>}
           <ScrollView role="menu" accessibilityLabel={label} contentContainerStyle={styles.list}>
               {options.map((option, index) => (
                 <List.Item
@@ -121,4 +129,5 @@ const styles = StyleSheet.create({
   chevron: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   list: { paddingBottom: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
+  note: { paddingHorizontal: 24, paddingVertical: 8 },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
 import { useOrvikTheme } from '../ui/orvik_theme';
+import { ThinProgressBar } from '../ui/thin_progress_bar';
 
 /** What every editor page is handed: the client, the caller's follow-up and a way to close the page. */
 export interface EditorPageProps {
@@ -29,6 +30,11 @@ export function EditorPage({ title, onClose, children, testID }: { title: string
   );
 }
 
+/** The page's loading bar; its place is kept while nothing loads, so the fields below stay put. */
+export function EditorProgress({ loading }: { loading: boolean }) {
+  return <ThinProgressBar visible={loading} testID="editor-progress" accessibilityLabel="Wczytywanie" />;
+}
+
 export function MessageLine({ message }: { message: string }) {
   const { colors } = useTheme();
   if (message === '') return null;
@@ -40,7 +46,7 @@ export function LoadingMessageLine({ message, loading }: { message: string; load
   return (
     <>
       <MessageLine message={message} />
-      {loading && <ProgressBar indeterminate testID="editor-progress" accessibilityLabel="Wczytywanie" />}
+      <EditorProgress loading={loading} />
     </>
   );
 }

@@ -1,8 +1,9 @@
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
 
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
-import { businessTime, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
+import { parseTimestamp } from '../api/time_stamp';
+import { businessInstant, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
 
 const DAY_MS = 86_400_000;
 const YEAR_MS = 31_536_000_000;
@@ -56,16 +57,28 @@ export function recordOptions(records: readonly JsonObject[], fallbackName: stri
   return options;
 }
 
+export const NO_FREE_SLOTS = 'Brak wolnych terminów tego dnia.';
+
+/**
+ * A slot's start as an instant: date, time and zone. The list and the labels both read it here,
+ * so a start is offered only when its label can be made from it.
+ */
+function slotStart(slot: JsonObject): number | null {
+  return typeof slot.startAt === 'string' ? parseTimestamp(slot.startAt) : null;
+}
+
 /** Slots whose start is a readable instant; any other cannot be shown truly or sent, so it is not offered. */
 export function slotList(answer: JsonObject): JsonObject[] {
-  return objectList(answer.slots).filter((slot) => typeof slot.startAt === 'string' && !Number.isNaN(parseISO(slot.startAt).getTime()));
+  return objectList(answer.slots).filter((slot) => slotStart(slot) !== null);
 }
 
 export function slotOptions(slots: readonly JsonObject[], timezone: string): DropdownOption[] {
-  return slots.map((slot) => {
-    const startAt = String(slot.startAt);
-    return { value: startAt, label: clockTime(businessTime(startAt, timezone)) };
-  });
+  const options: DropdownOption[] = [];
+  for (const slot of slots) {
+    const instant = slotStart(slot);
+    if (instant !== null) options.push({ value: String(slot.startAt), label: clockTime(businessInstant(instant, timezone)) });
+  }
+  return options;
 }
 
 /** The phone's own date at `now`, as the forms start from it. */

@@ -187,6 +187,75 @@ describe('taking and assigning', () => {
     expect(state.getState().message).toBe('');
   });
 
+  test('until the directory has been read, every load reads it again; once read, never again', async () => {
+    const fixture = editorFixture();
+    fixture.service.on('GET', '/unassigned', { json: { requests: [order('o1')] } });
+    fixture.service.once('GET', '/staff', 'drop');
+    fixture.service.once('GET', '/staff', { status: 504, json: { error: { message: 'Przekroczono czas.' } } });
+    fixture.service.on('GET', '/staff', { json: DIRECTORY });
+    const lifecycle = new FakeLifecycle('active');
+    const inputs: FreeOrdersInputs = { offline: false, onSessionLost: jest.fn(), isAdmin: true, timezone: 'Europe/Warsaw' };
+    const state = new FreeOrdersState(fixture.api, lifecycle, inputs);
+    state.open();
+    await settle();
+    const staffReads = () => fixture.service.sent('GET', '/staff').length;
+    const eligible = () => state.eligibleStaff(state.getState().requests[0]).map((member) => member.id);
+    expect([staffReads(), eligible()]).toEqual([1, []]);
+
+    await jest.advanceTimersByTimeAsync(REFRESH_MS);
+    expect([staffReads(), eligible()]).toEqual([2, []]);
+    lifecycle.emit('active');
+    await settle();
+    expect([staffReads(), eligible()]).toEqual([3, ['s1', 4]]);
+
+    await state.load();
+    await jest.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(staffReads()).toBe(3);
+    expect(fixture.service.sent('GET', '/unassigned')).toHaveLength(5);
+    state.dispose();
+  });
+
+  test('a staff member never reads the directory, and offline nobody does', async () => {
+    const staff = await openOrders();
+    await staff.state.load();
+    expect(staff.service.sent('GET', '/staff')).toEqual([]);
+    staff.state.dispose();
+
+    const fixture = editorFixture();
+    fixture.service.on('GET', '/staff', 'drop');
+    const state = new FreeOrdersState(fixture.api, new FakeLifecycle('active'), {
+      offline: true,
+      onSessionLost: jest.fn(),
+      isAdmin: true,
+      timezone: 'Europe/Warsaw',
+    });
+    state.open();
+    await settle();
+    const afterOpening = fixture.service.sent('GET', '/staff').length;
+    await state.load();
+    expect(fixture.service.sent('GET', '/staff')).toHaveLength(afterOpening);
+    state.dispose();
+  });
+
+  test('a confirmation given while a background load runs claims once the load has ended', async () => {
+    const { state, service, lifecycle, claims } = await openOrders();
+    const shown = state.getState().requests[0];
+    let answer: (yes: boolean) => void = () => undefined;
+    const confirmed = state.details(shown, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const held = service.hold('GET', '/unassigned');
+    lifecycle.emit('active');
+    await held.arrived;
+    expect(state.getState().busy).toBe(true);
+    answer(true);
+    await settle();
+    expect(claims()).toEqual([]);
+    held.reply({ json: { requests: [order('o1')] } });
+    await confirmed;
+    expect(claims()).toEqual([{ expectedRevision: 3 }]);
+    expect(state.getState().notice?.text).toBe(ORDER_TAKEN);
+    state.dispose();
+  });
+
   test('an id is sent as one path segment', async () => {
     const { state, service } = await openOrders({ answer: { requests: [order('a/../b')] } });
     service.on('POST', '/unassigned/a%2F..%2Fb/claim', { json: {} });

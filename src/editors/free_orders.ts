@@ -44,6 +44,12 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private stopObservingLifecycle: (() => void) | null = null;
   private noticeCounter = 0;
+  /** The directory has been read: until then every load asks for it again. */
+  private staffRead = false;
+  /** The showing whose directory read is on its way, so that loads meanwhile do not ask twice. */
+  private staffReadingIn: number | null = null;
+  /** The load that holds `busy`, for a confirmation that comes while it runs. */
+  private runningLoad: Promise<void> | null = null;
 
   constructor(
     private readonly api: OrvikApi,
@@ -95,12 +101,25 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
     this.load().catch(() => undefined);
   }
 
-  async load(): Promise<void> {
-    if (this.view.busy || !this.shown) return;
+  load(): Promise<void> {
+    if (this.view.busy || !this.shown) return Promise.resolve();
+    const running = this.loadOrders();
+    this.runningLoad = running;
+    const forget = () => {
+      if (this.runningLoad === running) this.runningLoad = null;
+    };
+    running.then(forget, forget);
+    return running;
+  }
+
+  private async loadOrders(): Promise<void> {
     const epoch = this.epoch;
     this.update({ busy: true });
     try {
       if (this.inputs.offline) throw new ApiFailure(0, OFFLINE_ORDERS);
+      // A directory that failed (no connection at start, a time-out) would leave every card
+      // without staff for good: each load tries it again until it has been read.
+      if (this.inputs.isAdmin) void this.loadStaff();
       const today = isoDay(businessTime(new Date(this.api.clock.now()).toISOString(), this.view.timezone));
       const answer = await this.api.freeOrders(today);
       if (!this.stillShown(epoch)) return;
@@ -122,12 +141,17 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
 
   async loadStaff(): Promise<void> {
     const epoch = this.epoch;
+    if (this.staffRead || this.staffReadingIn === epoch) return;
+    this.staffReadingIn = epoch;
     try {
       const directory = await this.api.staff();
       if (!this.stillShown(epoch)) return;
       this.update({ staffMembers: activeRecords(directory.staff), services: objectList(directory.services) });
+      this.staffRead = true;
     } catch {
       // Without the directory every card says that nobody performs its service; nothing else changes.
+    } finally {
+      if (this.staffReadingIn === epoch) this.staffReadingIn = null;
     }
   }
 
@@ -150,7 +174,13 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
   async details(order: JsonObject, ask: () => Promise<boolean>): Promise<void> {
     const epoch = this.epoch;
     const yes = await ask();
-    if (yes && this.stillShown(epoch)) await this.claim(order);
+    if (!yes || !this.stillShown(epoch)) return;
+    // A load that started in the background while the dialog was open holds `busy`; the user's
+    // choice waits for it rather than coming to nothing.
+    while (this.runningLoad !== null && this.view.busy && this.stillShown(epoch)) {
+      await this.runningLoad.catch(() => undefined);
+    }
+    if (this.stillShown(epoch)) await this.claim(order);
   }
 
   async claim(order: JsonObject): Promise<void> {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../api/json';
 import { renderWithPaper } from '../test_support/calendar_fixture';
@@ -29,10 +29,11 @@ async function mountOrders(options: { isAdmin?: boolean; offline?: boolean; answ
   fixture.service.on('GET', '/unassigned', { json: options.answer ?? { requests: ORDERS } });
   fixture.service.on('GET', '/staff', { json: DIRECTORY });
   fixture.service.on('POST', '/unassigned/o1/claim', { json: {} });
+  const lifecycle = new FakeLifecycle('active');
   renderWithPaper(
     <FreeOrders
       api={fixture.api}
-      lifecycle={new FakeLifecycle('active')}
+      lifecycle={lifecycle}
       offline={options.offline ?? false}
       onSessionLost={jest.fn()}
       isAdmin={options.isAdmin ?? false}
@@ -40,7 +41,7 @@ async function mountOrders(options: { isAdmin?: boolean; offline?: boolean; answ
     />,
   );
   await flushScreen();
-  return fixture;
+  return { ...fixture, lifecycle };
 }
 
 test('a staff member sees the cards, opens the details and takes the order', async () => {
@@ -108,4 +109,38 @@ test.each([
   for (const button of screen.queryAllByText('Szczegóły rezerwacji')) {
     expect(button).toBeDisabled();
   }
+});
+
+test('confirming the dialog while a background load runs takes the order once the load has ended', async () => {
+  const { service, lifecycle } = await mountOrders();
+  fireEvent.press(screen.getByTestId('order-details-0'));
+  await flushScreen();
+  const held = service.hold('GET', '/unassigned');
+  act(() => lifecycle.emit('active'));
+  await flushScreen();
+  expect(screen.getByTestId('orders-progress')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Przejmij rezerwację'));
+  await flushScreen();
+  expect(sentBodies(service, 'POST', '/unassigned/o1/claim')).toEqual([]);
+  held.reply({ json: { requests: ORDERS } });
+  await flushScreen();
+  expect(sentBodies(service, 'POST', '/unassigned/o1/claim')).toEqual([{ expectedRevision: 2 }]);
+  expect(screen.getByText('Przyjęto zlecenie. Jest już w Twoim kalendarzu.')).toBeOnTheScreen();
+});
+
+test('an administrator whose first directory read failed is offered staff after the next refresh', async () => {
+  const fixture = editorFixture();
+  fixture.service.on('GET', '/unassigned', { json: { requests: ORDERS } });
+  fixture.service.on('GET', '/staff', 'drop');
+  renderWithPaper(
+    <FreeOrders api={fixture.api} lifecycle={new FakeLifecycle('active')} offline={false} onSessionLost={jest.fn()} isAdmin timezone="Europe/Warsaw" />,
+  );
+  await flushScreen();
+  expect(screen.getAllByText(NO_STAFF_FOR_SERVICE)).toHaveLength(2);
+  fixture.service.on('GET', '/staff', { json: DIRECTORY });
+  fireEvent.press(screen.getByTestId('orders-refresh'));
+  await flushScreen();
+  expect(screen.getAllByText(NO_STAFF_FOR_SERVICE)).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('order-staff-0'));
+  expect(screen.getByText('Ola')).toBeOnTheScreen();
 });

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, Dialog, IconButton, ProgressBar, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 import { useOrvikTheme } from '../ui/orvik_theme';
 import { ModalDialog } from '../ui/modal_surfaces';
+import { ThinProgressBar } from '../ui/thin_progress_bar';
 
 import { DropdownField } from './dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';
@@ -134,7 +135,7 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
       </View>
       {inputs.offline && <Text style={styles.line}>{OFFLINE_NOTICE}</Text>}
       {view.message !== '' && <Text style={[styles.line, { color: colors.error }]}>{view.message}</Text>}
-      {view.busy ? <ProgressBar indeterminate style={styles.progress} testID="orders-progress" accessibilityLabel="Wczytywanie zleceń" /> : <View style={styles.progress} />}
+      <ThinProgressBar visible={view.busy} height={3} testID="orders-progress" accessibilityLabel="Wczytywanie zleceń" />
       <FlatList
         data={view.requests as JsonObject[]}
         keyExtractor={(item, index) => `${index}:${String(item.id ?? '')}`}
@@ -162,7 +163,7 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
         </ModalDialog>
       )}
       {notice !== null && (
-        <Snackbar key={notice.id} visible duration={NOTICE_MS} onDismiss={() => state.dismissNotice(notice.id)}>
+        <Snackbar key={`notice-${notice.id}`} visible duration={NOTICE_MS} onDismiss={() => state.dismissNotice(notice.id)}>
           {notice.text}
         </Snackbar>
       )}
@@ -174,7 +175,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   line: { paddingHorizontal: 16, paddingBottom: 4 },
-  progress: { height: 3 },
   list: { padding: 16, gap: 12 },
   emptyHolder: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   empty: { textAlign: 'center' },

@@ -4,7 +4,8 @@ import { renderWithPaper } from '../test_support/calendar_fixture';
 import { flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 
 import { editorFixture, sentBodies } from './editor_fixture';
-import { MoveBooking, NO_FREE_SLOTS } from './move_booking_screen';
+import { NO_FREE_SLOTS } from './form_values';
+import { MoveBooking } from './move_booking_screen';
 
 runOnFakeClockAt(Date.parse('2025-05-07T10:00:00Z'));
 

@@ -1,4 +1,4 @@
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { memberText, type JsonObject } from '../api/json';
 import { isoDay } from '../calendar/mobile_dates';
@@ -6,12 +6,10 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
-import { EditorPage, MessageLine, type EditorPageProps } from './editor_page';
-import { slotOptions } from './form_values';
+import { EditorPage, EditorProgress, MessageLine, type EditorPageProps } from './editor_page';
+import { NO_FREE_SLOTS, slotOptions } from './form_values';
 import { MoveBookingState } from './move_booking';
 import { useScreenState } from './use_screen_state';
-
-export const NO_FREE_SLOTS = 'Brak wolnych terminów tego dnia.';
 
 export interface MoveBookingProps extends EditorPageProps {
   /** The booking's calendar entry, with the revision the calendar last received. */
@@ -29,7 +27,7 @@ export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBo
       <Text>{memberText(booking.customer_name) ?? 'Klient'}</Text>
       <Text>Wybierz nowy wolny termin u tego samego pracownika.</Text>
       <DayField testID="move-day" day={view.day} now={api.clock.now()} disabled={view.busy} onPicked={(day) => state.chooseDay(day).catch(() => undefined)} />
-      {view.busy && <ProgressBar indeterminate testID="editor-progress" accessibilityLabel="Wczytywanie" />}
+      <EditorProgress loading={view.busy} />
       <MessageLine message={view.message} />
       <DropdownField
         key={`slots-${isoDay(view.day)}`}

@@ -34,6 +34,8 @@ export interface NewBookingView {
   readonly saving: boolean;
   readonly client: ClientDetails;
   readonly errors: FieldErrors;
+  /** The slots of the chosen service, staff member and day were read, and none is free. */
+  readonly noFreeSlots: boolean;
 }
 
 /** Checked only when saving: what the user types is never judged while they type it. */
@@ -73,6 +75,7 @@ export class NewBookingState extends ScreenState<NewBookingView> {
       saving: false,
       client: { name: '', phone: '', email: '', note: '' },
       errors: {},
+      noFreeSlots: false,
     });
   }
 
@@ -121,7 +124,7 @@ export class NewBookingState extends ScreenState<NewBookingView> {
     const epoch = this.epoch;
     this.slotRequest += 1;
     const request = this.slotRequest;
-    this.update({ slots: [], slotStart: null, message: '' });
+    this.update({ slots: [], slotStart: null, message: '', noFreeSlots: false });
     const { serviceId, staffId, day } = this.view;
     if (serviceId === null || staffId === null) {
       this.setLoading(this.directoryLoading, false);
@@ -132,7 +135,8 @@ export class NewBookingState extends ScreenState<NewBookingView> {
     try {
       const answer = await this.api.availableSlots(isoDay(day), serviceId, staffId);
       if (!latest()) return;
-      this.update({ timezone: memberText(answer.timezone) ?? this.view.timezone, slots: slotList(answer) });
+      const slots = slotList(answer);
+      this.update({ timezone: memberText(answer.timezone) ?? this.view.timezone, slots, noFreeSlots: slots.length === 0 });
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       if (latest()) this.update({ message: error.message });
@@ -144,12 +148,12 @@ export class NewBookingState extends ScreenState<NewBookingView> {
   chooseService(serviceId: string): void {
     // An answer still on its way belongs to the old service and is dropped when it comes.
     this.slotRequest += 1;
-    this.update({ serviceId, staffId: null, slotStart: null, slots: [] });
+    this.update({ serviceId, staffId: null, slotStart: null, slots: [], noFreeSlots: false, errors: this.errorsWithout('service') });
     this.setLoading(this.directoryLoading, false);
   }
 
   chooseStaff(staffId: string): Promise<void> {
-    this.update({ staffId });
+    this.update({ staffId, errors: this.errorsWithout('staff') });
     return this.loadSlots();
   }
 
@@ -160,11 +164,19 @@ export class NewBookingState extends ScreenState<NewBookingView> {
   }
 
   chooseSlot(slotStart: string): void {
-    this.update({ slotStart });
+    this.update({ slotStart, errors: this.errorsWithout('slot') });
   }
 
   editClient(change: Partial<ClientDetails>): void {
-    this.update({ client: { ...this.view.client, ...change } });
+    const changed = (['name', 'email'] as const).filter((field) => change[field] !== undefined);
+    this.update({ client: { ...this.view.client, ...change }, errors: this.errorsWithout(...changed) });
+  }
+
+  /** A field the user changed is judged again only at the next save: until then it shows no message. */
+  private errorsWithout(...fields: BookingField[]): FieldErrors {
+    const errors: Partial<Record<BookingField, string>> = { ...this.view.errors };
+    for (const field of fields) delete errors[field];
+    return errors;
   }
 
   /** The booking in the order the service reads it; the request key is added when sending. */

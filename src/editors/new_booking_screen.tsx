@@ -7,7 +7,7 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 import { DayField } from './day_field';
 import { DropdownField } from './dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
-import { recordOptions, slotOptions } from './form_values';
+import { NO_FREE_SLOTS, recordOptions, slotOptions } from './form_values';
 import { NewBookingState, type ClientDetails, type NewBookingView } from './new_booking';
 import { useScreenState } from './use_screen_state';
 
@@ -74,6 +74,7 @@ export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
         options={slotOptions(view.slots, view.timezone)}
         disabled={view.loading}
         error={errors.slot ?? null}
+        emptyNote={view.noFreeSlots ? NO_FREE_SLOTS : null}
         onSelect={(start) => state.chooseSlot(start)}
       />
       <ClientField field="name" state={state} view={view} label="Imię i nazwisko klienta" testID="booking-name" maxLength={100} />

@@ -105,8 +105,8 @@ describe('taps', () => {
     const notifications = createNativeLocalNotifications(fake);
     const first: (string | null)[] = [];
     const second: (string | null)[] = [];
-    await notifications.initialize({ smallIcon: '@mipmap/ic_launcher', onTap: (payload) => first.push(payload) });
-    await notifications.initialize({ smallIcon: '@mipmap/ic_launcher', onTap: (payload) => second.push(payload) });
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: (payload) => first.push(payload) });
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: (payload) => second.push(payload) });
     state.tapListener?.(response('a', { source: 'orvik', payload: 'p' }));
     expect(listen).toHaveBeenCalledTimes(1);
     expect([first, second]).toEqual([[], ['p']]);
@@ -116,7 +116,7 @@ describe('taps', () => {
     const { fake, state } = library();
     const taps: (string | null)[] = [];
     const notifications = createNativeLocalNotifications(fake);
-    await notifications.initialize({ smallIcon: '@mipmap/ic_launcher', onTap: (payload) => taps.push(payload) });
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: (payload) => taps.push(payload) });
     const launching = response('a', { source: 'orvik', payload: 'p' }, 5);
     state.tapListener?.(launching);
     state.last = launching;

@@ -71,7 +71,7 @@ export interface LocalNotification {
 }
 
 export interface LocalNotificationsSetup {
-  /** Resource of the small icon, for example "@mipmap/ic_launcher". */
+  /** Resource of the small icon, for example "@drawable/notification_icon". */
   readonly smallIcon: string;
   /** A tap on a notification this application posted, while its process runs. */
   readonly onTap: (payload: string | null) => void;

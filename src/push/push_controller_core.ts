@@ -40,7 +40,8 @@ export const PushFailures = {
   registrationFailed: 'FCM registration failed',
 } as const;
 
-const SMALL_ICON = '@mipmap/ic_launcher';
+// The white mark the build draws for notifications; the launcher icon would show as a white square.
+const SMALL_ICON = '@drawable/notification_icon';
 
 /**
  * The push controller's state, its two serial queues, the registration context, the one-time

@@ -41,7 +41,7 @@ describe('sounds and channels', () => {
       { id: 'orvik_bookings_female_v1', name: 'Rezerwacje ORVIK — Żeński', description, sound: 'orvik_female' },
     ]);
     expect(PUSH_CHANNELS).toEqual(notifications.channels);
-    expect(notifications.setupGiven?.smallIcon).toBe('@mipmap/ic_launcher');
+    expect(notifications.setupGiven?.smallIcon).toBe('@drawable/notification_icon');
   });
 });
 

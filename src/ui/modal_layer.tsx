@@ -37,11 +37,28 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Back to what opened the layer, unless that is gone or the focus went somewhere on purpose. */
-function returnFocus(before: HTMLElement): void {
+function focusLost(): boolean {
   const now = document.activeElement;
-  const lost = now === null || now === document.body || !now.isConnected;
-  if (lost && before.isConnected) before.focus();
+  return now === null || now === document.body || !now.isConnected;
+}
+
+/**
+ * Back to what opened the layer, unless that is gone or the focus went somewhere on purpose;
+ * without scrolling to it, so a list row stays where the user left it. A row that the reload
+ * after a change has switched off for a moment cannot take the focus: it gets it once it is on again.
+ */
+function returnFocus(before: HTMLElement): void {
+  if (!focusLost() || !before.isConnected) return;
+  if (!before.matches(':disabled')) {
+    before.focus({ preventScroll: true });
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (before.isConnected && before.matches(':disabled')) return;
+    observer.disconnect();
+    if (before.isConnected && focusLost()) before.focus({ preventScroll: true });
+  });
+  observer.observe(before, { attributes: true, attributeFilter: ['disabled'] });
 }
 
 /** Keeps Tab and Shift+Tab going round the elements of `container`. */
