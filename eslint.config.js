@@ -23,6 +23,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes its colours from the generated schemes; the colour library is for their generator.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/seed_scheme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import the one family: @expo/vector-icons/MaterialCommunityIcons.' },
+            { name: '@material/material-color-utilities', message: 'Take the colours from src/ui/seed_scheme.generated.ts (npm run colours).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every test meets the same phone: the native libraries are replaced in one place only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/test_support/native_setup.ts'],

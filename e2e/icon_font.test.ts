@@ -28,7 +28,14 @@ const DRAWN_ICONS = `(async () => {
   return { faces: faces.map((face) => face.status), icons, absent: width(String.fromCodePoint(0xf001d)) };
 })()`;
 
-async function drawnIcons(page: Page): Promise<{ faces: string[]; icons: DrawnIcon[]; absent: number }> {
+// An icon draws nothing until the font has loaded, and only then its glyph: the first screen can
+// be up before that, so the icons are counted once `atLeast` of them have their glyphs.
+const GLYPHS_DRAWN = (atLeast: number) => `[...document.querySelectorAll('body *')]
+  .filter((element) => getComputedStyle(element).fontFamily.includes('material-community') && element.textContent)
+  .length >= ${atLeast}`;
+
+async function drawnIcons(page: Page, atLeast: number): Promise<{ faces: string[]; icons: DrawnIcon[]; absent: number }> {
+  await page.waitForFunction(GLYPHS_DRAWN(atLeast), undefined, { timeout: 10_000 }).catch(() => undefined);
   return (await page.evaluate(DRAWN_ICONS)) as { faces: string[]; icons: DrawnIcon[]; absent: number };
 }
 
@@ -45,11 +52,11 @@ test('the cut-down icon font draws every icon of the welcome screen and of the h
   const app = await harness().openApp(t);
   await app.page.getByTestId('welcome-screen').waitFor({ timeout: 30_000 });
   // The logo in the top bar and on the page, and the icons of both buttons.
-  assertAllDrawn('welcome', await drawnIcons(app.page), 4);
+  assertAllDrawn('welcome', await drawnIcons(app.page, 4), 4);
 
   const { app: paired } = await harness().pairApp(t, 'admin');
   await paired.page.getByTestId(/^calendar-row-/).first().waitFor({ timeout: 30_000 });
   // Top bar, the day's arrows, the rows and the three tabs; Paper draws the arrows.
-  assertAllDrawn('calendar', await drawnIcons(paired.page), 8);
+  assertAllDrawn('calendar', await drawnIcons(paired.page, 8), 8);
   assert.deepEqual(paired.errors, []);
 });

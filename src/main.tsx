@@ -11,14 +11,13 @@ export function startApplication(): ComponentType {
   const platform = appPlatform();
   const apiOptions = appApiOptions(platform);
   const siteUrl = buildSettings().siteUrl;
+  // Asked for before the first render, so that the store opens while React starts.
+  const storedTheme = platform.store.read(StoreKeys.themeMode).then(themeModeFrom, (): ThemeMode => 'system');
   return function OrvikEntry() {
     const [themeMode, setThemeMode] = useState<ThemeMode | null>(null);
     useEffect(() => {
       let mounted = true;
-      platform.store.read(StoreKeys.themeMode).then(
-        (stored) => mounted && setThemeMode(themeModeFrom(stored)),
-        () => mounted && setThemeMode('system'),
-      );
+      void storedTheme.then((mode) => mounted && setThemeMode(mode));
       return () => {
         mounted = false;
       };

@@ -42,6 +42,15 @@ export function formatSpread(values: readonly number[]): string {
   return `${quantile(values, 0.25).toFixed(1)}–${quantile(values, 0.75).toFixed(1)} ms`;
 }
 
+/** The ratios of the runs taken side by side in one round: their middle half is the ratio's spread. */
+export function pairedRatios(over: readonly number[], under: readonly number[]): number[] {
+  return over.map((value, index) => value / under[index]);
+}
+
+export function formatRatioSpread(ratios: readonly number[]): string {
+  return `${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`;
+}
+
 export function formatKib(bytes: number): string {
   return `${(bytes / 1024).toFixed(bytes < 10 * 1024 ? 1 : 0)} KiB`;
 }

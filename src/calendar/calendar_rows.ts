@@ -42,6 +42,23 @@ export interface RowSource {
   readonly entry: JsonObject;
 }
 
+/** Makes the entry's copy when it is first asked for: a long period copies only the rows that are drawn. */
+class EntrySource implements RowSource {
+  private copy: JsonObject | null = null;
+
+  constructor(
+    readonly kind: RowKind,
+    private readonly received: JsonObject,
+    readonly key: string,
+    readonly testKey: string,
+  ) {}
+
+  get entry(): JsonObject {
+    this.copy ??= { ...this.received, kind: this.kind };
+    return this.copy;
+  }
+}
+
 export function calendarRow({ kind, entry, testKey }: RowSource, mode: CalendarMode, timezone: string): CalendarRow {
   const starts = businessTime(memberText(entry.starts_at), timezone);
   const ends = businessTime(memberText(entry.ends_at), timezone);
@@ -89,12 +106,18 @@ export function calendarRowSources(bookings: readonly JsonObject[], blocks: read
     taken.set(base, count + 1);
     return count === 0 ? base : `${base}#${count}`;
   };
-  const marked = (kind: RowKind) => (entry: JsonObject, index: number) => {
-    const copy: JsonObject = { ...entry, kind };
-    const key = uniqueKey(`${kind}-${memberText(entry.id) ?? ''}`);
-    return { kind, entry: copy, key, testKey: `${kind}-${index}`, order: startOrder(copy) };
+  const sources: RowSource[] = [];
+  const orders: number[] = [];
+  const add = (kind: RowKind) => (entry: JsonObject, index: number) => {
+    sources.push(new EntrySource(kind, entry, uniqueKey(`${kind}-${memberText(entry.id) ?? ''}`), `${kind}-${index}`));
+    orders.push(startOrder(entry));
   };
-  return [...bookings.map(marked('booking')), ...blocks.map(marked('block'))]
+  bookings.forEach(add('booking'));
+  blocks.forEach(add('block'));
+  // The service answers in start order, so mostly there is nothing to sort.
+  if (orders.every((order, index) => index === 0 || orders[index - 1] <= order)) return sources;
+  return sources
+    .map((source, index) => ({ source, order: orders[index] }))
     .sort((a, b) => (a.order === b.order ? 0 : a.order < b.order ? -1 : 1))
-    .map(({ kind, entry, key, testKey }) => ({ kind, entry, key, testKey }));
+    .map(({ source }) => source);
 }

@@ -17,6 +17,16 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
+/** Whether the database was ever created; where the browser cannot list them, opening it is the only way to look. */
+async function databaseExists(name: string): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((info) => info.name === name);
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Both the key and the values live in IndexedDB: it keeps a CryptoKey as the object itself, so a
  * non-extractable key survives reloads without ever being exported.
@@ -27,7 +37,7 @@ class IndexedDbBackend implements SealedValueBackend {
   constructor(private readonly name: string) {}
 
   loadKey(): Promise<CryptoKey | null> {
-    return this.transaction(KEYS, 'readonly', (store) => {
+    return this.readIfCreated(KEYS, null, (store) => {
       const request = store.get(STORE_KEY);
       return () => (request.result instanceof CryptoKey ? request.result : null);
     });
@@ -47,7 +57,7 @@ class IndexedDbBackend implements SealedValueBackend {
   }
 
   readValue(name: string): Promise<unknown> {
-    return this.transaction(VALUES, 'readonly', (store) => {
+    return this.readIfCreated(VALUES, undefined, (store) => {
       const request = store.get(name);
       return (): unknown => request.result;
     });
@@ -72,6 +82,16 @@ class IndexedDbBackend implements SealedValueBackend {
       store.clear();
       return () => undefined;
     });
+  }
+
+  /**
+   * A read from a database that was never created answers `absent` and leaves it uncreated: a new
+   * visitor's first screen waits for one question to the browser, not for a database to be made.
+   * The first write creates it.
+   */
+  private async readIfCreated<T>(storeName: string, absent: T, work: (store: IDBObjectStore) => () => T): Promise<T> {
+    if (this.database === null && !(await databaseExists(this.name))) return absent;
+    return this.transaction(storeName, 'readonly', work);
   }
 
   /** Answers only once the transaction has committed, so a finished write is durable. */

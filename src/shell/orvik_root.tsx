@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -15,14 +14,9 @@ import { useOwnedController } from '../ui/owned_controller';
 import { ModalBackground } from '../ui/modal_layer';
 
 import { Frame } from './frame';
-import { navigationTheme } from './navigation_theme';
-import { useSavedCallbacks } from './page_callbacks';
-import { usePageHistory } from './page_history';
 import { paperSettings } from './paper_icons';
-import { RootStack, rootScreens } from './root_pages';
 import { OrvikRootState, type ThemeMode } from './root_state';
-
-const APP_TITLE = 'ORVIK — Kalendarz Pracy';
+import { SignedInNavigation } from './signed_in_screens';
 
 export interface OrvikMobileAppProps {
   apiOptions: OrvikApiOptions;
@@ -33,8 +27,6 @@ export interface OrvikMobileAppProps {
   pushMessaging: PushMessaging;
   localNotifications: LocalNotifications;
 }
-
-const documentTitle = { formatter: () => APP_TITLE };
 
 // Where the platform has no measurement before the first frame, the app starts with no insets
 // and takes the real ones when they arrive, instead of drawing nothing until then.
@@ -47,12 +39,12 @@ const startMetrics = initialWindowMetrics ?? {
 export function OrvikRoot({ root }: { root: OrvikRootState }) {
   const themeMode = useSyncExternalStore(root.subscribe, () => root.getState().themeMode);
   const navigationKey = useSyncExternalStore(root.subscribe, () => root.getState().navigationKey);
-  const savedCallbacks = useSavedCallbacks();
+  const signedIn = useSyncExternalStore(root.subscribe, () => root.getState().profile !== null);
   const systemScheme = useColorScheme();
-  const pageHistory = usePageHistory();
   const brightness: Brightness = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? 'dark' : 'light';
   // Paper has no cross-fade between themes, so a change of mode repaints at once.
   const theme = orvikTheme(brightness);
+  const frame = () => <Frame root={root} />;
 
   useEffect(() => {
     // The root view shows through the transparent system navigation bar.
@@ -65,23 +57,9 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
         {/* Both styles name the colour of the bars' icons and buttons: dark ones over a light page. */}
         <StatusBar style={theme.components.topBar.statusBarStyle} />
         <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
-        {/* A new key drops every page, sheet and dialog above the home screen of the old scope. */}
         <ModalBackground>
-          <NavigationContainer
-            key={navigationKey}
-            ref={pageHistory?.navigation}
-            theme={navigationTheme(theme)}
-            documentTitle={documentTitle}
-            onReady={() => pageHistory?.sync()}
-            onStateChange={(state) => {
-              savedCallbacks.prune(state);
-              pageHistory?.sync(state);
-            }}
-          >
-            <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-              {rootScreens(root.api, savedCallbacks, () => <Frame root={root} />)}
-            </RootStack.Navigator>
-          </NavigationContainer>
+          {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
+          {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} fallback={frame()} /> : frame()}
         </ModalBackground>
       </PaperProvider>
     </SafeAreaProvider>

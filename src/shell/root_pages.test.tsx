@@ -8,12 +8,8 @@ import { useEditorOpener } from '../editors/editor_opener';
 import { apiFixture } from '../test_support/api_fixture';
 import { renderStrict } from '../test_support/strict_render';
 
-import { PartLoader } from './part_loader';
 import { SavedCallbacks } from './page_callbacks';
-import { RootStack, rootScreens, type RootPages } from './root_pages';
-import type { SignedInPart } from './signed_in_loader';
-import * as realPart from './signed_in_part';
-import { SignedInPartContext } from './signed_in_screens';
+import { EDITOR_SCREENS, RootStack, rootScreens, type EditorScreens, type RootPages } from './root_pages';
 
 const BOOKING: JsonObject = { id: 'b-1', startsAt: '2025-05-07T10:00:00Z', revision: 3 };
 
@@ -28,7 +24,7 @@ function Opener({ onSaved }: { onSaved: () => void }) {
 }
 
 /** Stands for the move page: shows what it was handed, saves and closes on demand. */
-function FakeMove({ booking, timezone, onSaved, onClose }: ComponentProps<SignedInPart['MoveBooking']>) {
+function FakeMove({ booking, timezone, onSaved, onClose }: ComponentProps<EditorScreens['MoveBooking']>) {
   return (
     <>
       <Text testID="move-page">{`${String(booking.id)} ${timezone}`}</Text>
@@ -42,20 +38,18 @@ function FakeMove({ booking, timezone, onSaved, onClose }: ComponentProps<Signed
   );
 }
 
-const part = PartLoader.present<SignedInPart>({ ...realPart, MoveBooking: FakeMove });
+const screens: EditorScreens = { ...EDITOR_SCREENS, MoveBooking: FakeMove };
 
 function showStack(onSaved: () => void) {
   const navigation = createNavigationContainerRef<RootPages>();
   const callbacks = new SavedCallbacks();
   const { api } = apiFixture();
   renderStrict(
-    <SignedInPartContext.Provider value={part}>
-      <NavigationContainer ref={navigation} onStateChange={(state) => callbacks.prune(state)}>
-        <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {rootScreens(api, callbacks, () => <Opener onSaved={onSaved} />)}
-        </RootStack.Navigator>
-      </NavigationContainer>
-    </SignedInPartContext.Provider>,
+    <NavigationContainer ref={navigation} onStateChange={(state) => callbacks.prune(state)}>
+      <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {rootScreens(api, callbacks, () => <Opener onSaved={onSaved} />, screens)}
+      </RootStack.Navigator>
+    </NavigationContainer>,
   );
   const savedId = () => {
     const params = navigation.getCurrentRoute()?.params;

@@ -179,19 +179,26 @@ export class OrvikRootState {
 
   async start(): Promise<void> {
     try {
-      const storedTheme = await this.api.storedThemeMode();
-      const storedLabel = await this.api.storedDeviceLabel();
+      // All asked for at once, so that the first screen waits for the slowest read rather than
+      // for all of them in a row; each answer is still taken in its turn.
+      const reads = Promise.all([this.api.storedThemeMode(), this.api.storedDeviceLabel()]);
+      const pendingRead = this.api.savedPending();
+      const sessionRead = this.api.hasSession();
+      // Answers no longer waited for once an earlier one failed or decided.
+      pendingRead.catch(() => undefined);
+      sessionRead.catch(() => undefined);
+      const [storedTheme, storedLabel] = await reads;
       // update() itself ignores a disposed root.
       if (storedLabel !== null) this.update({ deviceLabel: storedLabel });
       if (storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
-      const pending = await this.api.savedPending();
+      const pending = await pendingRead;
       if (!this.shown) return;
       if (pending !== null) {
         this.update({ busy: false, scanning: false, waiting: true });
         this.pairing.beginPolling();
         return;
       }
-      const session = await this.api.hasSession();
+      const session = await sessionRead;
       if (!this.shown) return;
       if (session) {
         await this.loadProfile();

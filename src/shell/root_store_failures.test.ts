@@ -30,6 +30,17 @@ describe('a store failure at start-up', () => {
   });
 });
 
+describe('the reads at start-up, asked for together', () => {
+  test('a pending pair that cannot be read still leaves the stored theme and label in force', async () => {
+    const { root, store } = rootFixture({ stored: { themeMode: 'dark', deviceLabel: 'Telefon Ani' } });
+    store.failNext(1, ['read'], 'pairingId');
+    root.open();
+    await flush();
+    expect(root.getState()).toMatchObject({ busy: false, themeMode: 'dark', deviceLabel: 'Telefon Ani', screenMessage: GENERIC });
+    root.dispose();
+  });
+});
+
 describe('a store failure while a failed profile load is handled', () => {
   test('withdrawn access whose session cannot be cleared still ends on the welcome screen, at start-up too', async () => {
     const { root, service, store, host } = rootFixture({ stored: PAIRED, host: { takeInitialPairingLink: { value: LINK } } });

@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ComponentProps, type ComponentType } from 'react';
+import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -41,9 +41,16 @@ function fromPart<P extends object>(pick: (part: SignedInPart) => ComponentType<
 }
 
 export const SignedInHomeScreen = fromPart<ComponentProps<SignedInPart['HomeScreen']>>((part) => part.HomeScreen);
-export const SignedInNewBooking = fromPart<ComponentProps<SignedInPart['NewBooking']>>((part) => part.NewBooking);
-export const SignedInTimeBlockEditor = fromPart<ComponentProps<SignedInPart['TimeBlockEditor']>>((part) => part.TimeBlockEditor);
-export const SignedInMoveBooking = fromPart<ComponentProps<SignedInPart['MoveBooking']>>((part) => part.MoveBooking);
+
+/**
+ * The root stack, which comes with the signed-in part; until the part is there, `fallback` (the
+ * frame, which asks for the part and shows its spinner or its failure) stands in for it.
+ */
+export function SignedInNavigation({ fallback, ...props }: ComponentProps<SignedInPart['RootNavigation']> & { fallback: ReactNode }) {
+  const loader = useContext(SignedInPartContext);
+  const state = useSyncExternalStore(loader.subscribe, loader.getState);
+  return state.status === 'loaded' ? createElement(state.part.RootNavigation, props) : fallback;
+}
 
 /**
  * Where the frame stands with the signed-in part: asked for once `wanted` (a pairing under way

@@ -1,10 +1,9 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { Insets, TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-export type Brightness = 'light' | 'dark';
+import { SEED_SCHEMES } from './seed_scheme.generated';
 
-const SEED_COLOR = '#7043D4';
+export type Brightness = 'light' | 'dark';
 
 type PaperColors = MD3Theme['colors'];
 
@@ -117,65 +116,16 @@ const LISTED_ROLES: Record<Brightness, Record<ListedRole, string>> = {
   },
 };
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
 /** `#RRGGBB` with an alpha channel, as Paper itself writes its translucent roles. */
 function withAlpha(colour: string, alpha: number): string {
   const value = parseInt(colour.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
 
-function seedScheme(brightness: Brightness): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), brightness === 'dark', 0, '2021');
-}
-
-function generatedColors(scheme: DynamicScheme) {
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    background: hex(scheme.background),
-    onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    surfaceDim: hex(scheme.surfaceDim),
-    surfaceBright: hex(scheme.surfaceBright),
-    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
-    surfaceContainerLow: hex(scheme.surfaceContainerLow),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
-    surfaceTint: hex(scheme.surfaceTint),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-  };
-}
-
 function colorsFor(brightness: Brightness): OrvikColors {
-  const scheme = seedScheme(brightness);
-  const colors = { ...generatedColors(scheme), ...LISTED_ROLES[brightness] };
+  // Computed from the seed at build time (`seed_scheme.ts`); the listed roles go on top here.
+  const generated = SEED_SCHEMES[brightness];
+  const colors = { ...generated, ...LISTED_ROLES[brightness] };
   return {
     ...colors,
     warning: brightness === 'dark' ? '#E64A19' : '#BF360C',
@@ -192,7 +142,7 @@ function colorsFor(brightness: Brightness): OrvikColors {
     surfaceDisabled: withAlpha(colors.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(colors.onSurface, 0.38),
     // The scrim darkens the page in both themes; a tone of the palette would lighten a dark page.
-    backdrop: withAlpha(hex(scheme.scrim), brightness === 'dark' ? 0.6 : 0.32),
+    backdrop: withAlpha(generated.scrim, brightness === 'dark' ? 0.6 : 0.32),
   };
 }
 
