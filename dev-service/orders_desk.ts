@@ -76,6 +76,20 @@ export function switchClaiming(state: DevState, settings: ServiceSettings, order
   order.canClaim = canClaim;
 }
 
+/** Another phone or the panel takes an open order for a staff member, as the company's desk allows it. */
+export function assignOrder(state: DevState, settings: ServiceSettings, orderId: string, staffId: string): DemoBooking {
+  const order = calendarBook(state, settings).bookings.find((booking) => booking.id === orderId && booking.staffId === null);
+  if (order === undefined) {
+    throw new ServiceError(404, 'Nie znaleziono zlecenia.');
+  }
+  if (!state.staff.some((member) => member.id === staffId)) {
+    throw new ServiceError(422, 'Nie ma takiego pracownika.');
+  }
+  order.staffId = staffId;
+  order.revision += 1;
+  return order;
+}
+
 /** Someone else books a time, as a second phone or the web panel would. */
 export function bookDirectly(state: DevState, settings: ServiceSettings, serviceId: string, staffId: string, startAt: string): DemoBooking {
   const service = bookableService(state, serviceId);
@@ -108,6 +122,11 @@ export function ordersSwitchboard(action: string, body: JsonValue | undefined, s
       const given = checkBody(body, { id: { kind: 'text', optional: true }, canClaim: 'boolean' });
       switchClaiming(state, settings, given.id as string | undefined, given.canClaim as boolean);
       return { canClaim: given.canClaim as boolean };
+    }
+    case 'POST /unassigned/assign': {
+      const given = checkBody(body, { id: 'text', staffId: 'text' });
+      const order = assignOrder(state, settings, given.id as string, given.staffId as string);
+      return { id: order.id, staffId: given.staffId as string, revision: order.revision };
     }
     case 'POST /bookings': {
       const given = checkBody(body, { serviceId: 'text', staffId: 'text', startAt: 'text' });

@@ -132,6 +132,36 @@ describe('the switchboard', () => {
     assert.equal((await api('/staff')).status, 404);
   });
 
+  test('clearing the faults disarms them and keeps the data', async () => {
+    const order = JSON.parse((await service.call('POST', '/__dev/unassigned', { body: '{}' })).text) as { id: string };
+    await arm({ path: '/me', count: 5, status: 500 });
+    await arm({ path: '/staff', count: 1, drop: true });
+    const cleared = await service.call('POST', '/__dev/faults/clear');
+    assert.deepEqual(JSON.parse(cleared.text), { faults: [] });
+    assert.equal((await api('/me')).status, 404);
+    const change = await service.call('POST', '/__dev/booking', { body: JSON.stringify({ id: order.id, status: 'CONFIRMED' }) });
+    assert.equal(change.status, 200, 'the order added before is still there');
+  });
+
+  test('an open order is taken for a staff member once, as another phone would', async () => {
+    const order = JSON.parse((await service.call('POST', '/__dev/unassigned', { body: '{}' })).text) as { id: string };
+    const assign = (body: JsonObject) => service.call('POST', '/__dev/unassigned/assign', { body: JSON.stringify(body) });
+    const taken = await assign({ id: order.id, staffId: 'staff-kasia' });
+    assert.equal(taken.status, 200);
+    assert.deepEqual(JSON.parse(taken.text), { id: order.id, staffId: 'staff-kasia', revision: 2 });
+    const cases: [body: JsonObject, status: number, message: string][] = [
+      [{ id: order.id, staffId: 'staff-piotr' }, 404, 'Nie znaleziono zlecenia.'],
+      [{ id: 'no-such-order', staffId: 'staff-piotr' }, 404, 'Nie znaleziono zlecenia.'],
+    ];
+    const other = JSON.parse((await service.call('POST', '/__dev/unassigned', { body: '{}' })).text) as { id: string };
+    cases.push([{ id: other.id, staffId: 'staff-nobody' }, 422, 'Nie ma takiego pracownika.']);
+    for (const [body, status, message] of cases) {
+      const reply = await assign(body);
+      assert.equal(reply.status, status, JSON.stringify(body));
+      assert.deepEqual(JSON.parse(reply.text), { error: { message } });
+    }
+  });
+
   test('refuses a fault it cannot carry out, naming the problem', async () => {
     const cases: [fault: JsonObject, message: string][] = [
       [{ count: 1, status: 500 }, 'Brak pola "path".'],

@@ -152,6 +152,10 @@ function answerAction(action: string, body: JsonValue | undefined, controls: Swi
     case 'POST /faults':
       controls.faults.arm(parseFault(body));
       return { faults: controls.faults.describe() };
+    // Disarms the faults and leaves the data as it is, so a walk can end a fault and carry on.
+    case 'POST /faults/clear':
+      controls.faults.clear();
+      return { faults: controls.faults.describe() };
     case 'POST /reset':
       controls.reset();
       return { faults: controls.faults.describe() };

@@ -48,6 +48,8 @@ const steps = [
   { name: 'web build', command: npm, args: ['run', 'build:web'] },
   { name: 'Android checks', command: process.execPath, args: ['scripts/android_checks.mjs'], after: ['web build'] },
   ...browserTests,
+  // One short walk of the explorer with a fixed seed; a long walk is for people (README).
+  { name: 'explorer walk', command: npm, args: ['run', 'explore:ci'], after: ['web build'], pool: 'browser' },
 ];
 
 const interrupt = new AbortController();

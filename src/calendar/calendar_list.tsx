@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createContext, memo, useCallback, useContext, useMemo } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
@@ -30,6 +30,11 @@ export interface CalendarListProps {
   onRemoveBlock: (entry: JsonObject, confirm: () => Promise<boolean>) => void;
   /** Given the row's copy of the booking, "kind" included. */
   onOpenBooking: (entry: JsonObject) => void;
+  /**
+   * A booking sheet is open over the list (a notification can open one while the removal question
+   * is up): the question no longer belongs to what is shown and is answered no.
+   */
+  sheetOpen?: boolean;
 }
 
 interface RowCardProps {
@@ -103,14 +108,14 @@ function EmptyCalendar() {
 
 /** The removal dialog; closing it in any way other than "Usuń blokadę" answers no. */
 function useRemovalConfirmation() {
-  const { confirm, dialog } = useConfirmationDialog({
+  const { confirm, dismiss, dialog } = useConfirmationDialog({
     title: 'Usunąć blokadę czasu?',
     text: 'Przedział ponownie będzie dostępny zgodnie z grafikiem.',
     backLabel: 'Wróć',
     confirmLabel: 'Usuń blokadę',
     testID: 'remove-block-dialog',
   });
-  return { confirm, dialog };
+  return { confirm, dismiss, dialog };
 }
 
 /** Bookings and blocks of the period in start order; rows are drawn only as they scroll into view. */
@@ -125,9 +130,13 @@ export function CalendarList({
   onRefresh,
   onRemoveBlock,
   onOpenBooking,
+  sheetOpen = false,
 }: CalendarListProps) {
   const rows = useMemo(() => calendarRowSources(bookings, blocks), [bookings, blocks]);
-  const { confirm, dialog } = useRemovalConfirmation();
+  const { confirm, dismiss, dialog } = useRemovalConfirmation();
+  useEffect(() => {
+    if (sheetOpen) dismiss();
+  }, [sheetOpen, dismiss]);
 
   const removeBlock = useCallback((source: RowSource) => onRemoveBlock(source.entry, confirm), [onRemoveBlock, confirm]);
   const openBooking = useCallback((source: RowSource) => onOpenBooking(source.entry), [onOpenBooking]);

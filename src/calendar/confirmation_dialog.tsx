@@ -17,6 +17,8 @@ export interface ConfirmationDialogTexts {
 export interface ConfirmationDialog {
   /** Shows the question; answers true only for the confirming button. */
   confirm: () => Promise<boolean>;
+  /** Closes a question still up as a no; does nothing when none is. */
+  dismiss: () => void;
   dialog: ReactElement | null;
 }
 
@@ -65,5 +67,5 @@ export function useConfirmationDialog({ title, text, backLabel, confirmLabel, te
       </Dialog.Actions>
     </ModalDialog>
   ) : null;
-  return { confirm, dialog };
+  return { confirm, dismiss: no, dialog };
 }

@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonObject } from '../api/json';
 import { EditorOpenerContext, type EditorOpener } from '../editors/editor_opener';
 
-import { ADMIN, block, booking, calendarInputs, renderWithPaper, runOnWednesdayClock, STAFF, THEME, type FixtureOptions } from '../test_support/calendar_fixture';
+import { ADMIN, block, booking, BOOKING_IDS, calendarInputs, renderWithPaper, runOnWednesdayClock, STAFF, THEME, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
 import type { CalendarInputs } from './mobile_calendar';
 
@@ -172,6 +172,23 @@ describe('removing a block from the list', () => {
     await flush();
     expect(service.sent('DELETE', '/time-blocks/k1')).toHaveLength(1);
     expect(service.sent('GET', '/calendar')).toHaveLength(2);
+  });
+
+  test('a booking opened from a notification while the question is up answers it no', async () => {
+    const [id] = BOOKING_IDS;
+    const listed = booking(id, '2025-05-07T10:00:00Z');
+    const { service, rerender } = mountCalendar({ profile: ADMIN, answer: { bookings: [listed], blocks: answer.blocks } });
+    service.on('GET', `/bookings/${id}`, { json: { booking: listed, date: '2025-05-07', timezone: 'Europe/Warsaw' } });
+    service.on('DELETE', '/time-blocks/k1', { json: {} });
+    await flush();
+    fireEvent.press(screen.getByText('Szkolenie'));
+    expect(screen.getByText('Usunąć blokadę czasu?')).toBeOnTheScreen();
+    rerender({ openBookingSignal: 1, openBookingId: id });
+    await flush();
+    expect(screen.getByTestId('booking-sheet')).toBeOnTheScreen();
+    // Under the sheet the question is hidden from queries, not gone: look for it anyway.
+    expect(screen.queryByText('Usunąć blokadę czasu?', { includeHiddenElements: true })).toBeNull();
+    expect(service.sent('DELETE', '/time-blocks/k1')).toEqual([]);
   });
 
   test('a failed removal shows the service’s message for 4 seconds and keeps the block', async () => {

@@ -157,6 +157,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onRefresh={onRefresh}
           onRemoveBlock={onRemoveBlock}
           onOpenBooking={onOpenBooking}
+          sheetOpen={view.sheetBooking !== null}
         />
         {changesAllowed(inputs.profile, inputs.offline, view.fromCache) && <CalendarQuickActions onChoose={onQuickAction} />}
       </View>

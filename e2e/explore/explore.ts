@@ -1,0 +1,168 @@
+// `npm run explore -- --seed N --steps M [--role staff|admin] [--shots DIR]`: a seeded random walk
+// through the web build against the development service, checking invariants after every step.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { request } from 'playwright-core';
+
+import { startHarness, type Harness, type PairedRole } from '../harness';
+
+import { seededRandom } from './random';
+import type { Break } from './session';
+import { makeSteps, type Step } from './steps';
+import { walk, type WalkOptions } from './walk';
+
+interface Settings {
+  seed: number;
+  steps: number;
+  role: PairedRole;
+  shotsDir: string;
+  shrinkSeconds: number;
+  replay: string | undefined;
+  shrinkBreak: number;
+  ignore: RegExp | undefined;
+}
+
+function settings(): Settings {
+  const { values } = parseArgs({
+    options: {
+      seed: { type: 'string' },
+      steps: { type: 'string', default: '500' },
+      role: { type: 'string', default: 'staff' },
+      shots: { type: 'string' },
+      'shrink-seconds': { type: 'string', default: '240' },
+      replay: { type: 'string' },
+      'shrink-break': { type: 'string', default: '1' },
+      ignore: { type: 'string' },
+    },
+  });
+  const seed = values.seed === undefined ? Math.floor(Math.random() * 100_000) : Number(values.seed);
+  const steps = Number(values.steps);
+  if (!Number.isInteger(seed) || !Number.isInteger(steps) || steps < 1) throw new Error('--seed and --steps take whole numbers (steps at least 1).');
+  if (values.role !== 'staff' && values.role !== 'admin') throw new Error('--role is staff or admin.');
+  return {
+    seed,
+    steps,
+    role: values.role,
+    shotsDir: path.resolve(values.shots ?? path.join(import.meta.dirname, '..', 'artifacts', 'explore')),
+    shrinkSeconds: Number(values['shrink-seconds']),
+    replay: values.replay,
+    shrinkBreak: Number(values['shrink-break']),
+    ignore: values.ignore === undefined ? undefined : new RegExp(values.ignore),
+  };
+}
+
+/**
+ * Cuts the steps before a break down to a short list that still ends in a break of the same
+ * invariant: drop ever smaller chunks (delta debugging), and keep each cut that still breaks, up to
+ * the step where it broke. Every try is a fresh phone, so each costs a pairing.
+ */
+async function shrink(steps: readonly Step[], wanted: Break, options: WalkOptions, seconds: number): Promise<{ steps: Step[]; lines: string[] }> {
+  const deadline = Date.now() + seconds * 1000;
+  let current = steps.slice(0, wanted.step);
+  let lines: string[] = [];
+  const breaks = async (candidate: Step[]): Promise<number | null> => {
+    const outcome = await walk(candidate, { ...options, shotsDir: undefined, stopAtFirst: true, wanted: wanted.invariant, onStep: undefined, onBreak: undefined });
+    const at = outcome.breaks[0]?.step ?? null;
+    if (at !== null) lines = [...outcome.lines, `  breaks: ${outcome.breaks[0].detail}`];
+    return at;
+  };
+  let chunks = 2;
+  while (current.length > 1 && Date.now() < deadline) {
+    const size = Math.ceil(current.length / chunks);
+    let cut = false;
+    for (let start = 0; start < current.length && Date.now() < deadline; start += size) {
+      const candidate = [...current.slice(0, start), ...current.slice(start + size)];
+      if (candidate.length === 0) continue;
+      const at = await breaks(candidate);
+      if (at !== null) {
+        current = candidate.slice(0, at);
+        chunks = Math.max(chunks - 1, 2);
+        cut = true;
+        console.log(`  shrunk to ${current.length} steps`);
+        break;
+      }
+    }
+    if (!cut) {
+      if (chunks >= current.length) break;
+      chunks = Math.min(current.length, chunks * 2);
+    }
+  }
+  return { steps: current, lines };
+}
+
+function stepText(step: Step): string {
+  return `${step.kind} a=${step.a.toFixed(3)} b=${step.b.toFixed(3)} c=${step.c.toFixed(3)}`;
+}
+
+async function main(): Promise<number> {
+  const given = settings();
+  const steps: Step[] = given.replay === undefined ? makeSteps(seededRandom(given.seed), given.steps) : (JSON.parse(await readFile(given.replay, 'utf8')) as Step[]);
+  let harness: Harness | undefined;
+  const api = await request.newContext({ ignoreHTTPSErrors: true });
+  const started = Date.now();
+  let breaks: Break[] = [];
+  let executed = 0;
+  try {
+    harness = await startHarness();
+    const options: WalkOptions = {
+      harness,
+      api,
+      role: given.role,
+      shotsDir: given.shotsDir,
+      ignore: given.ignore,
+      onStep: (index, line) => {
+        if (index % 50 === 0) console.log(`  step ${index}: ${line} (${Math.round((Date.now() - started) / 1000)} s)`);
+      },
+      onBreak: (found, lastSteps) => {
+        console.log(`\nINVARIANT BREAK at step ${found.step} (seed ${given.seed}, role ${given.role}): ${found.invariant}`);
+        console.log(`  ${found.detail}`);
+        console.log('  last steps:');
+        for (const line of lastSteps) console.log(`    ${line}`);
+      },
+    };
+    console.log(`exploring ${steps.length} steps as ${given.role} (seed ${given.seed})`);
+    const result = await walk(steps, options);
+    breaks = result.breaks;
+    executed = result.executed;
+    console.log(`screens reached: ${[...result.screens].sort().join(', ')}`);
+    await mkdir(given.shotsDir, { recursive: true });
+    const fullLog = path.join(given.shotsDir, `walk-seed-${given.seed}-${given.role}.txt`);
+    await writeFile(fullLog, `${result.lines.join('\n')}\n`);
+    console.log(`the whole walk: ${fullLog}`);
+    if (breaks.length > 0) {
+      console.log(`pictures, pages and request logs of the breaks in ${given.shotsDir}`);
+      if (given.shrinkSeconds > 0) {
+        const first = breaks[Math.min(breaks.length, Math.max(1, given.shrinkBreak)) - 1];
+        console.log(`shrinking the steps up to the break at step ${first.step} (${first.invariant}), at most ${given.shrinkSeconds} s`);
+        const short = await shrink(steps, first, options, given.shrinkSeconds);
+        const file = path.join(given.shotsDir, `repro-seed-${given.seed}-${given.role}.json`);
+        await writeFile(file, `${JSON.stringify(short.steps, null, 1)}\n`);
+        console.log(`a ${short.steps.length}-step sequence that breaks "${first.invariant}":`);
+        for (const line of short.lines.length > 0 ? short.lines : short.steps.map(stepText)) console.log(`    ${line}`);
+        console.log(`run it again: npm run explore -- --role ${given.role} --replay ${file}`);
+      }
+    }
+  } catch (error) {
+    console.error('the walk itself failed:', error);
+    return finish(given, executed, breaks, 2);
+  } finally {
+    await harness?.close();
+    await api.dispose();
+  }
+  return finish(given, executed, breaks, breaks.length === 0 ? 0 : 1);
+}
+
+function finish(given: Settings, executed: number, breaks: readonly Break[], code: number): number {
+  console.log(`explored ${executed} steps (seed ${given.seed}): ${breaks.length} invariant breaks`);
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);

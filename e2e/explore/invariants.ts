@@ -1,0 +1,261 @@
+import { TZDate } from '@date-fns/tz';
+
+import { seedState } from '../../dev-service/state';
+
+import type { PageLook } from './page_scripts';
+import { allowedWords, foreignText } from './polish_text';
+import type { Break, LoggedRequest } from './session';
+
+/** How long a spinner may stay once nothing holds the service back. */
+export const BUSY_LIMIT_MS = 15_000;
+
+export type Found = Omit<Break, 'step'>;
+
+/** Names the page may show as they are: people, services, the company, the application, the demo's texts. */
+export function demoNames(): string[] {
+  const state = seedState();
+  return [
+    'ORVIK',
+    'ORVIK — Kalendarz Pracy',
+    'QR',
+    'Telefon ORVIK',
+    'Rezerwacja z panelu WWW',
+    // A status code the app has no label for is shown as the service sent it.
+    'EXPIRED',
+    state.company.name,
+    ...state.users.map((user) => user.name),
+    ...state.staff.map((member) => member.name),
+    ...state.services.map((service) => service.name),
+  ];
+}
+
+export class LanguageCheck {
+  private readonly allowed: Set<string>;
+
+  constructor(seedTexts: Iterable<string>) {
+    this.allowed = allowedWords([...demoNames(), ...seedTexts]);
+  }
+
+  allow(texts: Iterable<string>): void {
+    for (const word of allowedWords(texts)) this.allowed.add(word);
+  }
+
+  check(texts: readonly string[], names: readonly string[]): Found[] {
+    const found: Found[] = [];
+    for (const named of names) {
+      // "role: name", as the session reads them from the accessibility tree.
+      const [role, name] = named.includes(': ') ? [named.slice(0, named.indexOf(': ')), named.slice(named.indexOf(': ') + 2)] : ['', named];
+      const problem = foreignText(name, this.allowed);
+      if (problem !== null) found.push({ invariant: 'Polish accessible names', detail: `accessible name "${name.slice(0, 100)}" (${role}): ${problem}` });
+    }
+    for (const text of texts) {
+      const problem = foreignText(text, this.allowed);
+      if (problem !== null) found.push({ invariant: 'Polish text on screen', detail: `"${text.slice(0, 100)}": ${problem}` });
+    }
+    return found;
+  }
+}
+
+export function overlayProblems(look: PageLook): Found[] {
+  const found: Found[] = [];
+  const where = look.overlays.join('; ');
+  if (look.sheets > 1) found.push({ invariant: 'one sheet and one dialog', detail: `${look.sheets} booking sheets on screen: ${where}` });
+  if (look.dialogs > 1) found.push({ invariant: 'one sheet and one dialog', detail: `${look.dialogs} dialogs on screen: ${where}` });
+  if (look.topOverlayProblem !== '') found.push({ invariant: 'the top overlay can be closed', detail: `${look.topOverlayProblem}: ${where}` });
+  return found;
+}
+
+export function progressProblems(look: PageLook): Found[] {
+  return look.bigProgress === '' ? [] : [{ invariant: 'no spinner left running', detail: `${look.bigProgress} covers the page` }];
+}
+
+/**
+ * A spinner or progress bar may stay while the service is held back (a fault armed, the browser
+ * offline, or an answer still delayed by a fault that was armed then), and for the limit after.
+ */
+export class BusyWatch {
+  private busySince: number | null = null;
+  private clearedAt: number | null = null;
+
+  check(look: PageLook, faultsActive: boolean, requests: readonly LoggedRequest[], now = Date.now()): Found[] {
+    if (faultsActive) {
+      this.clearedAt = null;
+    } else {
+      this.clearedAt ??= now;
+    }
+    // Waiting for the administrator's approval is a spinner by design.
+    const busy = look.busy && !look.testIds.includes('pairing-screen');
+    if (!busy) {
+      this.busySince = null;
+      return [];
+    }
+    this.busySince ??= now;
+    if (this.clearedAt === null) return [];
+    // Requests that were under way while the faults held are part of the fault.
+    let quietSince = this.clearedAt;
+    for (const request of requests) {
+      if (request.startedAt < this.clearedAt) quietSince = Math.max(quietSince, request.endedAt ?? now);
+    }
+    const since = Math.max(this.busySince, quietSince);
+    if (now - since > BUSY_LIMIT_MS) {
+      this.busySince = now;
+      return [{ invariant: 'no spinner left running', detail: `a spinner has been shown for ${Math.round((now - since) / 1000)} s with no fault armed` }];
+    }
+    return [];
+  }
+}
+
+interface StoreSnapshot {
+  pendingRevocations: string | null;
+  pushPendingUnregister: string | null;
+  pushRegistrationUncertain: string | null;
+  access: string | null;
+}
+
+export const STORE_NAMES: readonly (keyof StoreSnapshot)[] = ['pendingRevocations', 'pushPendingUnregister', 'pushRegistrationUncertain', 'access'];
+
+function queuedTokens(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.flatMap((entry: unknown) => {
+      const record = entry as { revocationToken?: unknown; expiresAt?: unknown } | null;
+      if (typeof record !== 'object' || record === null || typeof record.revocationToken !== 'string') return [];
+      const expires = typeof record.expiresAt === 'string' ? Date.parse(record.expiresAt) : Number.NaN;
+      return Number.isNaN(expires) || expires <= Date.now() ? [] : [record.revocationToken];
+    });
+  } catch {
+    return [];
+  }
+}
+
+const accepted = (request: LoggedRequest) => request.status !== null && request.status >= 200 && request.status < 300;
+
+/**
+ * What the store must keep until the service has taken it: each queued revocation until its
+ * "/auth/complete-logout" was answered (or refused for good with 401 or 422), and an owed removal
+ * of the push token until "/push/token" was deleted (or there is nothing left to remove it for).
+ */
+export class StoreWatch {
+  private last: StoreSnapshot | null = null;
+  private removalOwedSince = 0;
+
+  check(now: StoreSnapshot, requests: readonly LoggedRequest[]): Found[] {
+    const found: Found[] = [];
+    const before = this.last;
+    this.last = now;
+    if (now.pushPendingUnregister === '1' && before?.pushPendingUnregister !== '1') this.removalOwedSince = Date.now();
+    if (before === null) return found;
+    const kept = new Set(queuedTokens(now.pendingRevocations));
+    for (const token of queuedTokens(before.pendingRevocations)) {
+      if (kept.has(token)) continue;
+      const handed = requests.some(
+        (request) =>
+          request.operation === 'flushLogout' &&
+          request.body?.includes(JSON.stringify(token)) === true &&
+          (accepted(request) || request.status === 401 || request.status === 422),
+      );
+      if (!handed) {
+        found.push({ invariant: 'nothing kept is lost', detail: 'a queued revocation left the queue though the service never took it' });
+      }
+    }
+    if (before.pushPendingUnregister === '1' && now.pushPendingUnregister !== '1') {
+      const removed = requests.some(
+        (request) => request.operation === 'unregisterPush' && accepted(request) && request.startedAt >= this.removalOwedSince - 5_000,
+      );
+      // Without a session and without doubt about the registration the removal is dropped; a step
+      // may have lost the session and paired again before the store was looked at.
+      const nothingToRemove = (before.access === null || now.access === null) && before.pushRegistrationUncertain === null && now.pushRegistrationUncertain === null;
+      if (!removed && !nothingToRemove) {
+        found.push({ invariant: 'nothing kept is lost', detail: 'the owed removal of the push token was forgotten before the service confirmed it' });
+      }
+    }
+    return found;
+  }
+}
+
+function withoutKey(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as Record<string, unknown>;
+    delete parsed.requestKey;
+    return JSON.stringify(parsed);
+  } catch {
+    return body;
+  }
+}
+
+function requestKeyOf(body: string | null): unknown {
+  try {
+    return (JSON.parse(body ?? '') as { requestKey?: unknown }).requestKey;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A repeated save of the same new booking on the same page carries the same key; a changed one a new key. */
+export function requestKeyProblems(requests: readonly LoggedRequest[], from: number): Found[] {
+  const creates = requests.filter((request) => request.operation === 'createBooking');
+  const found: Found[] = [];
+  for (let index = 1; index < creates.length; index += 1) {
+    const [earlier, later] = [creates[index - 1], creates[index]];
+    if (later.seq <= from || earlier.newBookingMounts !== later.newBookingMounts || earlier.body === null || later.body === null) continue;
+    const same = withoutKey(earlier.body) === withoutKey(later.body);
+    const sameKey = requestKeyOf(earlier.body) === requestKeyOf(later.body);
+    if (same && !sameKey) {
+      found.push({ invariant: 'nothing kept is lost', detail: `a new booking sent again unchanged (after ${earlier.failure ?? earlier.status}) with a new request key` });
+    }
+    if (!same && sameKey) {
+      found.push({ invariant: 'nothing kept is lost', detail: 'a changed new booking was sent with the old request key' });
+    }
+  }
+  return found;
+}
+
+interface CalendarAnswer {
+  bookings?: Record<string, unknown>[];
+  blocks?: Record<string, unknown>[];
+  timezone?: unknown;
+}
+
+function clockText(iso: unknown, zone: string): string | null {
+  if (typeof iso !== 'string' || Number.isNaN(Date.parse(iso))) return null;
+  const local = new TZDate(Date.parse(iso), zone);
+  return `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * The rows on screen against the service's answer for the same request: every row is the entry it
+ * claims to be (its start, its service and customer, or its reason), and a short period shows all
+ * of its entries. The list renders only the first rows of a long period.
+ */
+export function calendarProblems(rows: readonly { id: string; text: string }[], answer: CalendarAnswer, zone: string): Found[] {
+  const found: Found[] = [];
+  const entries = new Map<string, { start: string | null; words: string[] }>();
+  (answer.bookings ?? []).forEach((booking, index) => {
+    const words = [typeof booking.service_name === 'string' ? booking.service_name : 'Rezerwacja'];
+    words.push(typeof booking.customer_name === 'string' ? booking.customer_name : '—');
+    entries.set(`calendar-row-booking-${index}`, { start: clockText(booking.starts_at, zone), words });
+  });
+  (answer.blocks ?? []).forEach((block, index) => {
+    entries.set(`calendar-row-block-${index}`, {
+      start: clockText(block.starts_at, zone),
+      words: [typeof block.reason === 'string' ? block.reason : 'Przerwa'],
+    });
+  });
+  for (const row of rows) {
+    const entry = entries.get(row.id);
+    if (entry === undefined) {
+      found.push({ invariant: 'the calendar shows what the service holds', detail: `row ${row.id} ("${row.text.slice(0, 60)}") is not in the service's answer` });
+      continue;
+    }
+    const missing = [entry.start, ...entry.words].filter((word) => word !== null && !row.text.includes(word));
+    if (missing.length > 0) {
+      found.push({ invariant: 'the calendar shows what the service holds', detail: `row "${row.text.slice(0, 80)}" lacks ${missing.join(', ')}` });
+    }
+  }
+  if (entries.size <= 10 && rows.length !== entries.size) {
+    found.push({ invariant: 'the calendar shows what the service holds', detail: `${rows.length} rows shown for ${entries.size} entries of the period` });
+  }
+  return found;
+}

@@ -1,0 +1,246 @@
+/**
+ * What the explorer runs inside the page. Kept as text, as the harness keeps its page scripts: the
+ * transpiler would add helpers to functions that do not exist in the page.
+ */
+
+/** Installed before the app's own script: errors, rejections and how often an editor page was mounted. */
+export const WATCH_SCRIPT = `
+(() => {
+  const errors = [];
+  window.__explorerErrors = errors;
+  window.addEventListener('error', (event) => errors.push('error: ' + (event.message || String(event.error))));
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason;
+    errors.push('unhandled rejection: ' + (reason && reason.stack ? String(reason.stack).split('\\n').slice(0, 3).join(' | ') : String(reason)));
+  });
+  const mounts = {};
+  window.__explorerMounts = mounts;
+  const note = (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const found = node.matches('[data-testid="new-booking"]') ? [node] : [...node.querySelectorAll('[data-testid="new-booking"]')];
+    if (found.length > 0) mounts.newBooking = (mounts.newBooking || 0) + 1;
+  };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(note);
+  }).observe(document, { subtree: true, childList: true });
+})();
+`;
+
+/** Shared by the scripts below: whether an element is drawn at all. */
+const SHOWN = `
+const shown = (element) => {
+  for (let node = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) <= 0.05) return false;
+    if (node.getAttribute('aria-hidden') === 'true') return false;
+  }
+  const rect = element.getBoundingClientRect();
+  return rect.width > 0 && rect.height > 0;
+};
+const onTop = (element) => {
+  const rect = element.getBoundingClientRect();
+  const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+  const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+  if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) return false;
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && (element === hit || element.contains(hit));
+};
+const enabled = (element) =>
+  !element.disabled && element.getAttribute('aria-disabled') !== 'true' && !element.closest('[aria-disabled="true"]');
+`;
+
+export interface PageLook {
+  url: string;
+  testIds: string[];
+  sheets: number;
+  dialogs: number;
+  /** Where each sheet and dialog is and what it begins with, for the report. */
+  overlays: string[];
+  /** Empty when whatever is on top can be closed; otherwise why not. */
+  topOverlayProblem: string;
+  busy: boolean;
+  /** A progress bar that covers much of the page instead of a strip. */
+  bigProgress: string;
+  texts: string[];
+  newBookingMounts: number;
+  errors: string[];
+}
+
+// Paper's list items are pressables without a role: what the keyboard can reach counts as well.
+const CONTROL_SELECTOR =
+  '[role=button],[role=tab],[role=link],[role=checkbox],[role=radio],[role=switch],[role=menuitem],[role=option],button,a[href],[tabindex]:not([tabindex="-1"])';
+
+/** The look at the page after each step. */
+export const LOOK_SCRIPT = `
+(() => {
+  ${SHOWN}
+  const testIds = [...new Set([...document.querySelectorAll('[data-testid]')].filter(shown).map((element) => element.getAttribute('data-testid')))];
+  const sheets = [...document.querySelectorAll('[data-testid="booking-sheet"]')].filter(shown);
+  // Paper's modals carry no dialog role on the web: their backdrop (the test id with "-backdrop") gives them away.
+  const modalRoots = [...document.querySelectorAll('[data-testid$="-backdrop"]')].map((backdrop) => backdrop.parentElement).filter(Boolean);
+  const dialogs = [...document.querySelectorAll('[role="dialog"],[role="alertdialog"],[aria-modal="true"],[data-testid$="-dialog"]'), ...modalRoots]
+    .filter(shown)
+    .filter((element, index, all) => all.indexOf(element) === index)
+    .filter((element) => !sheets.some((sheet) => sheet === element || element.contains(sheet)))
+    // The sheet's own box (named and modal like a dialog) is part of the sheet, not a layer above it.
+    .filter((element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        if (sheets.includes(node)) return false;
+        if (modalRoots.includes(node)) return true;
+      }
+      return true;
+    })
+    .filter((element, index, all) => !all.some((other, otherIndex) => otherIndex !== index && other.contains(element) && other !== element));
+  let topOverlayProblem = '';
+  const layers = [...sheets, ...dialogs].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  const top = layers[layers.length - 1];
+  if (top) {
+    const controls = [...top.querySelectorAll(${JSON.stringify(CONTROL_SELECTOR)})].filter((element) => shown(element) && enabled(element));
+    const reachable = controls.filter(onTop);
+    if (controls.length === 0) topOverlayProblem = 'the overlay on top has no enabled control to close it';
+    else if (reachable.length === 0) topOverlayProblem = 'every control of the overlay on top is covered by something else';
+  }
+  const bars = [...document.querySelectorAll('[role="progressbar"]')].filter(shown);
+  const big = bars.find((bar) => bar.getBoundingClientRect().height > 120);
+  const texts = new Set();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent || '').replace(/\\s+/g, ' ').trim();
+    if (text === '' || !node.parentElement || !shown(node.parentElement)) continue;
+    if (node.parentElement.closest('script,style,noscript')) continue;
+    texts.add(text);
+  }
+  for (const element of document.querySelectorAll('[placeholder]')) if (shown(element)) texts.add(element.getAttribute('placeholder'));
+  return {
+    url: location.href,
+    testIds,
+    sheets: sheets.length,
+    dialogs: dialogs.length,
+    overlays: [...sheets, ...dialogs].map((element) => {
+      const rect = element.getBoundingClientRect();
+      const text = (element.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 40);
+      return (element.getAttribute('data-testid') || element.getAttribute('role')) + ' at ' + Math.round(rect.top) + '–' + Math.round(rect.bottom) + ' "' + text + '"';
+    }),
+    topOverlayProblem,
+    busy: bars.length > 0,
+    bigProgress: big ? 'a progress bar ' + Math.round(big.getBoundingClientRect().height) + ' px tall' : '',
+    texts: [...texts],
+    newBookingMounts: (window.__explorerMounts && window.__explorerMounts.newBooking) || 0,
+    errors: (window.__explorerErrors || []).splice(0),
+  };
+})()
+`;
+
+export interface Target {
+  x: number;
+  y: number;
+  label: string;
+  /** Of a text field: the keyboard it asks the phone for ("numeric", "tel", "email"...). */
+  inputMode?: string;
+}
+
+/** The controls a person could tap now: drawn, enabled, inside the window and not covered. */
+export const CONTROLS_SCRIPT = `
+(() => {
+  ${SHOWN}
+  const found = [...document.querySelectorAll(${JSON.stringify(CONTROL_SELECTOR)})]
+    .filter((element) => shown(element) && enabled(element) && onTop(element))
+    .filter((element, index, all) => !all.some((other, otherIndex) => otherIndex !== index && element.contains(other)));
+  return found.map((element) => {
+    const rect = element.getBoundingClientRect();
+    // Icons are letters of the icon font's private area, which say nothing in a step log.
+    const label = (element.getAttribute('aria-label') || (element.textContent || '').replace(/\\s+/g, ' ').trim()).replace(/[\\uE000-\\uF8FF]|[\\uDB80-\\uDBFF][\\uDC00-\\uDFFF]/g, '');
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, label: label.slice(0, 60) || element.getAttribute('data-testid') || element.tagName };
+  });
+})()
+`;
+
+/** Text fields a person could type into now. */
+export const FIELDS_SCRIPT = `
+(() => {
+  ${SHOWN}
+  const found = [...document.querySelectorAll('input:not([type=checkbox]):not([type=radio]),textarea')]
+    .filter((element) => shown(element) && enabled(element) && !element.readOnly && onTop(element));
+  return found.map((element) => {
+    const rect = element.getBoundingClientRect();
+    const label = element.getAttribute('aria-label') || element.getAttribute('placeholder') || element.closest('[data-testid]')?.getAttribute('data-testid') || 'field';
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, label: label.slice(0, 60), inputMode: element.getAttribute('inputmode') || '' };
+  });
+})()
+`;
+
+/** Lists and other boxes whose content is taller than they are. */
+export const SCROLLERS_SCRIPT = `
+(() => {
+  ${SHOWN}
+  return [...document.querySelectorAll('body *')]
+    .filter((element) => {
+      const style = getComputedStyle(element);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && element.scrollHeight > element.clientHeight + 10 && shown(element);
+    })
+    .map((element) => {
+      const rect = element.getBoundingClientRect();
+      const x = Math.min(Math.max(rect.left + rect.width / 2, 1), innerWidth - 1);
+      const y = Math.min(Math.max(rect.top + rect.height / 2, 1), innerHeight - 1);
+      return { x, y, label: element.getAttribute('data-testid') || element.tagName.toLowerCase() };
+    });
+})()
+`;
+
+/**
+ * The values of the app's encrypted store under the given names, opened with the store's own
+ * key (which the page may use but never read out). Null for a name without a value; the whole
+ * answer null when the store cannot be read right now.
+ */
+export function storeScript(databaseName: string, names: readonly string[]): string {
+  return `
+(async () => {
+  const database = await new Promise((resolve, reject) => {
+    const request = indexedDB.open(${JSON.stringify(databaseName)});
+    // Never create the app's database: an empty one made here would lack the app's object stores.
+    request.onupgradeneeded = () => request.transaction.abort();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    if (!database.objectStoreNames.contains('values') || !database.objectStoreNames.contains('keys')) return {};
+    const read = (storeName, key) => new Promise((resolve, reject) => {
+      const request = database.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await read('keys', 'storeKey');
+    const answer = {};
+    for (const name of ${JSON.stringify(names)}) {
+      const sealed = await read('values', name);
+      if (!sealed || !key) { answer[name] = null; continue; }
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) }, key, sealed.data);
+        answer[name] = new TextDecoder().decode(plain);
+      } catch {
+        answer[name] = null;
+      }
+    }
+    return answer;
+  } finally {
+    database.close();
+  }
+})()
+`;
+}
+
+/** The text of every calendar row that is rendered, in order. */
+export const CALENDAR_ROWS_SCRIPT = `
+(() => [...document.querySelectorAll('[data-testid^="calendar-row-"]')]
+  .filter((element) => !element.parentElement.closest('[data-testid^="calendar-row-"]'))
+  .map((element) => ({ id: element.getAttribute('data-testid'), text: (element.textContent || '').replace(/\\s+/g, ' ').trim() })))()
+`;
+
+/** Makes the page hidden or visible, as a phone's application goes to the background and back. */
+export function visibilityScript(hidden: boolean): string {
+  return `(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => ${JSON.stringify(hidden ? 'hidden' : 'visible')} });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${hidden} });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`;
+}

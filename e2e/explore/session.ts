@@ -1,0 +1,197 @@
+import type { APIRequestContext, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { LABEL_LINE, pairingLink, type Harness, type PairedRole, type TestScope } from '../harness';
+import { recordPushes, turnNotificationsOn } from '../push_support';
+
+import { isApiRequest, operationName, requestProblem } from './catalogue';
+import { LOOK_SCRIPT, WATCH_SCRIPT, type PageLook } from './page_scripts';
+
+/** One request the app sent to the service, with how it ended. */
+export interface LoggedRequest {
+  seq: number;
+  step: number;
+  startedAt: number;
+  endedAt: number | null;
+  method: string;
+  url: string;
+  operation: string | null;
+  body: string | null;
+  status: number | null;
+  failure: string | null;
+  headers: Record<string, string>;
+  /** How often the new-booking page had been mounted when the request left. */
+  newBookingMounts: number;
+}
+
+export interface Break {
+  step: number;
+  invariant: string;
+  detail: string;
+}
+
+/** The browser side of one walk: a phone paired with the service, and everything it sent. */
+export class Session {
+  readonly requests: LoggedRequest[] = [];
+  /** Problems found while requests were sent, picked up by the next check. */
+  readonly pendingBreaks: Omit<Break, 'step'>[] = [];
+  readonly pageErrors: string[] = [];
+  page!: Page;
+  context!: BrowserContext;
+  cdp!: CDPSession;
+  label = '';
+  step = 0;
+  offline = false;
+  dark = false;
+  newBookingMounts = 0;
+  private readonly cleanups: (() => unknown)[] = [];
+  private readonly scope: TestScope;
+  private sequence = 0;
+
+  constructor(
+    readonly harness: Harness,
+    readonly role: PairedRole,
+    readonly api: APIRequestContext,
+  ) {
+    this.scope = { name: 'explorer', after: (fn) => this.cleanups.push(fn) };
+  }
+
+  /** Pairs a fresh phone (empty storage) and makes it record pushes and errors. */
+  async open(): Promise<void> {
+    const paired = await this.harness.pairApp(this.scope, this.role);
+    this.page = paired.app.page;
+    this.context = paired.app.context;
+    this.label = paired.label;
+    this.watch();
+    await this.context.addInitScript(WATCH_SCRIPT);
+    await recordPushes(paired.app, this.harness.url);
+    this.cdp = await this.context.newCDPSession(this.page);
+    await turnNotificationsOn(this.harness, paired.app, this.label).catch(() => undefined);
+    await this.page.getByRole('tab', { name: 'Kalendarz', exact: true }).click();
+  }
+
+  /** Pairs this same browser again after a logout, so its store (the revocation queue too) carries on. */
+  async pairAgain(): Promise<string> {
+    const link = await pairingLink(this.harness);
+    await this.page.goto(new URL(`/?pairingLink=${encodeURIComponent(link)}`, this.harness.url).href);
+    const line = this.page.getByText(LABEL_LINE);
+    await line.waitFor({ timeout: 20_000 });
+    const label = LABEL_LINE.exec((await line.textContent()) ?? '')?.[1];
+    if (label === undefined) throw new Error('the waiting stage shows no device label');
+    await this.harness.switchboard('POST', '/approve', { deviceLabel: label, as: this.role });
+    await this.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    this.label = label;
+    return label;
+  }
+
+  async close(): Promise<void> {
+    for (const cleanup of this.cleanups.splice(0).reverse()) {
+      await Promise.resolve(cleanup()).catch(() => undefined);
+    }
+  }
+
+  async look(): Promise<PageLook> {
+    const look = (await this.page.evaluate(LOOK_SCRIPT)) as PageLook;
+    this.newBookingMounts = look.newBookingMounts;
+    this.pageErrors.push(...look.errors);
+    return look;
+  }
+
+  /** The accessible names the browser computed for everything a screen reader could reach. */
+  async accessibleNames(): Promise<string[]> {
+    const { nodes } = (await this.cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; name?: { value?: unknown }; role?: { value?: unknown } }[];
+    };
+    const names = new Set<string>();
+    for (const node of nodes) {
+      const name = node.name?.value;
+      const role = node.role?.value;
+      if (!node.ignored && typeof name === 'string' && name.trim() !== '' && role !== 'RootWebArea') {
+        // The pieces a wrapped text is cut into say nothing their text does not; the role says
+        // where a name came from.
+        if (role !== 'InlineTextBox') names.add(`${String(role)}: ${name.replace(/\s+/g, ' ').trim()}`);
+      }
+    }
+    return [...names];
+  }
+
+  /** API requests started and not yet ended. */
+  inFlight(): LoggedRequest[] {
+    return this.requests.filter((request) => request.endedAt === null);
+  }
+
+  private watch(): void {
+    const byRequest = new Map<object, LoggedRequest>();
+    this.page.on('pageerror', (error) => this.pageErrors.push(`${error.name}: ${error.message}`));
+    this.page.on('console', (message) => {
+      const text = message.text();
+      // The browser's own lines about failed loads are the faults the walk arms, not the app's errors.
+      if (message.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(text)) {
+        this.pageErrors.push(`console: ${text}`);
+      }
+    });
+    // Links that open the public site land in a tab of their own, which a person would close.
+    this.context.on('page', (other) => {
+      if (other !== this.page) void other.close().catch(() => undefined);
+    });
+    this.context.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(this.harness.url)) {
+        // The public site opened in a tab of its own is the app's documented way out, not a request of its own.
+        const ownPage = !request.isNavigationRequest() && request.frame().page() === this.page;
+        if (ownPage && !/^(data|blob):/.test(url)) {
+          this.pendingBreaks.push({ invariant: 'documented requests', detail: `a request to another origin: ${request.method()} ${url}` });
+        }
+        return;
+      }
+      if (!isApiRequest(url)) return;
+      const entry: LoggedRequest = {
+        seq: (this.sequence += 1),
+        step: this.step,
+        startedAt: Date.now(),
+        endedAt: null,
+        method: request.method(),
+        url,
+        operation: operationName({ method: request.method(), url }),
+        body: request.postData(),
+        status: null,
+        failure: null,
+        headers: request.headers(),
+        newBookingMounts: this.newBookingMounts,
+      };
+      byRequest.set(request, entry);
+      this.requests.push(entry);
+      const problem = requestProblem(entry);
+      if (problem !== null) this.pendingBreaks.push({ invariant: 'documented requests', detail: problem });
+    });
+    this.context.on('requestfinished', (request) => {
+      const entry = byRequest.get(request);
+      if (entry === undefined) return;
+      void request
+        .response()
+        .then((response) => {
+          entry.status = response?.status() ?? 0;
+        })
+        .catch(() => {
+          entry.status = 0;
+        })
+        .finally(() => {
+          entry.endedAt = Date.now();
+        });
+    });
+    this.context.on('requestfailed', (request) => {
+      const entry = byRequest.get(request);
+      if (entry === undefined) return;
+      entry.failure = request.failure()?.errorText ?? 'failed';
+      entry.status = 0;
+      entry.endedAt = Date.now();
+    });
+  }
+}
+
+/** A request as one line of the log saved with a break. */
+export function requestLine(request: LoggedRequest): string {
+  const path = new URL(request.url);
+  const outcome = request.failure ?? (request.status === null ? 'pending' : String(request.status));
+  const body = request.body === null ? '' : ` ${request.body.length > 300 ? `${request.body.slice(0, 300)}…` : request.body}`;
+  return `#${request.seq} step ${request.step} ${request.method} ${path.pathname}${path.search}${body} -> ${outcome}`;
+}

@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { requestProblem } from './explore/catalogue';
+import { BusyWatch, calendarProblems, requestKeyProblems, StoreWatch } from './explore/invariants';
+import type { PageLook } from './explore/page_scripts';
+import { allowedWords, foreignText } from './explore/polish_text';
+import type { LoggedRequest } from './explore/session';
+
+const BASE = 'https://localhost:9/api/v1/mobile';
+const KEY = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const OTHER_KEY = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+
+function booking(overrides: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    serviceId: 'service-haircut',
+    staffId: 'staff-piotr',
+    startAt: '2026-12-21T09:00:00+01:00',
+    expectedPriceMinor: 6000,
+    expectedDurationMinutes: 30,
+    name: 'Zofia Żółkiewska',
+    email: 'zofia@przyklad.pl',
+    phone: '600700800',
+    note: '',
+    policyAccepted: true,
+    website: '',
+    requestKey: KEY,
+    ...overrides,
+  });
+}
+
+test('documented requests pass and every kind of deviation is named', () => {
+  const cases: [method: string, pathAndQuery: string, body: string | null, problem: RegExp | null][] = [
+    ['GET', '/calendar?date=2026-12-20&days=1&staffId=all', null, null],
+    ['GET', '/calendar?date=2026-12-20&days=7&staffId=staff-piotr', null, null],
+    ['GET', '/calendar?days=1&date=2026-12-20&staffId=all', null, /query keys \[days, date, staffId\]/],
+    ['GET', '/calendar?date=2026-12-20&days=3&staffId=all', null, /days="3"/],
+    ['GET', '/calendar?date=2026-12-20&days=1', null, /query keys/],
+    ['GET', '/me', null, null],
+    ['GET', '/me?x=1', null, /query keys \[x\]/],
+    ['GET', '/bookings/b0000000-0000-4000-8000-000000000101', null, null],
+    ['GET', '/bookings/a%2Fb', null, null],
+    ['GET', '/bookings/a/b', null, /not a documented operation/],
+    ['POST', '/bookings/undefined/status', '{"status":"COMPLETED","expectedRevision":1}', /not a documented operation/],
+    ['POST', '/bookings/b1/status', '{"status":"COMPLETED","expectedRevision":1}', null],
+    ['POST', '/bookings/b1/status', '{"expectedRevision":1,"status":"COMPLETED"}', /body members \[expectedRevision, status\]/],
+    ['POST', '/bookings/b1/status', '{"status":"CONFIRMED","expectedRevision":1}', /status="CONFIRMED"/],
+    ['POST', '/bookings/b1/status', null, /sends no body/],
+    ['POST', '/unassigned/o1/claim', '{"expectedRevision":2}', null],
+    ['POST', '/unassigned/o1/claim', '{"expectedRevision":2,"staffId":"staff-kasia"}', null],
+    ['POST', '/unassigned/o1/claim', '{"staffId":"staff-kasia"}', /body members/],
+    ['GET', '/availability?serviceId=s&staffId=p&date=2026-12-21', null, null],
+    ['GET', '/availability?staffId=p&serviceId=s&date=2026-12-21', null, /query keys/],
+    ['POST', '/bookings', booking(), null],
+    ['POST', '/bookings', booking({ requestKey: 'klucz' }), /requestKey="klucz"/],
+    ['POST', '/bookings', booking({ website: 'x' }), /website/],
+    ['POST', '/auth/logout', '{}', null],
+    ['DELETE', '/push/token', null, null],
+    ['DELETE', '/push/token', '{}', /sends a body/],
+    ['POST', '/push/register', '{"token":"t","sound":"female"}', null],
+    ['POST', '/push/register', '{"token":"t","sound":"loud"}', /sound="loud"/],
+    ['PUT', '/me', null, /not a documented operation/],
+    ['GET', '/unassigned?date=2026-12-20&days=7', null, null],
+  ];
+  for (const [method, pathAndQuery, body, problem] of cases) {
+    const found = requestProblem({ method, url: `${BASE}${pathAndQuery}`, body });
+    if (problem === null) assert.equal(found, null, `${method} ${pathAndQuery}`);
+    else assert.match(String(found), problem, `${method} ${pathAndQuery}`);
+  }
+});
+
+test('English words, foreign letters and printed values are found; Polish and allowed names are not', () => {
+  const allowed = allowedWords(['Piotr Wiśniewski', 'ORVIK', 'QR', 'Manicure hybrydowy']);
+  const cases: [text: string, foreign: boolean][] = [
+    ['Zażółć gęślą jaźń', false],
+    ['Status: Potwierdzona', false],
+    ['Klient nie przyszedł', false],
+    ['Zeskanuj kod QR wyświetlony przez administratora w ORVIK.', false],
+    ['Manicure hybrydowy — Piotr Wiśniewski', false],
+    ['30 min, 12:30–13:00, 20.12.2026', false],
+    ['zofia@przyklad.pl', false],
+    ['ID urządzenia: b51909fd-824f-4c91-9635-1d85b221e109, token 2f3a67298f3a44ba419eb25ea3be46', false],
+    ['Close modal', true],
+    ['Loading…', true],
+    ['Wybierz datę (Select date)', true],
+    ['Monday', true],
+    ['Klient: undefined', true],
+    ['Cena: NaN zł', true],
+    ['[object Object]', true],
+    ['Invalid Date', true],
+    ['Café', true],
+    ['Qwerty', true],
+  ];
+  for (const [text, foreign] of cases) {
+    assert.equal(foreignText(text, allowed) !== null, foreign, text);
+  }
+});
+
+function sent(overrides: Partial<LoggedRequest>): LoggedRequest {
+  return {
+    seq: 1,
+    step: 1,
+    startedAt: 0,
+    endedAt: 1,
+    method: 'POST',
+    url: `${BASE}/bookings`,
+    operation: 'createBooking',
+    body: booking(),
+    status: 500,
+    failure: null,
+    headers: {},
+    newBookingMounts: 1,
+    ...overrides,
+  };
+}
+
+test('a new booking sent again unchanged keeps its key; a changed one gets a new key; another page may start afresh', () => {
+  const cases: [later: Partial<LoggedRequest>, broken: boolean][] = [
+    [{ body: booking() }, false],
+    [{ body: booking({ requestKey: OTHER_KEY }) }, true],
+    [{ body: booking({ note: 'Inna uwaga', requestKey: OTHER_KEY }) }, false],
+    [{ body: booking({ note: 'Inna uwaga' }) }, true],
+    [{ body: booking({ requestKey: OTHER_KEY }), newBookingMounts: 2 }, false],
+  ];
+  for (const [later, broken] of cases) {
+    const problems = requestKeyProblems([sent({}), sent({ seq: 2, status: 200, ...later })], 0);
+    assert.equal(problems.length > 0, broken, JSON.stringify(later));
+  }
+});
+
+test('a queued revocation may leave the queue only once the service took it or refused it for good', () => {
+  const queue = JSON.stringify([{ revocationToken: 'r1', expiresAt: new Date(Date.now() + 86_400_000).toISOString() }]);
+  const store = (pendingRevocations: string | null) => ({ pendingRevocations, pushPendingUnregister: null, pushRegistrationUncertain: null, access: null });
+  const flush = (status: number): LoggedRequest =>
+    sent({ url: `${BASE}/auth/complete-logout`, operation: 'flushLogout', body: '{"revocationToken":"r1"}', status });
+  const cases: [requests: LoggedRequest[], broken: boolean][] = [
+    [[], true],
+    [[flush(500)], true],
+    [[flush(200)], false],
+    [[flush(422)], false],
+    [[flush(401)], false],
+  ];
+  for (const [requests, broken] of cases) {
+    const watch = new StoreWatch();
+    watch.check(store(queue), []);
+    assert.equal(watch.check(store('[]'), requests).length > 0, broken, JSON.stringify(requests.map((request) => request.status)));
+  }
+});
+
+test('an owed removal of the push token may go only once the service confirmed it, or with no session and no doubt left', () => {
+  const store = (access: string | null, pushPendingUnregister: string | null, uncertain: string | null = null) => ({
+    pendingRevocations: null,
+    pushPendingUnregister,
+    pushRegistrationUncertain: uncertain,
+    access,
+  });
+  const removed = (status: number): LoggedRequest => sent({ method: 'DELETE', url: `${BASE}/push/token`, operation: 'unregisterPush', body: null, status, startedAt: Date.now() });
+  const cases: [before: ReturnType<typeof store>, after: ReturnType<typeof store>, requests: LoggedRequest[], broken: boolean][] = [
+    [store('a', '1'), store('a', null), [], true],
+    [store('a', '1'), store('a', null), [removed(500)], true],
+    [store('a', '1'), store('a', null), [removed(200)], false],
+    [store(null, '1'), store(null, null), [], false],
+    [store(null, '1'), store('b', null), [], false],
+    [store(null, '1', '1'), store(null, null, '1'), [], true],
+  ];
+  for (const [before, after, requests, broken] of cases) {
+    const watch = new StoreWatch();
+    watch.check(before, []);
+    assert.equal(watch.check(after, requests).length > 0, broken, JSON.stringify([before, after, requests.map((request) => request.status)]));
+  }
+});
+
+test('a spinner counts only from the moment the faults are cleared and the answers they held have ended', () => {
+  const look = { busy: true, testIds: [] } as unknown as PageLook;
+  const watch = new BusyWatch();
+  const held = sent({ startedAt: 500, endedAt: null });
+  assert.deepEqual(watch.check(look, true, [], 0), []);
+  assert.deepEqual(watch.check(look, false, [held], 1_000), []);
+  assert.deepEqual(watch.check(look, false, [held], 15_000), [], 'the held answer has not ended');
+  held.endedAt = 12_000;
+  assert.deepEqual(watch.check(look, false, [held], 26_000), []);
+  assert.equal(watch.check(look, false, [held], 27_001).length, 1);
+});
+
+test('calendar rows are checked against the entries of the same answer', () => {
+  const answer = {
+    bookings: [{ starts_at: '2026-12-20T09:00:00Z', service_name: 'Koloryzacja', customer_name: 'Aleksandra Baran' }],
+    blocks: [{ starts_at: '2026-12-20T12:00:00Z', reason: null }],
+  };
+  const good = [
+    { id: 'calendar-row-booking-0', text: '10:00 10:30 Koloryzacja Aleksandra Baran • Katarzyna Zielińska' },
+    { id: 'calendar-row-block-0', text: '13:00 14:00 Przerwa Zablokowany czas' },
+  ];
+  assert.deepEqual(calendarProblems(good, answer, 'Europe/Warsaw'), []);
+  assert.match(calendarProblems(good.slice(0, 1), answer, 'Europe/Warsaw')[0].detail, /1 rows shown for 2 entries/);
+  const stale = [{ ...good[0], text: '09:30 09:45 Koloryzacja Aleksandra Baran' }, good[1]];
+  assert.match(calendarProblems(stale, answer, 'Europe/Warsaw')[0].detail, /lacks 10:00/);
+  assert.match(calendarProblems([...good, { id: 'calendar-row-booking-1', text: 'x' }], answer, 'Europe/Warsaw')[0].detail, /not in the service's answer/);
+});
