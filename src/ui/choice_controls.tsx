@@ -27,12 +27,16 @@ export function ChoiceGroup({ label, children, horizontal = true }: { label: str
   );
 }
 
-export interface SegmentedChoiceProps<T extends string> {
+/** What every group of choices is given: the group's name, the chosen value and the choices. */
+interface ChoicesProps<T extends string> {
   /** Names the group for assistive technology. */
   label: string;
   value: T;
   choices: readonly { value: T; label: string; testID?: string }[];
   onChoose: (value: T) => void;
+}
+
+export interface SegmentedChoiceProps<T extends string> extends ChoicesProps<T> {
   disabled?: boolean;
 }
 
@@ -74,12 +78,7 @@ export function SegmentedChoice<T extends string>({ label, value, choices, onCho
   );
 }
 
-export interface RadioListProps<T extends string> {
-  label: string;
-  value: T;
-  choices: readonly { value: T; label: string; testID?: string }[];
-  onChoose: (value: T) => void;
-}
+export type RadioListProps<T extends string> = ChoicesProps<T>;
 
 /** Choices one under the other, each a whole row with its radio circle: one focus stop per choice. */
 export function RadioList<T extends string>({ label, value, choices, onChoose }: RadioListProps<T>) {
