@@ -24,8 +24,8 @@ function testFiles(dir, recursive) {
   return found.sort();
 }
 
-/** Node's test runner; the spec reporter lists each file's tests together, failures again at the end. */
-const nodeTests = (files) => ['--import', 'tsx', '--test', '--test-reporter=spec', ...files];
+/** Node's test runner; a step's output goes to a pipe, so it reports in TAP, one line a test with each failure's details. */
+const nodeTests = (files) => ['--import', 'tsx', '--test', ...files];
 
 // A step that drives the web build in a browser waits for "web build". Each browser test file is
 // a step of its own, with its own service on a port of its own and its own browser, so files run

@@ -18,6 +18,22 @@ export function choiceState(selected: boolean, disabled = false): ChoiceStatePro
 
 type ChoiceStateProps = { accessibilityState: AccessibilityState } | { 'aria-checked': boolean; 'aria-disabled': boolean };
 
+/** What makes one choice of a group a radio: its name, its state and its tap. */
+function radioProps<T extends string>(
+  choice: { value: T; label: string; testID?: string },
+  selected: boolean,
+  onChoose: (value: T) => void,
+  disabled = false,
+) {
+  return {
+    testID: choice.testID,
+    role: 'radio' as const,
+    accessibilityLabel: choice.label,
+    ...choiceState(selected, disabled),
+    onPress: () => onChoose(choice.value),
+  };
+}
+
 /** A named group of choices, of which one is chosen. */
 export function ChoiceGroup({ label, children, horizontal = true }: { label: string; children: ReactNode; horizontal?: boolean }) {
   return (
@@ -53,12 +69,8 @@ export function SegmentedChoice<T extends string>({ label, value, choices, onCho
         return (
           <Pressable
             key={choice.value}
-            testID={choice.testID}
-            role="radio"
-            accessibilityLabel={choice.label}
-            {...choiceState(selected, disabled)}
+            {...radioProps(choice, selected, onChoose, disabled)}
             disabled={disabled}
-            onPress={() => onChoose(choice.value)}
             style={[
               styles.segment,
               {
@@ -89,14 +101,7 @@ export function RadioList<T extends string>({ label, value, choices, onChoose }:
         const selected = choice.value === value;
         const ring = selected ? colors.primary : colors.onSurfaceVariant;
         return (
-          <Pressable
-            key={choice.value}
-            testID={choice.testID}
-            role="radio"
-            accessibilityLabel={choice.label}
-            {...choiceState(selected)}
-            onPress={() => onChoose(choice.value)}
-            style={styles.radioRow}
+          <Pressable key={choice.value} {...radioProps(choice, selected, onChoose)} style={styles.radioRow}
           >
             <View style={[styles.ring, { borderColor: ring }]}>{selected && <View style={[styles.dot, { backgroundColor: ring }]} />}</View>
             <Text variant="bodyLarge">{choice.label}</Text>
