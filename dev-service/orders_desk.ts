@@ -63,25 +63,27 @@ export function addOrder(
   });
 }
 
+/** An order nobody performs yet, by id; a 404 for any other. */
+function openOrder(state: DevState, settings: ServiceSettings, orderId: string): DemoBooking {
+  const order = calendarBook(state, settings).bookings.find((booking) => booking.id === orderId && booking.staffId === null);
+  if (order === undefined) {
+    throw new ServiceError(404, 'Nie znaleziono zlecenia.');
+  }
+  return order;
+}
+
 /** Switches taking for one order (by id) or, without an id, for the whole company. */
 export function switchClaiming(state: DevState, settings: ServiceSettings, orderId: string | undefined, canClaim: boolean): void {
   if (orderId === undefined) {
     state.ordersClaimable = canClaim;
     return;
   }
-  const order = calendarBook(state, settings).bookings.find((booking) => booking.id === orderId && booking.staffId === null);
-  if (order === undefined) {
-    throw new ServiceError(404, 'Nie znaleziono zlecenia.');
-  }
-  order.canClaim = canClaim;
+  openOrder(state, settings, orderId).canClaim = canClaim;
 }
 
 /** Another phone or the panel takes an open order for a staff member, as the company's desk allows it. */
 export function assignOrder(state: DevState, settings: ServiceSettings, orderId: string, staffId: string): DemoBooking {
-  const order = calendarBook(state, settings).bookings.find((booking) => booking.id === orderId && booking.staffId === null);
-  if (order === undefined) {
-    throw new ServiceError(404, 'Nie znaleziono zlecenia.');
-  }
+  const order = openOrder(state, settings, orderId);
   if (!state.staff.some((member) => member.id === staffId)) {
     throw new ServiceError(422, 'Nie ma takiego pracownika.');
   }
@@ -126,7 +128,7 @@ export function ordersSwitchboard(action: string, body: JsonValue | undefined, s
     case 'POST /unassigned/assign': {
       const given = checkBody(body, { id: 'text', staffId: 'text' });
       const order = assignOrder(state, settings, given.id as string, given.staffId as string);
-      return { id: order.id, staffId: given.staffId as string, revision: order.revision };
+      return { id: order.id, staffId: order.staffId, revision: order.revision };
     }
     case 'POST /bookings': {
       const given = checkBody(body, { serviceId: 'text', staffId: 'text', startAt: 'text' });

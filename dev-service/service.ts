@@ -85,12 +85,17 @@ export function loggedTarget(target: string): string {
 
 const LOCALHOST_ADDRESSES = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|0\.0\.0\.0|::)$/;
 
+/** The address and port as bound, an IPv6 address in brackets. */
+function boundAddress(bound: AddressInfo): string {
+  return bound.family === 'IPv6' ? `[${bound.address}]:${bound.port}` : `${bound.address}:${bound.port}`;
+}
+
 /** The certificate names "localhost"; an address that it does not reach is named as bound. */
 export function serviceUrl(bound: AddressInfo): string {
   if (LOCALHOST_ADDRESSES.test(bound.address)) {
     return `https://localhost:${bound.port}`;
   }
-  return bound.family === 'IPv6' ? `https://[${bound.address}]:${bound.port}` : `https://${bound.address}:${bound.port}`;
+  return `https://${boundAddress(bound)}`;
 }
 
 function isUnder(rawPath: string, base: string): boolean {
@@ -230,7 +235,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   return {
     url: serviceUrl(bound),
-    listening: bound.family === 'IPv6' ? `[${bound.address}]:${bound.port}` : `${bound.address}:${bound.port}`,
+    listening: boundAddress(bound),
     state: () => state,
     close() {
       lifetime.abort();

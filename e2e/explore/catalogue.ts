@@ -28,7 +28,7 @@ const isText: ValueCheck = (value) => typeof value === 'string';
 const isDay: ValueCheck = (value) => typeof value === 'string' && DAY.test(value);
 const isIntegerOrNull: ValueCheck = (value) => value === null || Number.isInteger(value);
 
-export const OPERATIONS: readonly Operation[] = [
+const OPERATIONS: readonly Operation[] = [
   {
     name: 'claimPair',
     method: 'POST',

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { request } from 'playwright-core';
 
-import { startHarness, type Harness, type PairedRole } from '../harness';
+import { ARTIFACTS_DIR, startHarness, type Harness, type PairedRole } from '../harness';
 
 import { seededRandom } from './random';
 import type { Break } from './session';
@@ -45,7 +45,7 @@ function settings(): Settings {
     seed,
     steps,
     role: values.role,
-    shotsDir: path.resolve(values.shots ?? path.join(import.meta.dirname, '..', 'artifacts', 'explore')),
+    shotsDir: path.resolve(values.shots ?? ARTIFACTS_DIR),
     shrinkSeconds: Number(values['shrink-seconds']),
     replay: values.replay,
     shrinkBreak: Number(values['shrink-break']),

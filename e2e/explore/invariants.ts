@@ -7,12 +7,12 @@ import { allowedWords, foreignText } from './polish_text';
 import type { Break, LoggedRequest } from './session';
 
 /** How long a spinner may stay once nothing holds the service back. */
-export const BUSY_LIMIT_MS = 15_000;
+const BUSY_LIMIT_MS = 15_000;
 
 export type Found = Omit<Break, 'step'>;
 
 /** Names the page may show as they are: people, services, the company, the application, the demo's texts. */
-export function demoNames(): string[] {
+function demoNames(): string[] {
   const state = seedState();
   return [
     'ORVIK',

@@ -235,12 +235,3 @@ export const CALENDAR_ROWS_SCRIPT = `
   .filter((element) => !element.parentElement.closest('[data-testid^="calendar-row-"]'))
   .map((element) => ({ id: element.getAttribute('data-testid'), text: (element.textContent || '').replace(/\\s+/g, ' ').trim() })))()
 `;
-
-/** Makes the page hidden or visible, as a phone's application goes to the background and back. */
-export function visibilityScript(hidden: boolean): string {
-  return `(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => ${JSON.stringify(hidden ? 'hidden' : 'visible')} });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${hidden} });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`;
-}

@@ -40,7 +40,7 @@ const ADDRESS = /\b[\w.+-]+@[\w-]+(\.[\w-]+)+\b|\bhttps?:\/\/\S+|\b[\w-]+(\.[\w-
 const CODE = /[\p{L}\p{N}_-]*\p{N}[\p{L}\p{N}_-]*/gu;
 
 /** The words of a text, lower-cased: runs of letters (with inner hyphens and apostrophes). */
-export function wordsOf(text: string): string[] {
+function wordsOf(text: string): string[] {
   return text.replace(ADDRESS, ' ').replace(CODE, ' ').toLowerCase().match(/\p{L}+(?:['’-]\p{L}+)*/gu) ?? [];
 }
 

@@ -3,7 +3,9 @@ import type { JsonValue } from '../../dev-service/http_json';
 import { BOOKING_PUSH_KINDS } from '../../dev-service/push_sending';
 import type { DemoBooking } from '../../dev-service/state';
 
-import { CONTROLS_SCRIPT, FIELDS_SCRIPT, SCROLLERS_SCRIPT, visibilityScript, type Target } from './page_scripts';
+import { hidePage } from '../push_support';
+
+import { CONTROLS_SCRIPT, FIELDS_SCRIPT, SCROLLERS_SCRIPT, type Target } from './page_scripts';
 import { chosen, weighted } from './random';
 import type { Session } from './session';
 
@@ -19,7 +21,7 @@ export interface Step {
   c: number;
 }
 
-export const STEP_WEIGHTS = {
+const STEP_WEIGHTS = {
   tap: 36,
   type: 9,
   escape: 4,
@@ -48,7 +50,7 @@ export function makeSteps(random: () => number, count: number): Step[] {
 }
 
 /** What a person types: valid and invalid entries, Polish letters, and texts far longer than a field wants. */
-export const TYPED_TEXTS: readonly string[] = [
+const TYPED_TEXTS: readonly string[] = [
   'Zofia Żółkiewska',
   'Łucja Ćwik-Gąsiorowska',
   'zofia.zolkiewska@przyklad.pl',
@@ -107,7 +109,7 @@ function openOrders(session: Session): DemoBooking[] {
   return bookings(session).filter((booking) => booking.staffId === null && (booking.status === 'CONFIRMED' || booking.status === 'PENDING'));
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function switchboard(session: Session, method: 'GET' | 'POST', path: string, body?: JsonValue): Promise<string> {
   try {
@@ -193,9 +195,9 @@ async function scroll(session: Session, step: Step): Promise<string> {
 
 async function background(session: Session, step: Step): Promise<string> {
   const ms = Math.round(100 + step.a * 2900);
-  await session.page.evaluate(visibilityScript(true));
+  await hidePage(session.page, true);
   await pause(ms);
-  await session.page.evaluate(visibilityScript(false));
+  await hidePage(session.page, false);
   return `background for ${ms} ms`;
 }
 

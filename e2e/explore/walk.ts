@@ -18,7 +18,7 @@ import {
 } from './invariants';
 import { CALENDAR_ROWS_SCRIPT, storeScript, type PageLook } from './page_scripts';
 import { requestLine, Session, type Break } from './session';
-import { runStep, type Step, type WalkMemory } from './steps';
+import { pause, runStep, type Step, type WalkMemory } from './steps';
 
 export interface WalkOptions {
   harness: Harness;
@@ -61,7 +61,6 @@ const SCREEN_IDS = [
 ];
 
 const STEP_SETTLE_MS = 120;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function storeDatabase(appId = 'example.orvik.kalendarz'): string {
   return `${process.env.ORVIK_APP_ID ?? appId}.secureStore`;

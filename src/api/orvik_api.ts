@@ -122,8 +122,6 @@ export class OrvikApi extends SessionClient {
     return this.request('GET', '/staff');
   }
 
-  // Ids come from answers and payloads: each goes into its path as one segment (apiPath).
-
   notificationBooking(id: string): Promise<JsonObject> {
     return this.request('GET', apiPath`/bookings/${id}`);
   }

@@ -230,7 +230,7 @@ export class BookingSheets {
   }
 
   mutationReady(snapshot: JsonObject, route: SheetRoute): boolean {
-    if (!this.currentSheet(snapshot, route) || this.host.fromCache() || this.host.offline()) return false;
+    if (this.sending !== null || !this.currentSheet(snapshot, route) || this.host.fromCache() || this.host.offline()) return false;
     if (this.host.loading()) {
       this.host.showNotice(SheetMessages.refreshing);
       return false;
@@ -253,10 +253,10 @@ export class BookingSheets {
     route: SheetRoute,
     confirm: () => Promise<boolean>,
   ): Promise<void> {
-    if (this.sending !== null || !this.mutationReady(snapshot, route)) return;
+    if (!this.mutationReady(snapshot, route)) return;
     if (code === 'CANCELLED') {
       if (!(await confirm())) return;
-      if (this.sending !== null || !this.mutationReady(snapshot, route)) return;
+      if (!this.mutationReady(snapshot, route)) return;
     }
     if (!this.host.shown()) return;
     const id = memberText(snapshot.id);

@@ -20,7 +20,7 @@ import {
 
 export const REFRESH_MS = 30_000;
 /** How long a notice stays in the transient bar. */
-export const NOTICE_MS = 4_000;
+const NOTICE_MS = 4_000;
 export const OFFLINE_MESSAGE = 'Brak sieci';
 
 /** What the home screen hands the calendar at every rebuild. */

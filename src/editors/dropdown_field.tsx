@@ -44,6 +44,7 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
  */
 export function DropdownField({ label, value, options, disabled = false, error = null, emptyNote = null, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
+  const note = options.length === 0 ? emptyNote : null;
   const close = useCallback(() => setOpen(false), []);
   const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
@@ -89,9 +90,9 @@ export function DropdownField({ label, value, options, disabled = false, error =
           {error}
         </HelperText>
       )}
-      {emptyNote !== null && options.length === 0 && (
+      {note !== null && (
         <HelperText type="info" visible>
-          {emptyNote}
+          {note}
         </HelperText>
       )}
       {open && !disabled && (
@@ -99,7 +100,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
           <Text variant="titleMedium" style={styles.title} role="heading">
             {label}
           </Text>
-          {emptyNote !== null && options.length === 0 && <Text style={styles.note}>{emptyNote}</Text>}
+          {note !== null && <Text style={styles.note}>{note}</Text>}
           <ScrollView role="menu" accessibilityLabel={label} contentContainerStyle={styles.list}>
               {options.map((option, index) => (
                 <List.Item

@@ -15,7 +15,6 @@ import { RootMessages, themeModeFrom, type BookingTarget, type RootView, type Th
 
 export { RootMessages, profileScope, sameScope, themeModeFrom };
 export { POLL_MS } from './root_pairing';
-export type { ProfileScope } from './profile_scope';
 export type { BookingTarget, RootView, ThemeMode } from './root_view';
 
 export const HOUSEKEEPING_MS = 30_000;

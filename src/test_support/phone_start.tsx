@@ -31,7 +31,7 @@ export const BOOKING = {
   revision: 4,
 };
 
-export function bookingService(): FakeFetch {
+function bookingService(): FakeFetch {
   const service = new FakeFetch();
   service.on('POST', '/pairing/claim', { json: { pairingId: 'pair-1', claimSecret: 'claim-secret-1' } });
   service.once('POST', '/pairing/status', { json: { status: 'PENDING' } });

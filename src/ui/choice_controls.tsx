@@ -113,7 +113,7 @@ export function RadioList<T extends string>({ label, value, choices, onChoose }:
 }
 
 /** A chip is 32 high; the area around it makes the 48 a finger needs. */
-export const CHIP_HIT_SLOP: Insets = { top: 8, bottom: 8, left: 0, right: 0 };
+const CHIP_HIT_SLOP: Insets = { top: 8, bottom: 8, left: 0, right: 0 };
 
 export interface ChoiceChipProps {
   label: string;

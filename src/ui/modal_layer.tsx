@@ -91,7 +91,7 @@ export function hiddenProps(hidden: boolean): ViewProps {
 }
 
 /** `inert` has no React Native prop: on the web it is set on the element itself. */
-export function useInert(ref: RefObject<View | null>, inert: boolean): void {
+function useInert(ref: RefObject<View | null>, inert: boolean): void {
   // Before the browser paints, and before a closing layer hands the focus back to the page.
   useLayoutEffect(() => {
     if (!onWeb) return;
@@ -184,7 +184,7 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
 }
 
 /** Whether any sheet or dialog is open. */
-export function useAnyModalLayer(): boolean {
+function useAnyModalLayer(): boolean {
   return useSyncExternalStore(subscribe, topLayerId) !== 0;
 }
 

@@ -6,7 +6,7 @@ import type { Brightness } from './orvik_theme';
 // answers: the app takes them from `seed_scheme.generated.ts`, which `npm run colours` writes from
 // here and a test holds equal to this computation.
 
-export const SEED_COLOR = '#7043D4';
+const SEED_COLOR = '#7043D4';
 
 function hex(argb: number): string {
   return hexFromArgb(argb).toUpperCase();
