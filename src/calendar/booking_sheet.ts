@@ -1,6 +1,7 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { isUuid } from '../api/service_ids';
 import { parseDateTime } from '../api/time_stamp';
 
 import { endedSession } from './ended_session';
@@ -41,12 +42,8 @@ export function statusLabel(status: string): string {
   return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
-// Booking ids are UUIDs; only such an id may go into a request path, where "../" or "?" in an
-// unchecked value would send the request somewhere else.
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 export function isBookingId(value: string | null | undefined): value is string {
-  return typeof value === 'string' && UUID.test(value);
+  return isUuid(value);
 }
 
 /** The key present with null: an order nobody has taken yet. A booking without the key is assigned. */

@@ -2,6 +2,7 @@ import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { isAdminProfile } from '../api/profile_record';
 import type { Lifecycle } from '../platform/types';
 
 import { endedSession } from './ended_session';
@@ -90,10 +91,6 @@ interface PassNotes {
   readonly staffFilter: string;
   readonly selectedDay: string;
   readonly firstDay: string;
-}
-
-export function isAdminProfile(profile: JsonObject): boolean {
-  return profile.role === 'ADMIN';
 }
 
 /** While the lists come from the cache or the phone is offline, nothing may be changed. */

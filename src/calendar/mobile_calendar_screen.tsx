@@ -4,6 +4,7 @@ import { IconButton, Portal, Snackbar, Text, Tooltip } from 'react-native-paper'
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { isAdminProfile } from '../api/profile_record';
 import { useEditorOpener } from './editor_opener';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../ui/owned_controller';
@@ -19,7 +20,6 @@ import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions
 import { calendarPeriodLabel } from './mobile_dates';
 import {
   changesAllowed,
-  isAdminProfile,
   MobileCalendarController,
   type CalendarInputs,
   type CalendarNotice,

@@ -1,0 +1,80 @@
+import { ApiFailure } from './api_failure';
+import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
+import type { RequestPipeline } from './request_pipeline';
+import type { Session } from './session';
+import { StoreKeys } from './store_keys';
+
+/** The end of a session: on the phone at once, at the service through the queue of revocations. */
+export class SessionLogout {
+  private readonly session: Session;
+  private readonly pipeline: RequestPipeline;
+  private flushRunning = false;
+
+  constructor(session: Session, pipeline: RequestPipeline) {
+    this.session = session;
+    this.pipeline = pipeline;
+  }
+
+  /** Ends the session on the phone at once and queues its revocation; never fails for the network. */
+  async logout(): Promise<void> {
+    const { session } = this;
+    const { store, clock } = session;
+    session.end();
+    await session.withTokens(async () => {
+      const token = await store.read(StoreKeys.revocationToken);
+      if (token === null) {
+        await this.pipeline.request('POST', '/auth/logout', { body: {}, retry: false }).catch(() => undefined);
+      } else {
+        // Read as the flush does: a queue the store cannot read fails the logout rather than
+        // being overwritten, which would drop every token queued before.
+        const entries = this.validEntries(await store.read(StoreKeys.pendingRevocations));
+        if (!entries.some((entry) => entry.revocationToken === token)) {
+          entries.push(queuedEntry(token, clock.now()));
+        }
+        await store.write(StoreKeys.pendingRevocations, JSON.stringify(entries));
+      }
+      await session.clearCredentials();
+    });
+    this.flushLogout().catch(() => undefined);
+  }
+
+  async logoutQueue(): Promise<RevocationEntry[]> {
+    try {
+      return this.validEntries(await this.session.store.read(StoreKeys.pendingRevocations));
+    } catch {
+      return [];
+    }
+  }
+
+  private validEntries(text: string | null): RevocationEntry[] {
+    return validEntries(text, this.session.clock.now());
+  }
+
+  /** Hands every queued revocation to the service; a failed send ends it quietly until the next try. */
+  async flushLogout(): Promise<void> {
+    if (this.flushRunning) return;
+    this.flushRunning = true;
+    const { session } = this;
+    try {
+      for (const entry of await this.logoutQueue()) {
+        try {
+          await this.pipeline.request('POST', '/auth/complete-logout', {
+            auth: false,
+            body: { revocationToken: entry.revocationToken },
+          });
+        } catch (error) {
+          const forgotten = error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 422);
+          if (!forgotten) return;
+        }
+        await session.withTokens(async () => {
+          // A queue that cannot be read must not be overwritten: that would drop every other entry.
+          const current = this.validEntries(await session.store.read(StoreKeys.pendingRevocations));
+          const rest = current.filter((queued) => queued.revocationToken !== entry.revocationToken);
+          await session.store.write(StoreKeys.pendingRevocations, JSON.stringify(rest));
+        });
+      }
+    } finally {
+      this.flushRunning = false;
+    }
+  }
+}
