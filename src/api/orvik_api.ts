@@ -73,9 +73,12 @@ export class OrvikApi {
     return this.session.generation;
   }
 
-  /** The session as it stands now; its `current()` tells whether a later answer still belongs to it. */
-  sessionToken(): SessionToken {
-    return this.session.token();
+  /**
+   * The session as it stands now, or the one of a generation noted before; its `current()` tells
+   * whether an answer that arrives later still belongs to it.
+   */
+  sessionToken(generation?: number): SessionToken {
+    return this.session.token(generation);
   }
 
   /** Whether this very failure cleared the session the client now holds. */

@@ -38,8 +38,8 @@ export class Session {
     return this.count;
   }
 
-  token(): SessionToken {
-    const generation = this.count;
+  /** The token of `generation`, by default of the session that stands now. */
+  token(generation: number = this.count): SessionToken {
     return { generation, current: () => this.count === generation };
   }
 

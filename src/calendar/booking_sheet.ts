@@ -292,11 +292,10 @@ export class BookingSheets {
     if (snapshot === null) return;
     const { api } = this.host;
     const id = memberText(snapshot.id);
-    const generation = api.sessionGeneration;
+    const session = api.sessionToken();
     const scopeRevision = api.profileScopeRevision;
     const sameSheet = () => this.host.shown() && this.host.sheetBooking() === snapshot;
-    const current = () =>
-      sameSheet() && api.sessionGeneration === generation && api.profileScopeRevision === scopeRevision;
+    const current = () => sameSheet() && session.current() && api.profileScopeRevision === scopeRevision;
 
     let fresh = id === null ? undefined : bookings.find((entry) => memberText(entry.id) === id);
     if (fresh === undefined && isBookingId(id)) {
@@ -311,7 +310,7 @@ export class BookingSheets {
         }
         if (!sameSheet() || api.profileScopeRevision !== scopeRevision) return;
         const ended = endedSession(error, api);
-        if (api.sessionGeneration !== generation && !ended) return;
+        if (!session.current() && !ended) return;
         if (error.statusCode === 404) {
           this.dismissBookingSheet(snapshot, SheetMessages.gone);
           return;

@@ -1,7 +1,7 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
+import type { OrvikApi, SessionToken } from '../api/orvik_api';
 import { isAdminProfile } from '../api/profile_record';
 import type { Lifecycle } from '../platform/types';
 
@@ -85,7 +85,7 @@ class Completion {
 
 /** What a pass noted before its request, to tell afterwards whether the answer still fits. */
 interface PassNotes {
-  readonly generation: number;
+  readonly session: SessionToken;
   readonly revision: number;
   readonly mode: CalendarMode;
   readonly staffFilter: string;
@@ -287,7 +287,7 @@ export class MobileCalendarController {
     const { date, mode, staffFilter } = this.view;
     const period = calendarPeriod(date, mode);
     const notes: PassNotes = {
-      generation: this.api.sessionGeneration,
+      session: this.api.sessionToken(),
       revision: this.api.profileRevision,
       mode,
       staffFilter,
@@ -312,7 +312,7 @@ export class MobileCalendarController {
       });
       await this.sheets.reconcileBookingSheet(entries.bookings);
       if (notes.mode === 'day' && notes.staffFilter === this.defaultFilter()) {
-        await this.api.saveCalendarCache(answer, notes.firstDay, notes.generation, notes.revision);
+        await this.api.saveCalendarCache(answer, notes.firstDay, notes.session.generation, notes.revision);
       }
     } catch (error) {
       await this.passFailed(error, notes);
@@ -320,7 +320,7 @@ export class MobileCalendarController {
   }
 
   private countersMoved(notes: PassNotes): boolean {
-    return this.api.sessionGeneration !== notes.generation || this.api.profileRevision !== notes.revision;
+    return !notes.session.current() || this.api.profileRevision !== notes.revision;
   }
 
   private selectionMoved(notes: PassNotes): boolean {
@@ -335,7 +335,7 @@ export class MobileCalendarController {
     }
     if (!this.shown || this.api.profileRevision !== notes.revision) return;
     const ended = endedSession(error, this.api);
-    if (this.api.sessionGeneration !== notes.generation && !ended) return;
+    if (!notes.session.current() && !ended) return;
     if (error.statusCode === 401 || error.statusCode === 403 || ended) {
       this.inputs.onSessionLost();
       return;
