@@ -41,7 +41,7 @@ export class OrvikApi {
   /** The phone's random source and clock, shared with the code that works beside the client. */
   readonly random: Random;
   readonly clock: Clock;
-  protected readonly session: Session;
+  private readonly session: Session;
   protected readonly pipeline: RequestPipeline;
   protected readonly registrations: PushRegistrations;
   private readonly settings: PhoneSettings;
