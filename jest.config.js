@@ -1,3 +1,7 @@
+// Every test runs in the business zone, whatever the machine's; a test about a phone set to another
+// zone sets it itself (`runInPhoneZone`). The workers inherit it from here.
+process.env.TZ = 'Europe/Warsaw';
+
 // Babel has to transform these packages: they ship untranspiled sources or ESM.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|color|color-string|color-name|simple-swizzle|@material/material-color-utilities))',

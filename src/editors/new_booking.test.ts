@@ -1,6 +1,7 @@
 import type { JsonObject } from '../api/json';
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
+import { runInPhoneZone } from '../test_support/screen_clock';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { CHOOSE_FREE_SLOT, NewBookingState, SLOT_TAKEN, validateBooking, type ClientDetails } from './new_booking';
@@ -224,5 +225,23 @@ describe('saving', () => {
     expect(bookings()).toHaveLength(1);
     expect(onSaved).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+// 05:00Z is 07:00 in Warsaw and still the evening before in Los Angeles; 21:00Z is 23:00 in
+// Warsaw and already the next morning on Kiritimati.
+describe.each([
+  ['America/Los_Angeles', '2025-05-07T05:00:00Z'],
+  ['Pacific/Kiritimati', '2025-05-07T21:00:00Z'],
+])('on a phone in %s at %s', (zone, now) => {
+  runInPhoneZone(zone);
+
+  test('the form starts on the business date and asks for its free slots', async () => {
+    jest.setSystemTime(Date.parse(now));
+    const { form, availability } = await openForm();
+    expect(form.getState().day).toEqual(calendarDate(2025, 5, 7));
+    form.chooseService('cut');
+    await form.chooseStaff('s1');
+    expect(availability()).toEqual(['serviceId=cut&staffId=s1&date=2025-05-07']);
   });
 });

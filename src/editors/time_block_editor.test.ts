@@ -1,5 +1,6 @@
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
+import { runInPhoneZone } from '../test_support/screen_clock';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { NONEXISTENT_TIME, REPEATED_TIME } from './time_block_instants';
@@ -128,3 +129,21 @@ describe('saving', () => {
   });
 });
 
+
+// 05:00Z is 07:00 in Warsaw and still the evening before in Los Angeles; 21:00Z is 23:00 in
+// Warsaw and already the next morning on Kiritimati.
+describe.each([
+  ['America/Los_Angeles', '2025-03-31T05:00:00Z'],
+  ['Pacific/Kiritimati', '2025-03-31T21:00:00Z'],
+])('on a phone in %s at %s', (zone, now) => {
+  runInPhoneZone(zone);
+
+  test('the default block is on the business date, the one the calendar shows', async () => {
+    jest.setSystemTime(Date.parse(now));
+    const { editor, blocks } = await openEditor();
+    expect(editor.getState().day).toEqual(calendarDate(2025, 3, 31));
+    editor.chooseStaff('s1');
+    await editor.save();
+    expect(blocks()).toEqual([{ staffId: 's1', startAt: '2025-03-31T10:00:00.000Z', endAt: '2025-03-31T11:00:00.000Z', reason: 'Przerwa' }]);
+  });
+});

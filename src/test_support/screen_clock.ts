@@ -10,6 +10,19 @@ export function runOnFakeClockAt(now: number): void {
   });
 }
 
+/** The phone's zone for the tests of this block, the business zone again after each. */
+export function runInPhoneZone(zone: string): void {
+  let before: string | undefined;
+  beforeEach(() => {
+    before = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
+}
+
 /** Lets the promises and zero-delay timers that are due run, with the screen updated for each. */
 export const flushScreen = () => act(() => jest.advanceTimersByTimeAsync(0));
 
