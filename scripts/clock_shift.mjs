@@ -31,7 +31,7 @@ export function checkZone(zone) {
  * @template {{ name: string, command: string, args: string[] | (() => string[]) }} S
  * @param {S} step
  * @param {{ instant: string, zone: string }} at
- * @returns {S}
+ * @returns {Omit<S, 'command' | 'args'> & { command: string, args: () => string[] }}
  */
 export function atInstant(step, { instant, zone }) {
   const target = parseInstant(instant);

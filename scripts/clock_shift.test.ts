@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { atInstant, parseInstant } from './clock_shift.mjs';
@@ -12,11 +14,10 @@ test('an instant needs its offset, and a zone must be a real one', () => {
   assert.throws(() => atInstant({ name: 'x', command: 'node', args: [] }, { instant: '2027-01-01T00:00:00Z', zone: 'Mars/Olympus' }), /IANA/);
 });
 
-test('every row of the table is a real instant and zone with files that exist', async () => {
-  const { existsSync } = await import('node:fs');
+test('every row of the table is a real instant and zone with files that exist', () => {
   for (const row of HARD_INSTANTS) {
     assert.doesNotThrow(() => atInstant({ name: row.label, command: 'node', args: [] }, row), row.label);
-    for (const file of row.browserFiles) assert.ok(existsSync(new URL(`../${file}`, import.meta.url)), file);
+    for (const file of row.browserFiles) assert.ok(existsSync(path.join(import.meta.dirname, '..', file)), file);
   }
 });
 
@@ -25,8 +26,7 @@ test('a process started through the shift sees the instant in the zone, with the
     instant: '2027-10-31T02:30:00+02:00',
     zone: 'America/Los_Angeles',
   });
-  const argv = typeof step.args === 'function' ? step.args() : step.args;
-  const [now, offset] = execFileSync(step.command, argv, { encoding: 'utf8' }).trim().split(' ').map(Number);
+  const [now, offset] = execFileSync(step.command, step.args(), { encoding: 'utf8' }).trim().split(' ').map(Number);
   assert.ok(Math.abs(now - Date.parse('2027-10-31T00:30:00Z')) < 60_000, new Date(now).toISOString());
   assert.equal(offset, 420);
 });
