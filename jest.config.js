@@ -1,6 +1,8 @@
-// Every test runs in the business zone, whatever the machine's; a test about a phone set to another
-// zone sets it itself (`runInPhoneZone`). The workers inherit it from here.
-process.env.TZ = 'Europe/Warsaw';
+// The phone's zone is chosen, never the machine's by accident: the business zone, or the one
+// ORVIK_PHONE_ZONE names (the checks at other instants run the tests on phones elsewhere). A zone
+// cannot change inside a test file, so a test about the phone's zone works out its instants from
+// the zone it runs in (`PHONE_ZONE`). The workers inherit it from here.
+process.env.TZ = process.env.ORVIK_PHONE_ZONE || 'Europe/Warsaw';
 
 // Babel has to transform these packages: they ship untranspiled sources or ESM.
 const transformIgnorePatterns = [

@@ -26,8 +26,9 @@ export function checkZone(zone) {
 }
 
 /**
- * The step as it runs at the instant: its offset is worked out when it starts, so each check
- * begins at the instant however long it waited for its turn.
+ * The step as it runs at the instant, on a machine in the zone (Jest's phone too, see
+ * jest.config.js): its offset is worked out when it starts, so each check begins at the instant
+ * however long it waited for its turn.
  * @template {{ name: string, command: string, args: string[] | (() => string[]) }} S
  * @param {S} step
  * @param {{ instant: string, zone: string }} at
@@ -42,7 +43,7 @@ export function atInstant(step, { instant, zone }) {
     args: () => {
       const offsetSeconds = Math.round((target - Date.now()) / 1000);
       const argv = typeof step.args === 'function' ? step.args() : step.args;
-      return [`TZ=${zone}`, 'faketime', '-f', `${offsetSeconds >= 0 ? '+' : ''}${offsetSeconds}s`, step.command, ...argv];
+      return [`TZ=${zone}`, `ORVIK_PHONE_ZONE=${zone}`, 'faketime', '-f', `${offsetSeconds >= 0 ? '+' : ''}${offsetSeconds}s`, step.command, ...argv];
     },
   };
 }

@@ -2,7 +2,7 @@ import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
 
 import { ADMIN, block, booking, calendarFixture, flush, pairedStore, runOnWednesdayClock, STAFF } from '../test_support/calendar_fixture';
-import { runInPhoneZone } from '../test_support/screen_clock';
+import { PHONE_ZONE } from '../test_support/screen_clock';
 
 import { isoDay } from './mobile_dates';
 import type { CalendarView } from './mobile_calendar';
@@ -495,11 +495,10 @@ describe('removing a block', () => {
   });
 });
 
-// 23:59:30 in Warsaw; the refresh 30 s later falls in the next business day. A UTC machine is
-// still two hours short of its own midnight then, so only the business clock can tell.
-describe.each(['Europe/Warsaw', 'UTC'])('midnight in Warsaw on a phone in %s', (zone) => {
-  runInPhoneZone(zone);
-
+// 23:59:30 in Warsaw; the refresh 30 s later falls in the next business day. On a phone in UTC
+// (ORVIK_PHONE_ZONE, see jest.config.js) its own midnight is two hours off, so only the business
+// clock can tell.
+describe(`midnight in Warsaw on a phone in ${PHONE_ZONE}`, () => {
   test.each([
     ['the day that was today moves on to the new today', 'day', 0, '2025-05-07T21:59:30Z', ['2025-05-07 1 s1', '2025-05-08 1 s1']],
     ['a day the user went to stays', 'day', -1, '2025-05-07T21:59:30Z', ['2025-05-06 1 s1', '2025-05-06 1 s1']],

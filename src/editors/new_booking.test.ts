@@ -1,7 +1,7 @@
 import type { JsonObject } from '../api/json';
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
-import { runInPhoneZone } from '../test_support/screen_clock';
+import { phoneDateAway, PHONE_ZONE } from '../test_support/screen_clock';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { CHOOSE_FREE_SLOT, NewBookingState, SLOT_TAKEN, validateBooking, type ClientDetails } from './new_booking';
@@ -228,16 +228,10 @@ describe('saving', () => {
   });
 });
 
-// 05:00Z is 07:00 in Warsaw and still the evening before in Los Angeles; 21:00Z is 23:00 in
-// Warsaw and already the next morning on Kiritimati.
-describe.each([
-  ['America/Los_Angeles', '2025-05-07T05:00:00Z'],
-  ['Pacific/Kiritimati', '2025-05-07T21:00:00Z'],
-])('on a phone in %s at %s', (zone, now) => {
-  runInPhoneZone(zone);
-
+// Where the phone's date is another than Warsaw's (run with ORVIK_PHONE_ZONE, see jest.config.js).
+describe(`on a phone in ${PHONE_ZONE}`, () => {
   test('the form starts on the business date and asks for its free slots', async () => {
-    jest.setSystemTime(Date.parse(now));
+    jest.setSystemTime(phoneDateAway('2025-05-07'));
     const { form, availability } = await openForm();
     expect(form.getState().day).toEqual(calendarDate(2025, 5, 7));
     form.chooseService('cut');

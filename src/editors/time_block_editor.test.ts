@@ -1,6 +1,6 @@
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
-import { runInPhoneZone } from '../test_support/screen_clock';
+import { phoneDateAway, PHONE_ZONE } from '../test_support/screen_clock';
 
 import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
 import { NONEXISTENT_TIME, REPEATED_TIME } from './time_block_instants';
@@ -130,16 +130,10 @@ describe('saving', () => {
 });
 
 
-// 05:00Z is 07:00 in Warsaw and still the evening before in Los Angeles; 21:00Z is 23:00 in
-// Warsaw and already the next morning on Kiritimati.
-describe.each([
-  ['America/Los_Angeles', '2025-03-31T05:00:00Z'],
-  ['Pacific/Kiritimati', '2025-03-31T21:00:00Z'],
-])('on a phone in %s at %s', (zone, now) => {
-  runInPhoneZone(zone);
-
+// Where the phone's date is another than Warsaw's (run with ORVIK_PHONE_ZONE, see jest.config.js).
+describe(`on a phone in ${PHONE_ZONE}`, () => {
   test('the default block is on the business date, the one the calendar shows', async () => {
-    jest.setSystemTime(Date.parse(now));
+    jest.setSystemTime(phoneDateAway('2025-03-31'));
     const { editor, blocks } = await openEditor();
     expect(editor.getState().day).toEqual(calendarDate(2025, 3, 31));
     editor.chooseStaff('s1');
