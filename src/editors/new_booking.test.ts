@@ -3,7 +3,7 @@ import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
 import { phoneDateAway, PHONE_ZONE } from '../test_support/screen_clock';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { CHOOSE_FREE_SLOT, NewBookingState, SLOT_TAKEN, validateBooking, type ClientDetails } from './new_booking';
 
 // Wednesday 7 May 2025 around noon: the same date on the phone's clock in every zone from -10 to +12.
