@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { atInstant, parseInstant } from './clock_shift.mjs';
-import { HARD_INSTANTS } from './hard_instants.mjs';
+import { DATE_UNIT_TESTS, HARD_INSTANTS } from './hard_instants.mjs';
 
 test('an instant needs its offset, and a zone must be a real one', () => {
   assert.equal(parseInstant('2027-10-31T01:30:00+02:00'), Date.parse('2027-10-30T23:30:00Z'));
@@ -19,6 +19,7 @@ test('every row of the table is a real instant and zone with files that exist', 
     assert.doesNotThrow(() => atInstant({ name: row.label, command: 'node', args: [] }, row), row.label);
     for (const file of row.browserFiles) assert.ok(existsSync(path.join(import.meta.dirname, '..', file)), file);
   }
+  for (const file of DATE_UNIT_TESTS) assert.ok(existsSync(path.join(import.meta.dirname, '..', file)), file);
 });
 
 test('a process started through the shift sees the instant in the zone, with the clock going on', () => {

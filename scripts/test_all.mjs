@@ -3,11 +3,11 @@
 
 import { atInstant } from './clock_shift.mjs';
 import { browserTests, explorerWalk, jest, nodeTests, npm, runChecks, serviceTests, testFiles, webBuild } from './check_steps.mjs';
-import { HARD_INSTANTS } from './hard_instants.mjs';
+import { DATE_UNIT_TESTS, HARD_INSTANTS } from './hard_instants.mjs';
 
 // The date-heavy checks once more at each instant of the table, under a shifted clock and zone.
 const atHardInstants = HARD_INSTANTS.flatMap((row) => [
-  atInstant(jest(`Jest calendar and editors at ${row.label}`, 2, ['src/calendar', 'src/editors']), row),
+  atInstant(jest(`Jest dates at ${row.label}`, 2, DATE_UNIT_TESTS), row),
   ...row.browserFiles.map((file) => atInstant(browserTests(file, ` at ${row.label}`), row)),
 ]);
 
