@@ -5,6 +5,7 @@ import { HttpClient } from './http_exchange';
 import { memberText, type JsonObject, type JsonValue } from './json';
 import type { PushRegistrationIntent } from './push_registration_intent';
 import { encodeApiPath, encodeQuery, type ApiPath } from './request_address';
+import { queuedEntry, validEntries } from './logout_queue';
 import { decodeAnswer, serverErrorMessage } from './response_decoding';
 import { CREDENTIAL_KEYS, StoreKeys } from './store_keys';
 import { parseTimestamp } from './time_stamp';
@@ -215,7 +216,7 @@ export class SessionClient {
       if (!refused || this.generation !== g) throw error;
       // The refusal is the news, also when the store cannot delete the tokens: the generation
       // has moved on, and the tokens left behind are refused again.
-      await this.clearSession().catch(() => undefined);
+      await this.endRefusedSession().catch(() => undefined);
       throw new ApiFailure(error.statusCode, error.message, g + 1);
     }
   }
@@ -229,6 +230,32 @@ export class SessionClient {
   async clearSession(): Promise<void> {
     this.generation += 1;
     await this.withTokens(() => this.clearCredentials());
+  }
+
+  /**
+   * A refused renewal may only mean that its answer was lost and the tokens rotated meanwhile:
+   * the session can still be alive at the service, so its revocation is queued as a logout's is.
+   * A queue that cannot be written keeps the tokens too; the next renewal is refused again and
+   * tries once more.
+   */
+  private async endRefusedSession(): Promise<void> {
+    this.generation += 1;
+    await this.withTokens(async () => {
+      await this.queueStoredRevocation();
+      await this.clearCredentials();
+    });
+  }
+
+  /** Queues the stored revocation token beside those queued before; false when none is stored. */
+  protected async queueStoredRevocation(): Promise<boolean> {
+    const token = await this.store.read(StoreKeys.revocationToken);
+    if (token === null) return false;
+    // A queue the store cannot read fails here rather than being overwritten, which would drop
+    // every token queued before.
+    const entries = validEntries(await this.store.read(StoreKeys.pendingRevocations), this.clock.now());
+    if (!entries.some((entry) => entry.revocationToken === token)) entries.push(queuedEntry(token, this.clock.now()));
+    await this.store.write(StoreKeys.pendingRevocations, JSON.stringify(entries));
+    return true;
   }
 
   protected async clearCredentials(): Promise<void> {
