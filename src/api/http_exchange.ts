@@ -16,19 +16,25 @@ function isRedirect(status: number): boolean {
   return status >= 300 && status <= 399;
 }
 
-function originOf(address: string): string | null {
+/** The address without its fragment, as clients report the final address; null when it does not parse. */
+function addressOf(address: string): string | null {
   try {
-    return new URL(address).origin;
+    const parsed = new URL(address);
+    return parsed.origin + parsed.pathname + parsed.search;
   } catch {
     return null;
   }
 }
 
-/** True when the answer came from the request's own origin; a client that names no address is taken at its word. */
-function fromOrigin(answerUrl: string | undefined, requestUrl: string): boolean {
+/**
+ * True when the answer came from the very address asked for: another path of the same origin is
+ * another resource, whatever sent the client there. A client that names no address is taken at
+ * its word.
+ */
+function fromRequestedAddress(answerUrl: string | undefined, requestUrl: string): boolean {
   if (answerUrl === undefined || answerUrl === '') return true;
-  const origin = originOf(answerUrl);
-  return origin !== null && origin === originOf(requestUrl);
+  const address = addressOf(answerUrl);
+  return address !== null && address === addressOf(requestUrl);
 }
 
 /**
@@ -79,7 +85,7 @@ export class HttpClient {
     const answer = await this.fetchFunction(url, init);
     // A client that follows redirects regardless, or hands one back, may have talked to another
     // host already; nothing it brings back is believed.
-    if (isRedirect(answer.status) || !fromOrigin(answer.url, url)) throw new Error('Redirected answer');
+    if (isRedirect(answer.status) || !fromRequestedAddress(answer.url, url)) throw new Error('Redirected answer');
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return { status: answer.status, contentType: answer.headers.get('content-type'), bytes };
   }
