@@ -16,7 +16,7 @@ describe('construction', () => {
 });
 
 describe('request shape', () => {
-  test('an authenticated GET carries Accept and the bearer token, no content type, and the query', async () => {
+  test('an authenticated GET carries Accept, no-store and the bearer token, no content type, and the query', async () => {
     const { api, service } = pipelineFixture(PAIRED);
     service.on('GET', '/calendar', { json: { bookings: [] } });
     await expect(
@@ -28,7 +28,7 @@ describe('request shape', () => {
         url: `${BASE_URL}/calendar?date=2025-05-05&days=7&staffId=all`,
         path: '/calendar',
         query: 'date=2025-05-05&days=7&staffId=all',
-        headers: { Accept: 'application/json', Authorization: 'Bearer access-1' },
+        headers: { Accept: 'application/json', 'Cache-Control': 'no-store', Authorization: 'Bearer access-1' },
         body: undefined,
       },
     ]);
@@ -41,8 +41,11 @@ describe('request shape', () => {
     await api.send('POST', '/pairing/claim', { auth: false, body: { ticket: 'zażółć', platform: 'ANDROID' } });
     await api.send('DELETE', '/time-blocks/b1');
     expect(service.requests.map((r) => [r.headers, r.body])).toEqual([
-      [{ Accept: 'application/json', 'Content-Type': 'application/json' }, '{"ticket":"zażółć","platform":"ANDROID"}'],
-      [{ Accept: 'application/json', Authorization: 'Bearer access-1', 'Content-Type': 'application/json' }, undefined],
+      [{ Accept: 'application/json', 'Cache-Control': 'no-store', 'Content-Type': 'application/json' }, '{"ticket":"zażółć","platform":"ANDROID"}'],
+      [
+        { Accept: 'application/json', 'Cache-Control': 'no-store', Authorization: 'Bearer access-1', 'Content-Type': 'application/json' },
+        undefined,
+      ],
     ]);
   });
 });

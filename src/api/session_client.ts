@@ -116,7 +116,10 @@ export class SessionClient {
       return repeat();
     }
 
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    // No answer of the service may be kept by an HTTP cache: they carry tokens and other people's
+    // data, and a cached one could be handed to another session. The header is the whole of it;
+    // fetch's own cache option would make React Native's fetch add a query parameter instead.
+    const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
     if (auth) headers.Authorization = `Bearer ${token}`;
     if (method !== 'GET') headers['Content-Type'] = 'application/json';
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
