@@ -343,7 +343,9 @@ export class OrvikApi extends SessionClient {
    * connection, a 500, the app killed): the service's status says whether it holds a token for
    * this device, which is all the marker waits for. True when no registration of unknown outcome
    * stands any more; a status that cannot be read, or a session that changes during the read,
-   * leaves the marker as it is.
+   * leaves the marker as it is. A registration the service holds is the phone's too: the consent
+   * that its lost answer kept from being stored is stored now, unless notifications were turned
+   * off meanwhile, so the settings, the consent and the push streams all say "on".
    */
   async settlePushRegistration(generation: number): Promise<boolean> {
     const marker = await this.store.read(StoreKeys.pushRegistrationUncertain);
@@ -357,6 +359,9 @@ export class OrvikApi extends SessionClient {
       const current = await this.store.read(StoreKeys.pushRegistrationUncertain);
       if (current !== marker) return current === null;
       await this.store.delete(StoreKeys.pushRegistrationUncertain);
+      if (status.registered && this.generation === generation && !(await this.pushRemovalPending()) && !(await this.pushConsented())) {
+        await this.store.write(StoreKeys.pushConsent, '1');
+      }
       return true;
     });
   }
