@@ -11,9 +11,10 @@ export interface RawAnswer {
 export const EXCHANGE_LIMIT_MS = 12_000;
 
 /**
- * The largest answer taken in: several times the largest week the service sends (a staff
- * member's every half hour of the week at the longest field lengths, for a whole company), yet
- * small enough to decode at once on the phone.
+ * The largest answer taken in: about seven times the fullest week the service can send (every
+ * half hour of seven days booked for each of its four staff members, with 100-letter names
+ * escaped as \u sequences: 1 344 records of at most 900 bytes, some 1.2 MB), yet small enough to
+ * decode at once on the phone.
  */
 export const ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
 
