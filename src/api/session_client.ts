@@ -3,9 +3,9 @@ import type { Clock, FetchFunction, Random, SecureStore } from '../platform/type
 import { ApiFailure, Messages } from './api_failure';
 import { HttpClient } from './http_exchange';
 import { memberText, type JsonObject, type JsonValue } from './json';
+import { queuedEntry, validEntries } from './logout_queue';
 import type { PushRegistrationIntent } from './push_registration_intent';
 import { encodeApiPath, encodeQuery, type ApiPath } from './request_address';
-import { queuedEntry, validEntries } from './logout_queue';
 import { decodeAnswer, serverErrorMessage } from './response_decoding';
 import { CREDENTIAL_KEYS, StoreKeys } from './store_keys';
 import { parseTimestamp } from './time_stamp';
