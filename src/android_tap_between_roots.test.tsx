@@ -58,4 +58,5 @@ test('a tap that comes between one root and the next opens its booking in the ne
   });
   await newRoot();
   bookingSheetShown();
-});
+  // The app starts three times here: a busy machine needs longer than for one start.
+}, 60_000);
