@@ -55,8 +55,8 @@ export class OrvikApi {
     this.clock = options.clock;
     this.session = new Session(options.store, options.clock);
     this.pipeline = new RequestPipeline(this.session, options.fetch, options.baseUrl);
-    this.registrations = new PushRegistrations(this.session, this.pipeline, options.random, this);
     this.settings = new PhoneSettings(this.session, options.random);
+    this.registrations = new PushRegistrations(this.session, this.pipeline, this.settings, options.random, this);
     this.pairing = new PairingEndpoints(this.session, this.pipeline, this.settings);
     this.work = new WorkEndpoints(this.pipeline);
     this.records = new SessionRecords(this.session);

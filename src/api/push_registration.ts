@@ -1,6 +1,7 @@
 import type { Random } from '../platform/types';
 
 import type { JsonObject } from './json';
+import type { PhoneSettings } from './phone_settings';
 import { intentId, type PushRegistrationIntent } from './push_registration_intent';
 import type { PipelineOptions, RequestPipeline } from './request_pipeline';
 import type { Session } from './session';
@@ -13,12 +14,14 @@ import { StoreKeys } from './store_keys';
 export class PushRegistrations {
   private readonly session: Session;
   private readonly pipeline: RequestPipeline;
+  private readonly settings: PhoneSettings;
   private readonly random: Random;
   private readonly owner: object;
 
-  constructor(session: Session, pipeline: RequestPipeline, random: Random, owner: object) {
+  constructor(session: Session, pipeline: RequestPipeline, settings: PhoneSettings, random: Random, owner: object) {
     this.session = session;
     this.pipeline = pipeline;
+    this.settings = settings;
     this.random = random;
     this.owner = owner;
   }
@@ -99,7 +102,9 @@ export class PushRegistrations {
    * connection, a 500, the app killed): the service's status says whether it holds a token for
    * this device, which is all the marker waits for. True when no registration of unknown outcome
    * stands any more; a status that cannot be read, or a session that changes during the read,
-   * leaves the marker as it is.
+   * leaves the marker as it is. A registration the service holds is the phone's too: the consent
+   * that its lost answer kept from being stored is stored now, unless notifications were turned
+   * off meanwhile, so the settings, the consent and the push streams all say "on".
    */
   async settle(generation: number): Promise<boolean> {
     const { session } = this;
@@ -113,6 +118,10 @@ export class PushRegistrations {
       const current = await session.store.read(StoreKeys.pushRegistrationUncertain);
       if (current !== marker) return current === null;
       await session.store.delete(StoreKeys.pushRegistrationUncertain);
+      const { settings } = this;
+      if (status.registered && session.generation === generation && !(await settings.pushRemovalPending()) && !(await settings.pushConsented())) {
+        await session.store.write(StoreKeys.pushConsent, '1');
+      }
       return true;
     });
   }

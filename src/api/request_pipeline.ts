@@ -87,7 +87,10 @@ export class RequestPipeline {
       return repeat();
     }
 
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    // No answer of the service may be kept by an HTTP cache: they carry tokens and other people's
+    // data, and a cached one could be handed to another session. The header is the whole of it;
+    // fetch's own cache option would make React Native's fetch add a query parameter instead.
+    const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
     if (auth) headers.Authorization = `Bearer ${token}`;
     if (method !== 'GET') headers['Content-Type'] = 'application/json';
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
@@ -152,7 +155,7 @@ export class RequestPipeline {
       if (!refused || session.generation !== g) throw error;
       // The refusal is the news, also when the store cannot delete the tokens: the generation
       // has moved on, and the tokens left behind are refused again.
-      await session.clearSession().catch(() => undefined);
+      await session.endRefusedSession().catch(() => undefined);
       throw new ApiFailure(error.statusCode, error.message, g + 1);
     }
   }

@@ -2,6 +2,7 @@ import type { Clock, SecureStore } from '../platform/types';
 
 import { ApiFailure, Messages } from './api_failure';
 import { memberText, type JsonObject } from './json';
+import { queuedEntry, validEntries } from './logout_queue';
 import { CREDENTIAL_KEYS, StoreKeys } from './store_keys';
 import { parseTimestamp } from './time_stamp';
 import { TokenChain } from './token_chain';
@@ -103,6 +104,32 @@ export class Session {
   async clearSession(): Promise<void> {
     this.end();
     await this.withTokens(() => this.clearCredentials());
+  }
+
+  /**
+   * A refused renewal may only mean that its answer was lost and the tokens rotated meanwhile:
+   * the session can still be alive at the service, so its revocation is queued as a logout's is.
+   * A queue that cannot be written keeps the tokens too; the next renewal is refused again and
+   * tries once more.
+   */
+  async endRefusedSession(): Promise<void> {
+    this.end();
+    await this.withTokens(async () => {
+      await this.queueStoredRevocation();
+      await this.clearCredentials();
+    });
+  }
+
+  /** Queues the stored revocation token beside those queued before; false when none is stored. */
+  async queueStoredRevocation(): Promise<boolean> {
+    const token = await this.store.read(StoreKeys.revocationToken);
+    if (token === null) return false;
+    // A queue the store cannot read fails here rather than being overwritten, which would drop
+    // every token queued before.
+    const entries = validEntries(await this.store.read(StoreKeys.pendingRevocations), this.clock.now());
+    if (!entries.some((entry) => entry.revocationToken === token)) entries.push(queuedEntry(token, this.clock.now()));
+    await this.store.write(StoreKeys.pendingRevocations, JSON.stringify(entries));
+    return true;
   }
 
   async clearCredentials(): Promise<void> {

@@ -1,5 +1,5 @@
 import { ApiFailure } from './api_failure';
-import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
+import { validEntries, type RevocationEntry } from './logout_queue';
 import type { RequestPipeline } from './request_pipeline';
 import type { Session } from './session';
 import { StoreKeys } from './store_keys';
@@ -18,20 +18,10 @@ export class SessionLogout {
   /** Ends the session on the phone at once and queues its revocation; never fails for the network. */
   async logout(): Promise<void> {
     const { session } = this;
-    const { store, clock } = session;
     session.end();
     await session.withTokens(async () => {
-      const token = await store.read(StoreKeys.revocationToken);
-      if (token === null) {
+      if (!(await session.queueStoredRevocation())) {
         await this.pipeline.request('POST', '/auth/logout', { body: {}, retry: false }).catch(() => undefined);
-      } else {
-        // Read as the flush does: a queue the store cannot read fails the logout rather than
-        // being overwritten, which would drop every token queued before.
-        const entries = this.validEntries(await store.read(StoreKeys.pendingRevocations));
-        if (!entries.some((entry) => entry.revocationToken === token)) {
-          entries.push(queuedEntry(token, clock.now()));
-        }
-        await store.write(StoreKeys.pendingRevocations, JSON.stringify(entries));
       }
       await session.clearCredentials();
     });

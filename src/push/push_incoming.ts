@@ -58,7 +58,12 @@ export class PushIncoming {
     this.isListening = true;
     try {
       this.messageSubscription = messaging.onMessage((message) => void this.handleForegroundMessage(message));
-      this.openedSubscription = messaging.onNotificationOpened((message) => void this.openRemote(message.data, 'backgroundTap'));
+      this.openedSubscription = messaging.onNotificationOpened((message) => {
+        // A disposed controller's root is gone: the tap waits for the next root.
+        if (this.context.disposed) return false;
+        void this.openRemote(message.data, 'backgroundTap');
+        return true;
+      });
       this.tokenSubscription = messaging.onTokenRefresh((token) => this.options.onTokenRefresh(token));
     } catch (error) {
       void this.stopStreams().catch(() => undefined);

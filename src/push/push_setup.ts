@@ -45,7 +45,12 @@ export class PushSetup {
       await this.messaging.initialize();
       await this.notifications.initialize({
         smallIcon: SMALL_ICON,
-        onTap: (payload) => void this.onTap(payload, 'foregroundTap'),
+        onTap: (payload) => {
+          // A disposed controller's root is gone: the tap waits for the next root.
+          if (this.context.disposed) return false;
+          void this.onTap(payload, 'foregroundTap');
+          return true;
+        },
       });
       for (const channel of PUSH_CHANNELS) await this.notifications.createChannel(channel);
       this.ready = true;
