@@ -9,7 +9,7 @@ type AuthorizationStatus = Awaited<ReturnType<MessagingModule['hasPermission']>>
 
 export type FirebaseCall =
   | { call: 'initializeApp'; options: unknown }
-  | { call: 'getToken' | 'deleteToken' | 'hasPermission' | 'getInitialNotification' }
+  | { call: 'getToken' | 'deleteToken' | 'hasPermission' | 'getInitialNotification' | 'setBackgroundMessageHandler' }
   | { call: 'setAutoInitEnabled'; enabled: boolean };
 
 function nativeApp(name: string, options: FirebaseApp['options']): FirebaseApp {
@@ -34,6 +34,8 @@ export const firebaseStandIn = {
   /** The status the settings report; null follows the phone (denied until notifications are allowed). */
   permission: null as AuthorizationStatus | null,
   initialNotification: null as RemoteMessage | null,
+  /** What a push received while the app is in the background is handed to. */
+  backgroundHandler: null as ((message: RemoteMessage) => Promise<unknown>) | null,
   calls: [] as FirebaseCall[],
   /** Every call that took a messaging instance got the one `getMessaging` answers. */
   foreignInstances: 0,
@@ -48,6 +50,7 @@ export const firebaseStandIn = {
     this.token = 'fcm-token-1';
     this.permission = null;
     this.initialNotification = null;
+    this.backgroundHandler = null;
     this.calls = [];
     this.foreignInstances = 0;
     for (const listeners of Object.values(this.listeners)) listeners.clear();
@@ -111,6 +114,11 @@ export const firebaseMessagingModule = {
     used(instance);
     return subscribe(firebaseStandIn.listeners.token, listener);
   },
+  setBackgroundMessageHandler(instance, handler) {
+    used(instance);
+    firebaseStandIn.calls.push({ call: 'setBackgroundMessageHandler' });
+    firebaseStandIn.backgroundHandler = handler;
+  },
   async getInitialNotification(instance) {
     used(instance);
     firebaseStandIn.calls.push({ call: 'getInitialNotification' });
@@ -127,4 +135,5 @@ export const firebaseMessagingModule = {
   | 'onNotificationOpenedApp'
   | 'onTokenRefresh'
   | 'getInitialNotification'
+  | 'setBackgroundMessageHandler'
 >;
