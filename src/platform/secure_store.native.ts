@@ -10,7 +10,8 @@ function isUndecryptable(error: unknown): boolean {
 }
 
 /**
- * expo-secure-store throws when the Keystore key behind a value is gone or no longer matches.
+ * expo-secure-store itself answers null, and deletes the entry, for a value whose Keystore key is
+ * gone or no longer matches; it throws ERR_DECRYPT for a stored item it cannot decrypt otherwise.
  * Such data can never be read again, so the whole table goes and the phone looks unpaired instead
  * of failing at every start. Any other failure (the Keystore busy, the activity gone) is a failed
  * read and nothing more: deleting then would throw away the session and the revocation queue

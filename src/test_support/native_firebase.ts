@@ -33,7 +33,10 @@ export const firebaseStandIn = {
   token: 'fcm-token-1',
   /** The status the settings report; null follows the phone (denied until notifications are allowed). */
   permission: null as AuthorizationStatus | null,
+  /** The push whose notification, drawn by Firebase, started the app; the launch intent keeps it. */
   initialNotification: null as RemoteMessage | null,
+  /** Message ids already handed out as the initial notification: the library hands each out once. */
+  handedOut: new Set<string>(),
   /** What a push received while the app is in the background is handed to. */
   backgroundHandler: null as ((message: RemoteMessage) => Promise<unknown>) | null,
   calls: [] as FirebaseCall[],
@@ -50,6 +53,7 @@ export const firebaseStandIn = {
     this.token = 'fcm-token-1';
     this.permission = null;
     this.initialNotification = null;
+    this.handedOut.clear();
     this.backgroundHandler = null;
     this.calls = [];
     this.foreignInstances = 0;
@@ -122,7 +126,12 @@ export const firebaseMessagingModule = {
   async getInitialNotification(instance) {
     used(instance);
     firebaseStandIn.calls.push({ call: 'getInitialNotification' });
-    return firebaseStandIn.initialNotification;
+    // As the library's native side does: the intent's message id, answered once, and nothing for a message without one.
+    const message = firebaseStandIn.initialNotification;
+    const id = message?.messageId;
+    if (message === null || id === undefined || firebaseStandIn.handedOut.has(id)) return null;
+    firebaseStandIn.handedOut.add(id);
+    return message;
   },
 } satisfies Pick<
   MessagingModule,
