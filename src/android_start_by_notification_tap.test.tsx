@@ -24,7 +24,7 @@ test('a cold tap on a notification the app posted opens its booking', async () =
           categoryIdentifier: null,
           sound: 'custom',
         },
-        trigger: { type: 'channel', channelId: 'orvik_bookings_female_v1' },
+        trigger: null,
       },
     },
   };
