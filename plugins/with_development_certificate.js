@@ -14,31 +14,31 @@ const CERTIFICATE = 'orvik_dev_service';
 /** The build types that load the JavaScript from the bundler; the template has both. */
 const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 
-const RELEASE_POLICY = `<?xml version="1.0" encoding="utf-8"?>
-<network-security-config>
-  <base-config cleartextTrafficPermitted="false">
+/** A policy over the system's authorities; debug builds add the development certificate for debuggable builds only. */
+function policy({ cleartext, debugAnchor }) {
+  const overrides =
+    debugAnchor === undefined
+      ? ''
+      : `  <debug-overrides>
     <trust-anchors>
-      <certificates src="system" />
-    </trust-anchors>
-  </base-config>
-</network-security-config>
-`;
-
-// The bundler serves the JavaScript over plain HTTP, which the template allows debug builds anyway.
-const DEBUG_POLICY = `<?xml version="1.0" encoding="utf-8"?>
-<network-security-config>
-  <base-config cleartextTrafficPermitted="true">
-    <trust-anchors>
-      <certificates src="system" />
-    </trust-anchors>
-  </base-config>
-  <debug-overrides>
-    <trust-anchors>
-      <certificates src="@raw/${CERTIFICATE}" />
+      <certificates src="${debugAnchor}" />
     </trust-anchors>
   </debug-overrides>
-</network-security-config>
 `;
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="${cleartext}">
+    <trust-anchors>
+      <certificates src="system" />
+    </trust-anchors>
+  </base-config>
+${overrides}</network-security-config>
+`;
+}
+
+const RELEASE_POLICY = policy({ cleartext: false });
+// The bundler serves the JavaScript over plain HTTP, which the template allows debug builds anyway.
+const DEBUG_POLICY = policy({ cleartext: true, debugAnchor: `@raw/${CERTIFICATE}` });
 
 /** The service's own certificate (made by it on first need, and never its key). */
 function developmentCertificate(projectRoot) {
