@@ -15,6 +15,8 @@ test('a stored theme and push consent that cannot be read start the paired phone
     themeMode: 'dark',
     pushConsent: '1',
   });
+  // A failure of the moment, which resets nothing: the two values are only not known at this start.
+  Object.assign(secureStoreStandIn.readFailure, { code: undefined, message: 'The Keystore is busy' });
   secureStoreStandIn.failing.read.add('themeMode');
   secureStoreStandIn.failing.read.add('pushConsent');
   const setColorScheme = jest.spyOn(Appearance, 'setColorScheme');

@@ -19,23 +19,23 @@ export interface SecureStoreCall {
 export type Undecryptable = 'keyGone' | 'keyChanged' | 'damaged';
 
 const DECRYPT_FAILURE = { code: 'ERR_DECRYPT', message: 'Could not decrypt the value' };
-const KEYSTORE_FAILURE = { code: 'ERR_KEY_STORE', message: 'Keystore unavailable' };
 
 /**
  * The Keystore-backed table of expo-secure-store, in memory. A key listed under an operation
- * makes that operation throw (a read as `readFailure` says, by default the Keystore refusing);
- * an entry listed under `undecryptable` is read as the library reads such a value.
+ * makes that operation throw (a read as `readFailure` says: by default ERR_DECRYPT, the code the
+ * library gives every Keystore fault of a read, a busy Keystore too); an entry listed under
+ * `undecryptable` is read as the library reads such a value.
  */
 export const secureStoreStandIn = {
   items: new Map<string, string>(),
   undecryptable: new Map<string, Undecryptable>(),
   failing: { read: new Set<string>(), write: new Set<string>(), delete: new Set<string>() } as Record<SecureStoreOperation, Set<string>>,
   /** How a read of a key in `failing.read` fails, as the library's native side reports it. */
-  readFailure: { ...KEYSTORE_FAILURE } as { code: string | undefined; message: string },
+  readFailure: { ...DECRYPT_FAILURE } as { code: string | undefined; message: string },
   calls: [] as SecureStoreCall[],
 
   reset(items: Record<string, string> = {}): void {
-    Object.assign(this.readFailure, KEYSTORE_FAILURE);
+    Object.assign(this.readFailure, DECRYPT_FAILURE);
     // The same table stays in place, so a test may hold on to it.
     this.items.clear();
     for (const [key, value] of Object.entries(items)) this.items.set(key, value);
