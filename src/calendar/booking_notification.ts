@@ -2,7 +2,7 @@ import { ApiFailure, Messages } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 
-import { answeredBooking, isBookingId, sameBookingSnapshot } from './booking_sheet';
+import { answeredBooking, isBookingId, sameBookingSnapshot, type BookingSheets } from './booking_sheet';
 import { endedSession } from './ended_session';
 import { calendarDate, isoDay, type CalendarDate, type CalendarMode } from './mobile_dates';
 
@@ -48,8 +48,10 @@ export interface OpeningSelection {
 /** What an opening needs of the calendar screen. */
 export interface OpeningHost {
   readonly api: OrvikApi;
+  /** Where the opened booking's sheet shows. */
+  readonly sheets: Pick<BookingSheets, 'openBooking'>;
   shown(): boolean;
-  openBookingId(): string | null | undefined;
+  /** The signal of the latest tap. */
   openBookingSignal(): number;
   /** "all" for an administrator, else the profile's staff id, or "all" without one. */
   defaultStaffFilter(): string;
@@ -57,21 +59,17 @@ export interface OpeningHost {
   bookings(): readonly JsonObject[];
   select(change: Partial<OpeningSelection>): void;
   reload(): Promise<void>;
-  openBooking(entry: JsonObject): void;
   showNotice(text: string): void;
   onSessionLost(): void;
 }
 
 /**
- * Opens the booking a tapped notification names: its day first, then its sheet with data read
- * after that day has loaded. The latest tap wins: an opening whose noted signal has moved on stops
+ * Opens the booking `id` that the tap of `signal` names: its day first, then its sheet with data
+ * read after that day has loaded. The latest tap wins: an opening whose signal has moved on stops
  * at its next check, and so does one overtaken by another session or profile scope.
  */
-export async function openNotification(host: OpeningHost): Promise<void> {
-  const id = host.openBookingId();
-  if (id === null || id === undefined) return;
+export async function openNotification(host: OpeningHost, id: string, signal: number): Promise<void> {
   const { api } = host;
-  const signal = host.openBookingSignal();
   const generation = api.sessionGeneration;
   const scopeRevision = api.profileScopeRevision;
   const current = () =>
@@ -103,7 +101,7 @@ export async function openNotification(host: OpeningHost): Promise<void> {
       const listed = host
         .bookings()
         .find((entry) => memberText(entry.id) === id && sameBookingSnapshot(entry, fresh.booking));
-      host.openBooking(listed ?? fresh.booking);
+      host.sheets.openBooking(listed ?? fresh.booking);
       return;
     }
     host.select({ date: fresh.date, timezone: zone });

@@ -1,5 +1,42 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+/**
+ * A view object that React reads through `useSyncExternalStore`: replaced as a whole on every
+ * change, so a render compares it by identity.
+ */
+export class Observable<View extends object> {
+  private current: View;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: View) {
+    this.current = initial;
+  }
+
+  /** Bound, so React's useSyncExternalStore can take it as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): View => this.current;
+
+  protected get view(): View {
+    return this.current;
+  }
+
+  protected update(change: Partial<View>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Once removed, nobody hears of changes any more. */
+  protected stopNotifying(): void {
+    this.listeners.clear();
+  }
+}
+
 /** A controller a component owns: opened once it is mounted, disposed for good when it unmounts. */
 export interface OwnedController {
   open(): void;
@@ -43,8 +80,11 @@ class ControllerSlot<T extends OwnedController> {
   }
 }
 
-/** The component's own controller, created with its first render and alive while it is mounted. */
-export function useOwnedController<T extends OwnedController>(create: () => T): T {
+/**
+ * The component's own controller, created with its first render and alive while it is mounted;
+ * the component reads its view with `useSyncExternalStore`, whole or in the slices it draws.
+ */
+export function useController<T extends OwnedController>(create: () => T): T {
   const [slot] = useState(() => new ControllerSlot(create));
   const controller = useSyncExternalStore(slot.subscribe, slot.current);
   useEffect(() => slot.acquire(), [slot]);
