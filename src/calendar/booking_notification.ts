@@ -1,26 +1,18 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { parseIsoDay } from '../dates/calendar_date';
 
 import { answeredBooking, isBookingId, sameBookingSnapshot, type BookingSheets } from './booking_sheet';
 import { endedSession } from './ended_session';
-import { calendarDate, isoDay, type CalendarDate, type CalendarMode } from './mobile_dates';
+import { isoDay, type CalendarDate, type CalendarMode } from './mobile_dates';
+
+export { parseIsoDay } from '../dates/calendar_date';
 
 export const NotificationMessages = {
   cannotOpen: 'Nie udało się otworzyć wizyty.',
   moved: 'Wizyta zmieniła termin. Otwórz szczegóły ponownie.',
 } as const;
-
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A "yyyy-MM-dd" text that names a real calendar day; anything else is no day. */
-export function parseIsoDay(text: string | null): CalendarDate | null {
-  const match = text === null ? null : DAY_TEXT.exec(text);
-  if (match === null) return null;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = calendarDate(year, month, day);
-  return date.year === year && date.month === month && date.day === day ? date : null;
-}
 
 /** The checked single-booking answer: its booking, its business day, and its zone when it names one. */
 interface BookingPlace {

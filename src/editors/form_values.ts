@@ -1,12 +1,10 @@
-import { format } from 'date-fns';
-import { pl } from 'date-fns/locale/pl';
-
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import { parseTimestamp } from '../api/time_stamp';
-import { businessInstant, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
+import { businessInstant, clockTime, type CalendarDate } from '../calendar/mobile_dates';
+import type { DropdownOption } from '../ui/dropdown_field';
+import { pickedDay } from '../ui/picker_days';
 
-const DAY_MS = 86_400_000;
-const YEAR_MS = 31_536_000_000;
+export type { DropdownOption } from '../ui/dropdown_field';
 
 /** The JSON objects of a list member; anything else reads as an empty list. */
 export function objectList(value: JsonValue | undefined): JsonObject[] {
@@ -40,11 +38,6 @@ export function staffForService(
     const id = memberText(member.id);
     return id !== null && wanted.has(id);
   });
-}
-
-export interface DropdownOption {
-  readonly value: string;
-  readonly label: string;
 }
 
 /** Drop-down items of records with an id; a record without one cannot be chosen. */
@@ -84,23 +77,4 @@ export function slotOptions(slots: readonly JsonObject[], timezone: string): Dro
 /** The phone's own date at `now`, as the forms start from it. */
 export function phoneDay(now: number): CalendarDate {
   return pickedDay(new Date(now));
-}
-
-/** Noon of the day on the phone's clock: the form of a day the date picker takes and gives. */
-export function pickerDate(day: CalendarDate): Date {
-  return new Date(day.year, day.month - 1, day.day, 12);
-}
-
-export function pickedDay(date: Date): CalendarDate {
-  return calendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
-/** The days a form's picker offers: from a day before now to a year after it. */
-export function pickerRange(now: number): { startDate: Date; endDate: Date } {
-  return { startDate: new Date(now - DAY_MS), endDate: new Date(now + YEAR_MS) };
-}
-
-/** "EEEE, d MMMM y" in Polish. */
-export function formDayLabel(day: CalendarDate): string {
-  return format(pickerDate(day), 'EEEE, d MMMM y', { locale: pl });
 }

@@ -6,7 +6,7 @@ import { pressableArea } from '../test_support/pressable_size';
 
 import { ChoiceChip, choiceState, SegmentedChoice } from './choice_controls';
 import { orvikTheme } from './orvik_theme';
-import { paperSettings } from '../shell/paper_icons';
+import { paperSettings } from './paper_icons';
 
 const theme = orvikTheme('light');
 

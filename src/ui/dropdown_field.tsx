@@ -7,7 +7,10 @@ import { hiddenProps } from './modal_layer';
 import { ModalSheet } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
 
-import type { DropdownOption } from '../editors/form_values';
+export interface DropdownOption {
+  readonly value: string;
+  readonly label: string;
+}
 
 export interface DropdownFieldProps {
   label: string;
