@@ -345,10 +345,6 @@ export class OrvikRootState extends Observable<RootView> {
 
   // --- Notifications ---------------------------------------------------------------------------
 
-  get pushInfoEpoch(): number {
-    return this.pushGlue.pushInfoEpoch;
-  }
-
   restorePushInfo(): Promise<void> {
     return this.pushGlue.restorePushInfo();
   }
