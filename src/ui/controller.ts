@@ -5,11 +5,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
  * change, so a render compares it by identity.
  */
 export class Observable<View extends object> {
-  private current: View;
+  private latest: View;
   private readonly listeners = new Set<() => void>();
 
   constructor(initial: View) {
-    this.current = initial;
+    this.latest = initial;
   }
 
   /** Bound, so React's useSyncExternalStore can take it as it is. */
@@ -20,14 +20,18 @@ export class Observable<View extends object> {
     };
   };
 
-  readonly getState = (): View => this.current;
+  readonly getState = (): View => this.latest;
 
   protected get view(): View {
-    return this.current;
+    return this.latest;
   }
 
   protected update(change: Partial<View>): void {
-    this.current = { ...this.current, ...change };
+    this.replace({ ...this.latest, ...change });
+  }
+
+  protected replace(view: View): void {
+    this.latest = view;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -47,35 +51,25 @@ export interface OwnedController {
  * Holds the controller of one mounted component. A disposed controller never opens again, so a
  * mount that follows an unmount (StrictMode's trial unmount, a development reload) gets a fresh one.
  */
-class ControllerSlot<T extends OwnedController> {
-  private value: T;
+class ControllerSlot<T extends OwnedController> extends Observable<{ readonly controller: T }> {
   private released = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly create: () => T) {
-    this.value = create();
+    super({ controller: create() });
   }
 
-  readonly current = (): T => this.value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly current = (): T => this.view.controller;
 
   acquire(): () => void {
     if (this.released) {
-      this.value = this.create();
       this.released = false;
-      for (const listener of this.listeners) listener();
+      this.replace({ controller: this.create() });
     }
-    const owned = this.value;
+    const owned = this.view.controller;
     owned.open();
     return () => {
       owned.dispose();
-      if (this.value === owned) this.released = true;
+      if (this.view.controller === owned) this.released = true;
     };
   }
 }
