@@ -9,7 +9,7 @@ import { NoticeTimer, type Notice } from '../ui/notice';
 
 import { openNotification, type OpeningHost } from './booking_notification';
 import { BookingSheets, type SheetSending } from './booking_sheet';
-import { isAdminProfile, changesAllowed } from './calendar_roles';
+import { changesAllowed, isAdminProfile } from './calendar_roles';
 import { Completion } from './completion';
 import { endedSession } from './ended_session';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
