@@ -4,8 +4,6 @@ import { businessInstant, clockTime, type CalendarDate } from '../calendar/mobil
 import type { DropdownOption } from '../ui/dropdown_field';
 import { pickedDay } from '../ui/picker_days';
 
-export type { DropdownOption } from '../ui/dropdown_field';
-
 /** The JSON objects of a list member; anything else reads as an empty list. */
 export function objectList(value: JsonValue | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
