@@ -15,10 +15,11 @@ import { endedSession } from './ended_session';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
 import {
   addDays,
-  businessTime,
+  businessDay,
   calendarPeriod,
   DEFAULT_TIMEZONE,
   isoDay,
+  periodHolds,
   type CalendarDate,
   type CalendarMode,
 } from './mobile_dates';
@@ -79,6 +80,8 @@ export class MobileCalendarController extends Observable<CalendarView> {
   private currentReload: Completion | null = null;
   private readonly refreshes: RefreshSchedule;
   private readonly notices = new NoticeTimer((id) => this.dismissNotice(id));
+  /** The business date the last pass saw as today, to notice midnight passing while the calendar is open. */
+  private knownToday: CalendarDate;
   /** The booking sheet's state and actions; the view draws `sheetBooking` and forwards taps here. */
   readonly sheets: BookingSheets;
   private readonly opening: OpeningHost;
@@ -89,8 +92,9 @@ export class MobileCalendarController extends Observable<CalendarView> {
     inputs: CalendarInputs,
   ) {
     const timezone = memberText(inputs.profile.timezone) ?? DEFAULT_TIMEZONE;
+    const today = businessDay(Date.now(), timezone);
     super({
-      date: businessTime(new Date(Date.now()).toISOString(), timezone),
+      date: today,
       mode: 'day',
       staffFilter: isAdminProfile(inputs.profile) ? 'all' : (memberText(inputs.profile.staffId) ?? 'all'),
       timezone,
@@ -105,6 +109,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
       sheetSending: null,
     });
     this.inputs = inputs;
+    this.knownToday = today;
     this.refreshes = new RefreshSchedule(lifecycle, () => this.reloadUnobserved());
     this.sheets = new BookingSheets({
       api,
@@ -239,7 +244,21 @@ export class MobileCalendarController extends Observable<CalendarView> {
     completion.finish(outcome);
   }
 
+  /**
+   * Left open overnight, the calendar would go on asking for yesterday: once the business day has
+   * changed, a calendar still on the period that held the old today moves on to the new one, while
+   * a period the user went to stays.
+   */
+  private followBusinessDay(): void {
+    const today = businessDay(Date.now(), this.view.timezone);
+    const known = this.knownToday;
+    this.knownToday = today;
+    if (isoDay(known) === isoDay(today)) return;
+    if (periodHolds(calendarPeriod(this.view.date, this.view.mode), known)) this.update({ date: today });
+  }
+
   async reloadPass(): Promise<void> {
+    this.followBusinessDay();
     const { date, mode, staffFilter } = this.view;
     const period = calendarPeriod(date, mode);
     const notes: PassNotes = {

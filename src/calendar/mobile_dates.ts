@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
 
 import { parseDateTime } from '../api/time_stamp';
-import { addDays, calendarDate, padded, weekdayOf, type CalendarDate } from '../dates/calendar_date';
+import { addDays, calendarDate, isoDay, padded, weekdayOf, type CalendarDate } from '../dates/calendar_date';
 import { wallClockAt } from '../dates/zone_clock';
 
 export { addDays, calendarDate, isoDay, type CalendarDate, type Weekday } from '../dates/calendar_date';
@@ -101,6 +101,18 @@ export function businessTime(instantText: string | null | undefined, timeZone: s
 export function businessInstant(instant: number, timeZone: string): BusinessDateTime {
   // An instant outside the formatter's range, too: the phone's own reading is all there is.
   return zonedDateTime(instant, timeZone) ?? localDateTime(instant);
+}
+
+/** The business date at an instant: the day the company's clocks show, whatever the phone's zone. */
+export function businessDay(instant: number, timeZone: string): CalendarDate {
+  const { year, month, day } = businessInstant(instant, timeZone);
+  return calendarDate(year, month, day);
+}
+
+/** Whether the day falls within the period's days. */
+export function periodHolds(period: CalendarPeriod, date: CalendarDate): boolean {
+  const day = isoDay(date);
+  return isoDay(period.first) <= day && day <= isoDay(addDays(period.first, period.days - 1));
 }
 
 /** "d MMMM yyyy, HH:mm" in Polish, as the booking sheet writes a start ("5 maja 2025, 14:30"). */

@@ -1,8 +1,7 @@
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import { parseTimestamp } from '../api/time_stamp';
-import { businessInstant, clockTime, type CalendarDate } from '../calendar/mobile_dates';
+import { businessInstant, clockTime } from '../calendar/mobile_dates';
 import type { DropdownOption } from '../ui/dropdown_field';
-import { pickedDay } from '../ui/picker_days';
 
 /** The JSON objects of a list member; anything else reads as an empty list. */
 export function objectList(value: JsonValue | undefined): JsonObject[] {
@@ -70,9 +69,4 @@ export function slotOptions(slots: readonly JsonObject[], timezone: string): Dro
     if (instant !== null) options.push({ value: String(slot.startAt), label: clockTime(businessInstant(instant, timezone)) });
   }
   return options;
-}
-
-/** The phone's own date at `now`, as the forms start from it. */
-export function phoneDay(now: number): CalendarDate {
-  return pickedDay(new Date(now));
 }

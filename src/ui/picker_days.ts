@@ -1,10 +1,7 @@
 import { format } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
 
-import { calendarDate, type CalendarDate } from '../dates/calendar_date';
-
-const DAY_MS = 86_400_000;
-const YEAR_MS = 31_536_000_000;
+import { addDays, calendarDate, type CalendarDate } from '../dates/calendar_date';
 
 /** Noon of the day on the phone's clock: the form of a day the date picker takes and gives. */
 export function pickerDate(day: CalendarDate): Date {
@@ -15,9 +12,9 @@ export function pickedDay(date: Date): CalendarDate {
   return calendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-/** The days a form's picker offers: from a day before now to a year after it. */
-export function pickerRange(now: number): { startDate: Date; endDate: Date } {
-  return { startDate: new Date(now - DAY_MS), endDate: new Date(now + YEAR_MS) };
+/** The days a form's picker offers: from the day before the business date to a year after it. */
+export function pickerRange(today: CalendarDate): { startDate: Date; endDate: Date } {
+  return { startDate: pickerDate(addDays(today, -1)), endDate: pickerDate(calendarDate(today.year + 1, today.month, today.day)) };
 }
 
 /** "EEEE, d MMMM y" in Polish. */
