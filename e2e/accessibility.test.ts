@@ -70,6 +70,54 @@ const NAMES_SCRIPT = `(() => {
   return named;
 })()`;
 
+/**
+ * What the checker's WCAG 2.1 rules leave out: every control a finger or the keyboard can reach
+ * is at least 48 × 48, none sits in a part of the page that is drawn invisible yet still
+ * reachable, and no heading lies inside another.
+ */
+const STRUCTURE_SCRIPT = `(() => {
+  const found = [];
+  const describe = (element) => {
+    const name = (element.getAttribute('aria-label') || element.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 60);
+    return element.tagName.toLowerCase() + (element.dataset.testid ? '#' + element.dataset.testid : '') + ' "' + name + '"';
+  };
+  const hiddenFromAll = (element) => element.closest('[aria-hidden="true"], [inert]') !== null;
+  const transparent = (element) => {
+    for (let node = element; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) === 0) return true;
+    return false;
+  };
+  const controls = document.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"], [role="menuitem"], [role="link"], [role="switch"], [role="checkbox"], [tabindex]:not([tabindex="-1"])');
+  for (const element of controls) {
+    if (hiddenFromAll(element)) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    if (transparent(element)) {
+      found.push({ rule: 'invisible-control', detail: describe(element) });
+      continue;
+    }
+    // The date library draws its month grid and clock face at its own fixed sizes.
+    const libraryBody = element.closest('[data-testid="date-dialog-calendar"], [data-testid="time-dialog-picker"]') !== null;
+    if (!libraryBody && (rect.width < 47.5 || rect.height < 47.5)) {
+      found.push({ rule: 'target-size-48', detail: describe(element) + ' ' + Math.round(rect.width) + ' x ' + Math.round(rect.height) });
+    }
+  }
+  for (const heading of document.querySelectorAll('[role="heading"], h1, h2, h3, h4, h5, h6')) {
+    if (!hiddenFromAll(heading) && heading.parentElement?.closest('[role="heading"], h1, h2, h3, h4, h5, h6')) {
+      found.push({ rule: 'nested-heading', detail: describe(heading) });
+    }
+  }
+  return found;
+})()`;
+
+/** A name said twice over ("Usługa Usługa") or carrying an icon font's glyph, as the tree reads it. */
+function nameFaults(name: string): string | null {
+  if (/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u.test(name)) return 'icon-glyph-in-name';
+  const words = name.trim().split(/\s+/);
+  const half = words.length / 2;
+  if (words.length >= 2 && Number.isInteger(half) && words.slice(0, half).join(' ') === words.slice(half).join(' ')) return 'doubled-name';
+  return null;
+}
+
 const LAYER_OPACITIES = `[...document.querySelectorAll('[data-testid$="-surface"], [data-testid$="-backdrop"], [role="dialog"]')]
   .map((element) => getComputedStyle(element).opacity)
   .join(',')`;
@@ -109,7 +157,12 @@ async function check(app: AppPage, findings: Findings, screen: string): Promise<
     for (const line of tree.split('\n')) {
       for (const [, name] of line.matchAll(/"((?:[^"\\]|\\.)*)"/g)) {
         if (ENGLISH_WORDS.test(name)) findings.add(where, 'english-name', line.trim());
+        const fault = nameFaults(name);
+        if (fault !== null) findings.add(where, fault, line.trim());
       }
+    }
+    for (const { rule, detail } of (await app.page.evaluate(STRUCTURE_SCRIPT)) as { rule: string; detail: string }[]) {
+      findings.add(where, rule, detail);
     }
     await app.screenshot(`a11y_${screen}_${scheme}`);
   }

@@ -8,6 +8,7 @@ import { ModalDialog } from '../ui/modal_surfaces';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { formDayLabel, pickedDay, pickerDate, pickerRange } from './form_values';
+import { useHiddenYearGrid } from './hidden_year_grid';
 
 export interface DateDialogProps {
   day: CalendarDate;
@@ -24,18 +25,23 @@ export interface DateDialogProps {
 export function DateDialog({ day, now, onDismiss, onConfirm }: DateDialogProps) {
   const { components, colors } = useOrvikTheme();
   const [picked, setPicked] = useState(day);
+  const range = pickerRange(now);
+  const yearGridBox = useHiddenYearGrid();
   return (
     <ModalDialog title="Wybierz datę" onClose={onDismiss} testID="date-dialog">
       <Dialog.Content style={styles.content}>
         <Text variant="titleMedium" style={[styles.picked, { color: colors.onSurfaceVariant }]} testID="date-dialog-picked">
           {formDayLabel(picked)}
         </Text>
-        <View style={styles.calendar}>
+        <View style={styles.calendar} ref={yearGridBox} testID="date-dialog-calendar">
           <Calendar
             locale="pl"
             mode="single"
             date={pickerDate(picked)}
-            validRange={pickerRange(now)}
+            validRange={range}
+            // The year list offers only the years that hold a day which may be picked.
+            startYear={range.startDate.getFullYear()}
+            endYear={range.endDate.getFullYear()}
             startWeekOnMonday
             onChange={({ date }) => {
               if (date !== undefined) setPicked(pickedDay(date));

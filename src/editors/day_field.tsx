@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
+import { useOpener } from '../ui/focus_return';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DateDialog } from './date_dialog';
@@ -20,9 +21,21 @@ export interface DayFieldProps {
 export function DayField({ testID, day, now, disabled, onPicked }: DayFieldProps) {
   const [picking, setPicking] = useState(false);
   const { components } = useOrvikTheme();
+  const { ref: openerRef, noteOpened } = useOpener();
   return (
     <>
-      <Button mode="outlined" icon="calendar" testID={testID} disabled={disabled} onPress={() => setPicking(true)} {...components.outlinedButton}>
+      <Button
+        ref={openerRef}
+        mode="outlined"
+        icon="calendar"
+        testID={testID}
+        disabled={disabled}
+        onPress={() => {
+          noteOpened();
+          setPicking(true);
+        }}
+        {...components.outlinedButton}
+      >
         {formDayLabel(day)}
       </Button>
       {picking && (

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
+import { useOpener } from '../ui/focus_return';
 import { hiddenProps } from '../ui/modal_layer';
 import { ModalSheet } from '../ui/modal_surfaces';
 import { useOrvikTheme } from '../ui/orvik_theme';
@@ -48,20 +49,25 @@ export function DropdownField({ label, value, options, disabled = false, error =
   const close = useCallback(() => setOpen(false), []);
   const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
+  const { ref: openerRef, noteOpened } = useOpener();
   return (
     <View>
       <Pressable
         testID={testID}
         role="button"
-        // The browser names the button from the label and the choice it draws; the phone hears one
-        // element, so it is told both.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : chosen === undefined ? label : `${label}: ${chosen.label}`}
+        ref={openerRef}
+        // One name, told outright: a name taken from what the field draws hears its label twice,
+        // since the field draws it once resting and once floating.
+        accessibilityLabel={chosen === undefined ? label : `${label}: ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          noteOpened();
+          setOpen(true);
+        }}
       >
         {/* The field only draws the choice: the button around it is the one control. */}
-        <View pointerEvents="none" {...(Platform.OS === 'web' ? {} : hiddenProps(true))}>
+        <View pointerEvents="none" {...hiddenProps(true)}>
           <TextInput
             {...components.textField}
             label={label}
@@ -110,7 +116,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
                   title={option.label}
                   titleNumberOfLines={1}
                   titleEllipsizeMode="tail"
-                  style={option.value === value ? { backgroundColor: colors.secondaryContainer } : undefined}
+                  style={[styles.option, option.value === value && { backgroundColor: colors.secondaryContainer }]}
                   onPress={() => {
                     setOpen(false);
                     onSelect(option.value);
@@ -129,6 +135,7 @@ const styles = StyleSheet.create({
   // Where Paper puts a field's trailing icon: centred on the 56 high box below the label's notch.
   chevron: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   list: { paddingBottom: 16 },
+  option: { minHeight: 48, justifyContent: 'center' },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
   note: { paddingHorizontal: 24, paddingVertical: 8 },
 });

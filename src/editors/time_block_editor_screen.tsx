@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useOpener } from '../ui/focus_return';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from './day_field';
@@ -15,9 +16,20 @@ import { useScreenState } from './use_screen_state';
 function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; prefix: string; time: TimeOfDay; onPicked: (time: TimeOfDay) => void; testID: string }) {
   const [open, setOpen] = useState(false);
   const { components } = useOrvikTheme();
+  const { ref: openerRef, noteOpened } = useOpener();
   return (
     <>
-      <Button mode="outlined" icon={icon} testID={testID} onPress={() => setOpen(true)} {...components.outlinedButton}>
+      <Button
+        ref={openerRef}
+        mode="outlined"
+        icon={icon}
+        testID={testID}
+        onPress={() => {
+          noteOpened();
+          setOpen(true);
+        }}
+        {...components.outlinedButton}
+      >
         {`${prefix}${timeText(time)}`}
       </Button>
       {open && (

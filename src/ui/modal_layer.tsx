@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { useFocusReturn } from './focus_return';
+
 /**
  * The sheets and dialogs open right now, the topmost last. Only the topmost one answers Escape
  * and keeps the keyboard; everything under it is hidden from assistive technology and inert.
@@ -35,30 +37,6 @@ function focusables(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) => !element.hasAttribute('disabled') && element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0,
   );
-}
-
-function focusLost(): boolean {
-  const now = document.activeElement;
-  return now === null || now === document.body || !now.isConnected;
-}
-
-/**
- * Back to what opened the layer, unless that is gone or the focus went somewhere on purpose;
- * without scrolling to it, so a list row stays where the user left it. A row that the reload
- * after a change has switched off for a moment cannot take the focus: it gets it once it is on again.
- */
-function returnFocus(before: HTMLElement): void {
-  if (!focusLost() || !before.isConnected) return;
-  if (!before.matches(':disabled')) {
-    before.focus({ preventScroll: true });
-    return;
-  }
-  const observer = new MutationObserver(() => {
-    if (before.isConnected && before.matches(':disabled')) return;
-    observer.disconnect();
-    if (before.isConnected && focusLost()) before.focus({ preventScroll: true });
-  });
-  observer.observe(before, { attributes: true, attributeFilter: ['disabled'] });
 }
 
 /** Keeps Tab and Shift+Tab going round the elements of `container`. */
@@ -124,7 +102,7 @@ export interface ModalLayer {
 /**
  * Registers a sheet or dialog as open for as long as the calling component is mounted: the page
  * behind goes quiet, Escape closes the topmost layer, and on the web the keyboard's focus moves
- * in, stays in, and goes back where it was when the layer goes.
+ * in and stays in; on both platforms it goes back where it was when the layer goes.
  */
 export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): ModalLayer {
   const [id] = useState(() => {
@@ -142,7 +120,6 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
     const layer: Layer = { id, close: () => closeRef.current() };
     layers.push(layer);
     changed();
-    const before = onWeb ? document.activeElement : null;
     const onKey = (event: KeyboardEvent) => {
       if (topLayerId() !== id) return;
       if (event.key === 'Escape') {
@@ -161,10 +138,9 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
       if (index >= 0) layers.splice(index, 1);
       changed();
       focusedIn.current = false;
-      // The page behind is still inert until it has drawn again without this layer.
-      if (onWeb && before instanceof HTMLElement) setTimeout(() => returnFocus(before), 0);
     };
   }, [id, trap]);
+  useFocusReturn();
 
   const onContainerLayout = useCallback(() => {
     if (focusedIn.current || containerRef.current === null) return;

@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { auditTree } from '../test_support/accessibility_audit';
+import { PAIRED, settle } from '../test_support/api_fixture';
+import type { RenderedNode } from '../test_support/pressable_size';
+import { ADMIN, rootFixture } from '../test_support/root_fixture';
+import { renderStrict } from '../test_support/strict_render';
+
+import { OrvikRoot } from './orvik_root';
+import type { ThemeMode } from './root_state';
+
+// Every screen, sheet, dialog and picker of the phone as its accessibility tree stands, walked
+// the way a person would reach them, in both themes.
+
+const PROFILE = { ...ADMIN, timezone: 'Europe/Warsaw' };
+const BOOKING = {
+  id: 'b1',
+  starts_at: '2026-06-01T12:00:00+02:00',
+  ends_at: '2026-06-01T13:00:00+02:00',
+  service_name: 'Strzyżenie damskie',
+  customer_name: 'Katarzyna Zielińska',
+  staff_name: 'Piotr Wiśniewski',
+  staff_id: 's1',
+  status: 'CONFIRMED',
+  revision: 4,
+};
+const BLOCK = { id: 'k1', starts_at: '2026-06-01T14:00:00+02:00', ends_at: '2026-06-01T15:00:00+02:00', reason: 'Szkolenie' };
+const DIRECTORY = {
+  staff: [{ id: 's1', name: 'Piotr Wiśniewski', active: true }],
+  services: [{ id: 'v1', name: 'Strzyżenie damskie', active: true, staffIds: ['s1'] }],
+};
+const ORDER = {
+  id: 'o1',
+  starts_at: '2026-06-02T10:00:00+02:00',
+  ends_at: '2026-06-02T11:00:00+02:00',
+  service_name: 'Strzyżenie damskie',
+  service_id: 'v1',
+  customer_name: 'Anna Nowak',
+  revision: 2,
+};
+
+let fixture: ReturnType<typeof rootFixture> | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2026-06-01T08:00:00Z') });
+});
+afterEach(() => {
+  fixture?.root.dispose();
+  fixture = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const flush = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+    await settle();
+  });
+
+async function press(testIdOrText: string, by: 'id' | 'text' = 'id') {
+  fireEvent.press(by === 'id' ? screen.getByTestId(testIdOrText) : (screen.queryByText(testIdOrText) ?? screen.getByLabelText(testIdOrText)));
+  await flush();
+}
+
+/**
+ * The month grid and the clock face come whole from the date library, which lets no prop reach
+ * their days, years and clock fields; the browser audit looks at them as drawn.
+ */
+const LIBRARY_BODIES = new Set(['date-dialog-calendar', 'time-dialog-picker']);
+
+/** What the audit finds on the screen as it stands, each fault under the screen's name. */
+function audit(where: string): string[] {
+  return auditTree(screen.root as unknown as RenderedNode, LIBRARY_BODIES).map((fault) => `${where}: ${fault}`);
+}
+
+async function showApp(themeMode: ThemeMode, stored: Record<string, string>) {
+  fixture = rootFixture({ stored, themeMode });
+  const { service } = fixture;
+  service.on('GET', '/me', { json: PROFILE });
+  service.on('GET', '/calendar', { json: { bookings: [BOOKING], blocks: [BLOCK] } });
+  service.on('GET', '/staff', { json: DIRECTORY });
+  service.on('GET', '/availability', { json: { slots: [{ startAt: '2026-06-01T10:00:00.000Z', priceMinor: 8000, durationMinutes: 60 }] } });
+  service.on('GET', '/bookings/b1/move-slots', { json: { slots: [{ startAt: '2026-06-01T11:00:00.000Z', priceMinor: 8000, durationMinutes: 60 }] } });
+  service.on('GET', '/bookings/b1', { json: { booking: BOOKING, date: '2026-06-01', timezone: 'Europe/Warsaw' } });
+  service.on('GET', '/unassigned', { json: { requests: [ORDER] } });
+  service.on('GET', '/push/status', { json: { enabled: true, registered: false } });
+  renderStrict(<OrvikRoot root={fixture.root} />);
+  fixture.root.open();
+  await flush();
+  return fixture;
+}
+
+/** Opens a surface, audits it, and closes it with the phone's back button. */
+async function auditSurface(where: string, open: () => Promise<void>, close: () => Promise<void>): Promise<string[]> {
+  await open();
+  const found = audit(where);
+  await close();
+  return found;
+}
+
+describe.each<ThemeMode>(['light', 'dark'])('in the %s theme', (themeMode) => {
+  test('the screens of a phone without a profile', async () => {
+    const { root } = await showApp(themeMode, {});
+    const found = audit('welcome');
+    await press('Mam już konto', 'text');
+    found.push(...audit('scanner'));
+    act(() => root.cancelScanning());
+    await flush();
+    expect(screen.getByTestId('welcome-screen')).toBeOnTheScreen();
+    expect(found).toEqual([]);
+  });
+
+  test("an administrator's tabs, the sheet, the dialogs, the editors and their pickers", async () => {
+    await showApp(themeMode, PAIRED);
+    expect(screen.getByText('Strzyżenie damskie')).toBeOnTheScreen();
+    const found = audit("calendar");
+    const escape = async (testID: string) => {
+      const handle = screen.queryByTestId(`${testID}-handle`);
+      if (handle !== null) fireEvent.press(handle);
+      else fireEvent.press(within(screen.getByTestId(testID)).getAllByRole('button').at(0)!);
+      await flush();
+    };
+
+    fireEvent.press(screen.getByTestId('calendar-row-booking-0'));
+    await flush();
+    found.push(...audit('booking sheet'));
+    found.push(
+      ...(await auditSurface(
+        'cancel dialog',
+        () => press('sheet-action-CANCELLED'),
+        () => press('Wróć', 'text'),
+      )),
+    );
+    await escape('booking-sheet');
+
+    found.push(...(await auditSurface('remove block dialog', () => press('calendar-row-block-0'), () => press('Wróć', 'text'))));
+    found.push(...(await auditSurface('quick actions', () => press('calendar-add'), () => escape('quick-actions'))));
+
+    await press('calendar-add');
+    await press('Nowa rezerwacja', 'text');
+    found.push(...audit('new booking'));
+    found.push(...(await auditSurface('service list', () => press('booking-service'), () => escape('booking-service-sheet'))));
+    found.push(...(await auditSurface('date picker', () => press('booking-day'), () => press('Anuluj', 'text'))));
+    await press('Wróć', 'text');
+
+    await press('calendar-add');
+    await press('Zablokuj czas', 'text');
+    found.push(...audit('time block'));
+    found.push(...(await auditSurface('time picker', () => press('block-start'), () => press('Anuluj', 'text'))));
+    await press('time-dialog-input-type').catch(() => undefined);
+    await press('Wróć', 'text');
+
+    fireEvent.press(screen.getByTestId('calendar-row-booking-0'));
+    await flush();
+    await press('Zmień termin', 'text');
+    found.push(...audit('move booking'));
+    await press('Wróć', 'text');
+
+    await press('Zlecenia', 'text');
+    found.push(...audit('orders'));
+    found.push(...(await auditSurface('order dialog', () => press('order-details-0'), () => press('Wróć', 'text'))));
+    await press('Więcej', 'text');
+    found.push(...audit('settings'));
+    expect(found).toEqual([]);
+  });
+});
+
+test('an editor page takes the screen reader to its heading, and back to "Dodaj" when it closes', async () => {
+  const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  await showApp('light', PAIRED);
+  sent.mockClear();
+  await press('calendar-add');
+  await press('Nowa rezerwacja', 'text');
+  sent.mockClear();
+  const title = screen.getByTestId('new-booking-title');
+  let bar = title.parent;
+  while (bar !== null && typeof bar.props.onLayout !== 'function') bar = bar.parent;
+  fireEvent(bar!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 56 } } });
+  expect(sent.mock.calls.filter(([target, event]) => event === 'focus' && target !== null)).toHaveLength(1);
+  sent.mockClear();
+  await press('Wróć', 'text');
+  expect(screen.getByTestId('calendar-add')).toBeOnTheScreen();
+  expect(sent.mock.calls.filter(([target, event]) => event === 'focus' && target !== null)).toHaveLength(1);
+});
