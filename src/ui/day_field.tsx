@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
-import { useOpener } from '../ui/focus_return';
-import { useOrvikTheme } from '../ui/orvik_theme';
+import { useOpener } from './focus_return';
+import { useOrvikTheme } from './orvik_theme';
 
 import { DateDialog } from './date_dialog';
-import { formDayLabel } from './form_values';
+import { formDayLabel } from '../editors/form_values';
 
 export interface DayFieldProps {
   testID: string;
