@@ -29,7 +29,7 @@ export function NotificationsCard({ statusText, sound, busy, offline, onChangeSo
       <Card.Content style={styles.content}>
         <Text variant="titleMedium">Powiadomienia o wizytach</Text>
         {/* The result of a tap on the button below lands here: it is read out when it changes. */}
-        <View aria-live="polite" testID="push-status-region">
+        <View accessibilityLiveRegion="polite" testID="push-status-region">
           <Text variant="bodyMedium" testID="push-status">
             {statusText}
           </Text>

@@ -58,7 +58,8 @@ export function DropdownField({ label, value, options, disabled = false, error =
         ref={openerRef}
         // One name, told outright: a name taken from what the field draws hears its label twice,
         // since the field draws it once resting and once floating.
-        accessibilityLabel={chosen === undefined ? label : `${label}: ${chosen.label}`}
+        // The label, then the choice, as the field shows them: a name that holds the words drawn.
+        accessibilityLabel={chosen === undefined ? label : `${label} ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => {

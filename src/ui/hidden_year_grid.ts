@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Platform, type View } from 'react-native';
 
 /** Whether an element is drawn invisible and lets no pointer through: the calendar's resting year grid. */
@@ -13,12 +13,11 @@ function resting(element: HTMLElement): boolean {
  * On the web the grid is made inert and hidden for as long as it rests. Returns the ref for the
  * box the calendar sits in.
  */
-export function useHiddenYearGrid() {
-  const box = useRef<View | null>(null);
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const holder = box.current as unknown as HTMLElement | null;
-    if (holder === null) return;
+export function useHiddenYearGrid(): (box: View | null) => (() => void) | undefined {
+  // A ref callback: the dialog draws in a portal, after the component that holds it has mounted.
+  return useCallback((box: View | null) => {
+    if (Platform.OS !== 'web' || box === null) return undefined;
+    const holder = box as unknown as HTMLElement;
     const update = () => {
       // The calendar's root holds the pages first and the year grid last.
       const grid = holder.firstElementChild?.lastElementChild;
@@ -33,5 +32,4 @@ export function useHiddenYearGrid() {
     observer.observe(holder, { subtree: true, attributes: true, attributeFilter: ['class', 'style'], childList: true });
     return () => observer.disconnect();
   }, []);
-  return box;
 }

@@ -166,7 +166,7 @@ function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikCompon
       style: { backgroundColor: colors.surface, borderColor: colors.outlineVariant, borderRadius: 16, margin: 0 },
     },
     filledButton: { style: { borderRadius: 12 }, contentStyle: { minHeight: 48 } },
-    textButton: { contentStyle: { minHeight: 48 } },
+    textButton: { contentStyle: { minHeight: 48, minWidth: 48 } },
     iconButton: { style: { width: 48, height: 48, margin: 0, borderRadius: 24 } },
     outlinedButton: {
       style: { borderRadius: 12, minWidth: 48 },

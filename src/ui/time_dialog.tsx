@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
@@ -24,12 +24,11 @@ const FIELD_NAMES = ['Godzina', 'Minuty'] as const;
  * The picker names its two fields only by their placeholder, "00"; on the web they are given
  * their Polish names whenever the picker draws them anew. Returns the ref for the picker's box.
  */
-function useNamedTimeFields() {
-  const box = useRef<View | null>(null);
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const holder = box.current as unknown as HTMLElement | null;
-    if (holder === null) return;
+function useNamedTimeFields(): (box: View | null) => (() => void) | undefined {
+  // A ref callback: the dialog draws in a portal, after the component that holds it has mounted.
+  return useCallback((box: View | null) => {
+    if (Platform.OS !== 'web' || box === null) return undefined;
+    const holder = box as unknown as HTMLElement;
     const name = () =>
       holder.querySelectorAll('input').forEach((input, index) => {
         const wanted = FIELD_NAMES[index];
@@ -40,7 +39,6 @@ function useNamedTimeFields() {
     observer.observe(holder, { subtree: true, childList: true });
     return () => observer.disconnect();
   }, []);
-  return box;
 }
 
 export interface TimeDialogProps {
