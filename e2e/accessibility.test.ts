@@ -258,6 +258,22 @@ test('the editors, their drop-downs and pickers have no findings', async (t) => 
   await page.getByTestId('booking-day').click();
   await page.getByTestId('date-dialog-save').waitFor();
   await check(app, findings, 'date_picker');
+  // The year list: only the years that hold a day which may be picked, and nothing of it in reach
+  // once it is put away again.
+  const dialog = page.getByTestId('date-dialog-calendar');
+  await dialog.getByRole('button', { name: /^\p{L}+ \d{4}$/u }).first().click();
+  const expectedYears = (await page.evaluate(`(() => {
+    const now = Date.now();
+    const first = new Date(now - 86400000).getFullYear();
+    const last = new Date(now + 31536000000).getFullYear();
+    return Array.from({ length: last - first + 1 }, (_, index) => String(first + index));
+  })()`)) as string[];
+  const yearButtons = dialog.getByRole('button', { name: /^\d{4}$/ });
+  await yearButtons.first().waitFor();
+  assert.deepEqual(await yearButtons.allTextContents(), expectedYears);
+  await check(app, findings, 'date_picker_years');
+  await yearButtons.first().click();
+  await yearButtons.first().waitFor({ state: 'detached' });
   await page.keyboard.press('Escape');
   await page.getByTestId('date-dialog-save').waitFor({ state: 'detached' });
   await page.goBack();
@@ -383,6 +399,36 @@ test('Tab and Shift+Tab go round the open booking sheet; Escape closes it and th
     undefined,
     { timeout: 3_000 },
   );
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('an editor page takes the focus to its heading; closed, it gives it back to "Dodaj" or to the row it came from', async (t) => {
+  const app = await openHome(t, 'admin');
+  const page = app.page;
+  const focusedTestId = () => page.evaluate('document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null');
+  const headingFocused = (title: string) =>
+    page.waitForFunction(`document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === ${JSON.stringify(title)}`);
+
+  await page.getByTestId('calendar-add').focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Nowa rezerwacja', { exact: true }).click();
+  await page.getByTestId('new-booking').waitFor();
+  await headingFocused('Nowa rezerwacja');
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
+  await page.getByTestId('new-booking').waitFor({ state: 'detached' });
+  await page.waitForFunction(`document.activeElement?.closest('[data-testid="calendar-add"]') !== null`, undefined, { timeout: 3_000 });
+
+  const row = confirmedRow(page);
+  const rowId = await row.getAttribute('data-testid');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Zmień termin', exact: true }).click();
+  await page.getByTestId('move-booking').waitFor();
+  await headingFocused('Zmień termin');
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
+  await page.getByTestId('move-booking').waitFor({ state: 'detached' });
+  await page.waitForFunction(`document.activeElement?.closest('[data-testid=${JSON.stringify(rowId)}]') !== null`, undefined, { timeout: 3_000 });
+  assert.notEqual(await focusedTestId(), null);
   assert.deepEqual(pageFaults(app), []);
 });
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { androidStandIn } from './test_support/native_android';
 import { linkingStandIn } from './test_support/native_linking';
@@ -13,7 +12,7 @@ onPhoneClock();
 
 /** Whether a native view is the one drawn for the element with the test id (or a view wrapping only it). */
 function isViewOf(testID: string, view: unknown): boolean {
-  for (let at: ReactTestInstance | null = screen.getByTestId(testID); at !== null; at = at.parent) {
+  for (let at: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(testID); at !== null; at = at.parent) {
     if (at.instance === view) return true;
     if (at.parent !== null && at.parent.children.length > 1) return false;
   }

@@ -52,46 +52,45 @@ export function DropdownField({ label, value, options, disabled = false, error =
   const { ref: openerRef, noteOpened } = useOpener();
   return (
     <View>
+      {/* The field only draws the choice; the button laid over it is the one control. */}
+      <View pointerEvents="none" {...hiddenProps(true)}>
+        <TextInput
+          {...components.textField}
+          label={label}
+          value={chosen?.label ?? ''}
+          editable={false}
+          disabled={disabled}
+          error={error !== null}
+          numberOfLines={1}
+          render={({ style, value: shown, onLayout }) => <ShownChoice style={style} text={shown ?? ''} onLayout={onLayout} testID={`${testID}-value`} />}
+        />
+        {/* Paper's field icon is a button of its own, which would sit inside this one. */}
+        <View style={styles.chevron}>
+          <MaterialCommunityIcons
+            name="menu-down"
+            size={24}
+            color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        </View>
+      </View>
       <Pressable
         testID={testID}
         role="button"
         ref={openerRef}
-        // One name, told outright: a name taken from what the field draws hears its label twice,
-        // since the field draws it once resting and once floating.
-        // The label, then the choice, as the field shows them: a name that holds the words drawn.
-        accessibilityLabel={chosen === undefined ? label : `${label} ${chosen.label}`}
+        // One name, told outright. Not a descendant of the button, the field's drawing adds no
+        // words of its own to it: it draws the label twice, once resting and once floating.
+        accessibilityLabel={chosen === undefined ? label : `${label}: ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
+        style={styles.press}
         onPress={() => {
           noteOpened();
           setOpen(true);
         }}
-      >
-        {/* The field only draws the choice: the button around it is the one control. */}
-        <View pointerEvents="none" {...hiddenProps(true)}>
-          <TextInput
-            {...components.textField}
-            label={label}
-            value={chosen?.label ?? ''}
-            editable={false}
-            disabled={disabled}
-            error={error !== null}
-            numberOfLines={1}
-            render={({ style, value: shown, onLayout }) => <ShownChoice style={style} text={shown ?? ''} onLayout={onLayout} testID={`${testID}-value`} />}
-          />
-          {/* Paper's field icon is a button of its own, which would sit inside this one. */}
-          <View style={styles.chevron}>
-            <MaterialCommunityIcons
-              name="menu-down"
-              size={24}
-              color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
-          </View>
-        </View>
-      </Pressable>
+      />
       {error !== null && (
         <HelperText type="error" visible>
           {error}
@@ -133,6 +132,8 @@ export function DropdownField({ label, value, options, disabled = false, error =
 
 const styles = StyleSheet.create({
   shown: { justifyContent: 'center', paddingRight: 40 },
+  // Over the outline's box, below the notch the floating label sits in.
+  press: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0 },
   // Where Paper puts a field's trailing icon: centred on the 56 high box below the label's notch.
   chevron: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   list: { paddingBottom: 16 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { AccessibilityInfo, BackHandler, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../shell/paper_icons';
@@ -125,4 +125,24 @@ test('on the phone the screen reader is sent into a sheet once it is laid out, o
   fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 200 } } });
   fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 240 } } });
   expect(sent.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+});
+
+describe("a dialog's width", () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial })));
+
+  test.each([
+    ['a phone', 412, 364],
+    ['a small phone', 320, 272],
+    ['a tablet', 1280, 560],
+  ])('on %s %i wide is %i: 24 from each side at least, 560 at most', async (_what, windowWidth, width) => {
+    act(() => Dimensions.set({ window: { ...initial, width: windowWidth } }));
+    render(<Page />);
+    await settle();
+    fireEvent.press(screen.getByTestId('open-sheet'));
+    await settle();
+    fireEvent.press(screen.getByTestId('open-dialog'));
+    await settle();
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-surface').props.style)).toMatchObject({ width, alignSelf: 'center' });
+  });
 });

@@ -1,0 +1,23 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { calendarDate } from '../calendar/mobile_dates';
+import { paperSettings } from '../shell/paper_icons';
+
+import { DateDialog } from './date_dialog';
+import { orvikTheme } from './orvik_theme';
+
+// The calendar's year list offers the years between its first and its last year.
+test.each([
+  ['in the middle of a year', '2026-06-01T10:00:00Z', 2026, 2027],
+  ['on New Year\'s Day, yesterday still last year', '2027-01-01T10:00:00Z', 2026, 2028],
+])('%s the year list holds only the years with a day that may be picked', async (_when, now, first, last) => {
+  render(
+    <PaperProvider theme={orvikTheme('light')} settings={paperSettings}>
+      <DateDialog day={calendarDate(2026, 6, 1)} now={Date.parse(now)} onDismiss={() => undefined} onConfirm={() => undefined} />
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  const years = screen.getAllByLabelText(/^\d{4}$/, { includeHiddenElements: true }).map((button) => Number(button.props.accessibilityLabel));
+  expect(years).toEqual(Array.from({ length: last - first + 1 }, (_, index) => first + index));
+});
