@@ -115,6 +115,9 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   });
   const containerRef = useRef<View | null>(null);
   const focusedIn = useRef(false);
+  // Before the layer is registered: the page behind turns inert then, which takes the focus off
+  // the control that opened it.
+  useFocusReturn();
 
   useEffect(() => {
     const layer: Layer = { id, close: () => closeRef.current() };
@@ -140,7 +143,6 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
       focusedIn.current = false;
     };
   }, [id, trap]);
-  useFocusReturn();
 
   const onContainerLayout = useCallback(() => {
     if (focusedIn.current || containerRef.current === null) return;
