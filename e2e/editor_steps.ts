@@ -35,13 +35,17 @@ export async function optionsOf(page: Page, field: string): Promise<string[]> {
   return labels;
 }
 
-/** Picks "YYYY-MM-DD" in the date picker that `button` opens, paging months forward as needed. */
+/** Picks "YYYY-MM-DD" in the date picker that `button` opens, paging months forward or back as needed. */
 export async function pickDay(page: Page, button: string, day: string): Promise<void> {
   const [year, month, date] = day.split('-').map(Number);
   await page.getByTestId(button).click();
   const cell = page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${date}`);
-  for (let page_turns = 0; page_turns < 13 && !(await cell.isVisible()); page_turns += 1) {
-    await page.getByTestId('react-native-paper-dates-next-month').click();
+  // The picker opens on the form's day: the wanted one may lie in a month before it, too, and the
+  // way back first undoes the turns made forward.
+  for (const [way, turns] of [['next', 13], ['prev', 26]] as const) {
+    for (let page_turns = 0; page_turns < turns && !(await cell.isVisible()); page_turns += 1) {
+      await page.getByTestId(`react-native-paper-dates-${way}-month`).click();
+    }
   }
   await cell.click();
   await page.getByTestId('date-dialog-save').click();
