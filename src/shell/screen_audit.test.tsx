@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { auditTree } from '../test_support/accessibility_audit';
@@ -91,7 +91,13 @@ async function showApp(themeMode: ThemeMode, stored: Record<string, string>) {
   return fixture;
 }
 
-/** Opens a surface, audits it, and closes it with the phone's back button. */
+/** Closes a sheet with a tap beside it. */
+async function closeSheet(testID: string) {
+  fireEvent.press(screen.getByTestId(`${testID}-backdrop`));
+  await flush();
+}
+
+/** Opens a surface, audits it, and closes it again. */
 async function auditSurface(where: string, open: () => Promise<void>, close: () => Promise<void>): Promise<string[]> {
   await open();
   const found = audit(where);
@@ -111,54 +117,46 @@ describe.each<ThemeMode>(['light', 'dark'])('in the %s theme', (themeMode) => {
     expect(found).toEqual([]);
   });
 
-  test("an administrator's tabs, the sheet, the dialogs, the editors and their pickers", async () => {
+  test("an administrator's calendar, its sheet, dialogs and quick actions", async () => {
     await showApp(themeMode, PAIRED);
     expect(screen.getByText('Strzyżenie damskie')).toBeOnTheScreen();
-    const found = audit("calendar");
-    const escape = async (testID: string) => {
-      const handle = screen.queryByTestId(`${testID}-handle`);
-      if (handle !== null) fireEvent.press(handle);
-      else fireEvent.press(within(screen.getByTestId(testID)).getAllByRole('button').at(0)!);
-      await flush();
-    };
-
-    fireEvent.press(screen.getByTestId('calendar-row-booking-0'));
-    await flush();
+    const found = audit('calendar');
+    await press('calendar-row-booking-0');
     found.push(...audit('booking sheet'));
-    found.push(
-      ...(await auditSurface(
-        'cancel dialog',
-        () => press('sheet-action-CANCELLED'),
-        () => press('Wróć', 'text'),
-      )),
-    );
-    await escape('booking-sheet');
-
+    found.push(...(await auditSurface('cancel dialog', () => press('sheet-action-CANCELLED'), () => press('Wróć', 'text'))));
+    await closeSheet('booking-sheet');
     found.push(...(await auditSurface('remove block dialog', () => press('calendar-row-block-0'), () => press('Wróć', 'text'))));
-    found.push(...(await auditSurface('quick actions', () => press('calendar-add'), () => escape('quick-actions'))));
+    found.push(...(await auditSurface('quick actions', () => press('calendar-add'), () => closeSheet('quick-actions'))));
+    expect(found).toEqual([]);
+  });
 
+  test('the editors, their drop-down lists and pickers', async () => {
+    await showApp(themeMode, PAIRED);
     await press('calendar-add');
     await press('Nowa rezerwacja', 'text');
-    found.push(...audit('new booking'));
-    found.push(...(await auditSurface('service list', () => press('booking-service'), () => escape('booking-service-sheet'))));
+    const found = audit('new booking');
+    found.push(...(await auditSurface('service list', () => press('booking-service'), () => closeSheet('booking-service-sheet'))));
     found.push(...(await auditSurface('date picker', () => press('booking-day'), () => press('Anuluj', 'text'))));
     await press('Wróć', 'text');
 
     await press('calendar-add');
     await press('Zablokuj czas', 'text');
     found.push(...audit('time block'));
-    found.push(...(await auditSurface('time picker', () => press('block-start'), () => press('Anuluj', 'text'))));
-    await press('time-dialog-input-type').catch(() => undefined);
+    await press('block-start');
+    found.push(...audit('time picker'));
+    found.push(...(await auditSurface('time picker typed', () => press('time-dialog-input-type'), () => press('Anuluj', 'text'))));
     await press('Wróć', 'text');
 
-    fireEvent.press(screen.getByTestId('calendar-row-booking-0'));
-    await flush();
+    await press('calendar-row-booking-0');
     await press('Zmień termin', 'text');
     found.push(...audit('move booking'));
-    await press('Wróć', 'text');
+    expect(found).toEqual([]);
+  });
 
+  test('the orders with their dialog, and the settings', async () => {
+    await showApp(themeMode, PAIRED);
     await press('Zlecenia', 'text');
-    found.push(...audit('orders'));
+    const found = audit('orders');
     found.push(...(await auditSurface('order dialog', () => press('order-details-0'), () => press('Wróć', 'text'))));
     await press('Więcej', 'text');
     found.push(...audit('settings'));
