@@ -9,12 +9,12 @@ import { orvikTheme } from './orvik_theme';
 
 // The calendar's year list offers the years between its first and its last year.
 test.each([
-  ['in the middle of a year', '2026-06-01T10:00:00Z', 2026, 2027],
-  ['on New Year\'s Day, yesterday still last year', '2027-01-01T10:00:00Z', 2026, 2028],
-])('%s the year list holds only the years with a day that may be picked', async (_when, now, first, last) => {
+  ['in the middle of a year', calendarDate(2026, 6, 1), 2026, 2027],
+  ['on New Year\'s Day, yesterday still last year', calendarDate(2027, 1, 1), 2026, 2028],
+])('%s the year list holds only the years with a day that may be picked', async (_when, today, first, last) => {
   render(
     <PaperProvider theme={orvikTheme('light')} settings={paperSettings}>
-      <DateDialog day={calendarDate(2026, 6, 1)} now={Date.parse(now)} onDismiss={() => undefined} onConfirm={() => undefined} />
+      <DateDialog day={calendarDate(2026, 6, 1)} today={today} onDismiss={() => undefined} onConfirm={() => undefined} />
     </PaperProvider>,
   );
   await act(async () => undefined);

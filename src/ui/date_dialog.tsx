@@ -12,8 +12,8 @@ import { useOrvikTheme } from './orvik_theme';
 
 export interface DateDialogProps {
   day: CalendarDate;
-  /** The phone's clock now; the calendar offers days from this one on. */
-  now: number;
+  /** The business date; the calendar offers days from the one before it on. */
+  today: CalendarDate;
   onDismiss: () => void;
   onConfirm: (day: CalendarDate) => void;
 }
@@ -22,10 +22,10 @@ export interface DateDialogProps {
  * The Polish month calendar in the app's own dialog: the picker's ready-made modal carries a
  * typed-date field without a name and leaves the page behind it within reach.
  */
-export function DateDialog({ day, now, onDismiss, onConfirm }: DateDialogProps) {
+export function DateDialog({ day, today, onDismiss, onConfirm }: DateDialogProps) {
   const { components, colors } = useOrvikTheme();
   const [picked, setPicked] = useState(day);
-  const range = pickerRange(now);
+  const range = pickerRange(today);
   const yearGridBox = useHiddenYearGrid();
   return (
     <ModalDialog title="Wybierz datę" onClose={onDismiss} testID="date-dialog">
