@@ -130,27 +130,32 @@ describe.each<ThemeMode>(['light', 'dark'])('in the %s theme', (themeMode) => {
     expect(found).toEqual([]);
   });
 
-  test('the editors, their drop-down lists and pickers', async () => {
+  test('the new booking page, its drop-down list and the date picker', async () => {
     await showApp(themeMode, PAIRED);
     await press('calendar-add');
     await press('Nowa rezerwacja', 'text');
     const found = audit('new booking');
     found.push(...(await auditSurface('service list', () => press('booking-service'), () => closeSheet('booking-service-sheet'))));
     found.push(...(await auditSurface('date picker', () => press('booking-day'), () => press('Anuluj', 'text'))));
-    await press('Wróć', 'text');
+    expect(found).toEqual([]);
+  });
 
+  test('the time block page and the time picker, on its clock face and typed', async () => {
+    await showApp(themeMode, PAIRED);
     await press('calendar-add');
     await press('Zablokuj czas', 'text');
-    found.push(...audit('time block'));
+    const found = audit('time block');
     await press('block-start');
     found.push(...audit('time picker'));
     found.push(...(await auditSurface('time picker typed', () => press('time-dialog-input-type'), () => press('Anuluj', 'text'))));
-    await press('Wróć', 'text');
+    expect(found).toEqual([]);
+  });
 
+  test('the move page', async () => {
+    await showApp(themeMode, PAIRED);
     await press('calendar-row-booking-0');
     await press('Zmień termin', 'text');
-    found.push(...audit('move booking'));
-    expect(found).toEqual([]);
+    expect(audit('move booking')).toEqual([]);
   });
 
   test('the orders with their dialog, and the settings', async () => {
