@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { businessDay } from '../calendar/mobile_dates';
-import { useOpener } from '../ui/focus_return';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from '../ui/day_field';
+import { OpenerButton } from '../ui/opener_button';
 import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions } from './form_values';
@@ -16,23 +16,9 @@ import { useScreenState } from './use_screen_state';
 
 function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; prefix: string; time: TimeOfDay; onPicked: (time: TimeOfDay) => void; testID: string }) {
   const [open, setOpen] = useState(false);
-  const { components } = useOrvikTheme();
-  const { ref: openerRef, noteOpened } = useOpener();
   return (
     <>
-      <Button
-        ref={openerRef}
-        mode="outlined"
-        icon={icon}
-        testID={testID}
-        onPress={() => {
-          noteOpened();
-          setOpen(true);
-        }}
-        {...components.outlinedButton}
-      >
-        {`${prefix}${timeText(time)}`}
-      </Button>
+      <OpenerButton icon={icon} label={`${prefix}${timeText(time)}`} testID={testID} onOpen={() => setOpen(true)} />
       {open && (
         <TimeDialog
           title="Wybierz godzinę"

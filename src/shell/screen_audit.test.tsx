@@ -4,7 +4,8 @@ import { AccessibilityInfo } from 'react-native';
 import { auditTree } from '../test_support/accessibility_audit';
 import { PAIRED, settle } from '../test_support/api_fixture';
 import type { RenderedNode } from '../test_support/pressable_size';
-import { ADMIN, rootFixture } from '../test_support/root_fixture';
+import { BOOKING, BOOKING_ID, PROFILE as PHONE_PROFILE } from '../test_support/phone_start';
+import { rootFixture } from '../test_support/root_fixture';
 import { renderStrict } from '../test_support/strict_render';
 
 import { OrvikRoot } from './orvik_root';
@@ -13,18 +14,7 @@ import type { ThemeMode } from './root_state';
 // Every screen, sheet, dialog and picker of the phone as its accessibility tree stands, walked
 // the way a person would reach them, in both themes.
 
-const PROFILE = { ...ADMIN, timezone: 'Europe/Warsaw' };
-const BOOKING = {
-  id: 'b1',
-  starts_at: '2026-06-01T12:00:00+02:00',
-  ends_at: '2026-06-01T13:00:00+02:00',
-  service_name: 'Strzyżenie damskie',
-  customer_name: 'Katarzyna Zielińska',
-  staff_name: 'Piotr Wiśniewski',
-  staff_id: 's1',
-  status: 'CONFIRMED',
-  revision: 4,
-};
+const PROFILE = { ...PHONE_PROFILE, role: 'ADMIN', staffId: null };
 const BLOCK = { id: 'k1', starts_at: '2026-06-01T14:00:00+02:00', ends_at: '2026-06-01T15:00:00+02:00', reason: 'Szkolenie' };
 const DIRECTORY = {
   staff: [{ id: 's1', name: 'Piotr Wiśniewski', active: true }],
@@ -81,8 +71,8 @@ async function showApp(themeMode: ThemeMode, stored: Record<string, string>) {
   service.on('GET', '/calendar', { json: { bookings: [BOOKING], blocks: [BLOCK] } });
   service.on('GET', '/staff', { json: DIRECTORY });
   service.on('GET', '/availability', { json: { slots: [{ startAt: '2026-06-01T10:00:00.000Z', priceMinor: 8000, durationMinutes: 60 }] } });
-  service.on('GET', '/bookings/b1/move-slots', { json: { slots: [{ startAt: '2026-06-01T11:00:00.000Z', priceMinor: 8000, durationMinutes: 60 }] } });
-  service.on('GET', '/bookings/b1', { json: { booking: BOOKING, date: '2026-06-01', timezone: 'Europe/Warsaw' } });
+  service.on('GET', `/bookings/${BOOKING_ID}/move-slots`, { json: { slots: [{ startAt: '2026-06-01T11:00:00.000Z', priceMinor: 8000, durationMinutes: 60 }] } });
+  service.on('GET', `/bookings/${BOOKING_ID}`, { json: { booking: BOOKING, date: '2026-06-01', timezone: 'Europe/Warsaw' } });
   service.on('GET', '/unassigned', { json: { requests: [ORDER] } });
   service.on('GET', '/push/status', { json: { enabled: true, registered: false } });
   renderStrict(<OrvikRoot root={fixture.root} />);

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { Button } from 'react-native-paper';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
-import { useOpener } from './focus_return';
-import { useOrvikTheme } from './orvik_theme';
 
 import { DateDialog } from './date_dialog';
+import { OpenerButton } from './opener_button';
 import { formDayLabel } from '../editors/form_values';
 
 export interface DayFieldProps {
@@ -20,24 +18,9 @@ export interface DayFieldProps {
 /** The day of an editor: a button naming it and the Polish calendar that picks another. */
 export function DayField({ testID, day, today, disabled, onPicked }: DayFieldProps) {
   const [picking, setPicking] = useState(false);
-  const { components } = useOrvikTheme();
-  const { ref: openerRef, noteOpened } = useOpener();
   return (
     <>
-      <Button
-        ref={openerRef}
-        mode="outlined"
-        icon="calendar"
-        testID={testID}
-        disabled={disabled}
-        onPress={() => {
-          noteOpened();
-          setPicking(true);
-        }}
-        {...components.outlinedButton}
-      >
-        {formDayLabel(day)}
-      </Button>
+      <OpenerButton icon="calendar" label={formDayLabel(day)} testID={testID} disabled={disabled} onOpen={() => setPicking(true)} />
       {picking && (
         <DateDialog
           day={day}

@@ -45,6 +45,16 @@ async function settle() {
   await act(async () => undefined);
 }
 
+/** The page with its sheet open and the dialog over that. */
+async function showDialogOverSheet() {
+  render(<Page />);
+  await settle();
+  fireEvent.press(screen.getByTestId('open-sheet'));
+  await settle();
+  fireEvent.press(screen.getByTestId('open-dialog'));
+  await settle();
+}
+
 /** The dialog box of a sheet or dialog, found by its name as assistive technology finds it. */
 function layerBox(name: string) {
   return screen.getByLabelText(name, { includeHiddenElements: true });
@@ -94,12 +104,7 @@ test('the back button closes the topmost layer first, then the next, then lets t
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
   });
-  render(<Page />);
-  await settle();
-  fireEvent.press(screen.getByTestId('open-sheet'));
-  await settle();
-  fireEvent.press(screen.getByTestId('open-dialog'));
-  await settle();
+  await showDialogOverSheet();
   const back = () =>
     act(() => {
       [...handlers].reverse().some((handler) => handler() === true);
@@ -137,12 +142,7 @@ describe("a dialog's width", () => {
     ['a tablet', 1280, 560],
   ])('on %s %i wide is %i: 24 from each side at least, 560 at most', async (_what, windowWidth, width) => {
     act(() => Dimensions.set({ window: { ...initial, width: windowWidth } }));
-    render(<Page />);
-    await settle();
-    fireEvent.press(screen.getByTestId('open-sheet'));
-    await settle();
-    fireEvent.press(screen.getByTestId('open-dialog'));
-    await settle();
+    await showDialogOverSheet();
     expect(StyleSheet.flatten(screen.getByTestId('dialog-surface').props.style)).toMatchObject({ width, alignSelf: 'center' });
   });
 });
