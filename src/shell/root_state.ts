@@ -181,7 +181,9 @@ export class OrvikRootState {
     try {
       // All asked for at once, so that the first screen waits for the slowest read rather than
       // for all of them in a row; each answer is still taken in its turn.
-      const reads = Promise.all([this.api.storedThemeMode(), this.api.storedDeviceLabel()]);
+      // A theme that cannot be read is the phone's own, as if none had been chosen.
+      const themeRead = this.api.storedThemeMode().catch(() => null);
+      const reads = Promise.all([themeRead, this.api.storedDeviceLabel()]);
       const pendingRead = this.api.savedPending();
       const sessionRead = this.api.hasSession();
       // Answers no longer waited for once an earlier one failed or decided.
@@ -190,7 +192,12 @@ export class OrvikRootState {
       const [storedTheme, storedLabel] = await reads;
       // update() itself ignores a disposed root.
       if (storedLabel !== null) this.update({ deviceLabel: storedLabel });
-      if (storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
+      if (storedTheme !== null) {
+        const mode = themeModeFrom(storedTheme);
+        this.update({ themeMode: mode });
+        // The system's own surfaces (Custom Tabs, system dialogs) follow the app's choice from the first start on.
+        if (mode !== 'system') await this.applyThemeToHost(mode);
+      }
       const pending = await pendingRead;
       if (!this.shown) return;
       if (pending !== null) {
@@ -353,6 +360,10 @@ export class OrvikRootState {
     this.update({ themeMode: mode });
     // A mode the store refuses still holds for this run.
     await this.api.saveThemeMode(mode).catch(() => undefined);
+    await this.applyThemeToHost(mode);
+  }
+
+  private async applyThemeToHost(mode: ThemeMode): Promise<void> {
     try {
       await this.host.invoke('setThemeMode', { mode });
     } catch (error) {
