@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { calendarDate } from '../calendar/mobile_dates';
-import { paperSettings } from '../shell/paper_icons';
+import { calendarDate } from '../dates/calendar_date';
 
 import { DateDialog } from './date_dialog';
 import { orvikTheme } from './orvik_theme';
+import { paperSettings } from './paper_icons';
 
 // The calendar's year list offers the years between its first and its last year.
 test.each([

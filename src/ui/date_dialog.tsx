@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
-import type { CalendarDate } from '../calendar/mobile_dates';
-import { formDayLabel, pickedDay, pickerDate, pickerRange } from '../editors/form_values';
+import type { CalendarDate } from '../dates/calendar_date';
 
 import { useHiddenYearGrid } from './hidden_year_grid';
 import { ModalDialog } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
+import { formDayLabel, pickedDay, pickerDate, pickerRange } from './picker_days';
 
 export interface DateDialogProps {
   day: CalendarDate;

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import type { CalendarDate } from '../calendar/mobile_dates';
+import type { CalendarDate } from '../dates/calendar_date';
 
 import { DateDialog } from './date_dialog';
 import { OpenerButton } from './opener_button';
-import { formDayLabel } from '../editors/form_values';
+import { formDayLabel } from './picker_days';
 
 export interface DayFieldProps {
   testID: string;

@@ -4,11 +4,14 @@ import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type S
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
 import { useOpener } from './focus_return';
-import { hiddenProps } from './modal_layer';
+import { hiddenProps } from './host_props';
 import { ModalSheet } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
 
-import type { DropdownOption } from '../editors/form_values';
+export interface DropdownOption {
+  readonly value: string;
+  readonly label: string;
+}
 
 export interface DropdownFieldProps {
   label: string;

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { useFocusReturn } from './focus_return';
+import { hiddenProps } from './host_props';
+import { focusInto, useInert, watchLayerKeys } from './layer_focus';
 
 /**
  * The sheets and dialogs open right now, the topmost last. Only the topmost one answers Escape
@@ -27,59 +29,6 @@ function subscribe(listener: () => void): () => void {
 
 function topLayerId(): number {
   return layers.at(-1)?.id ?? 0;
-}
-
-const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
-
-const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
-function focusables(container: HTMLElement): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => !element.hasAttribute('disabled') && element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0,
-  );
-}
-
-/** Keeps Tab and Shift+Tab going round the elements of `container`. */
-function trapTab(container: HTMLElement, event: KeyboardEvent): void {
-  const inside = focusables(container);
-  if (inside.length === 0) {
-    event.preventDefault();
-    container.focus();
-    return;
-  }
-  const first = inside[0];
-  const last = inside[inside.length - 1];
-  const active = document.activeElement;
-  const within = active instanceof HTMLElement && container.contains(active);
-  if (event.shiftKey && (!within || active === first || active === container)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (!within || active === last)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
-/** What hides a part of the screen from assistive technology, on each platform. */
-export function hiddenProps(hidden: boolean): ViewProps {
-  if (!hidden) return {};
-  return Platform.OS === 'web'
-    ? ({ 'aria-hidden': true } as ViewProps)
-    : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
-}
-
-/** `inert` has no React Native prop: on the web it is set on the element itself. */
-function useInert(ref: RefObject<View | null>, inert: boolean): void {
-  // Before the browser paints, and before a closing layer hands the focus back to the page.
-  useLayoutEffect(() => {
-    if (!onWeb) return;
-    const element = ref.current as unknown as HTMLElement | null;
-    if (element === null) return;
-    element.inert = inert;
-    return () => {
-      element.inert = false;
-    };
-  }, [ref, inert]);
 }
 
 export interface ModalLayerOptions {
@@ -123,20 +72,14 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
     const layer: Layer = { id, close: () => closeRef.current() };
     layers.push(layer);
     changed();
-    const onKey = (event: KeyboardEvent) => {
-      if (topLayerId() !== id) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        layer.close();
-      } else if (event.key === 'Tab' && trap) {
-        const container = containerRef.current as unknown as HTMLElement | null;
-        if (container !== null) trapTab(container, event);
-      }
-    };
-    // Caught on the way down: a field inside the layer must not swallow Escape or Tab first.
-    if (onWeb) document.addEventListener('keydown', onKey, true);
+    const stopWatchingKeys = watchLayerKeys({
+      isTop: () => topLayerId() === id,
+      close: () => layer.close(),
+      trap,
+      container: () => containerRef.current,
+    });
     return () => {
-      if (onWeb) document.removeEventListener('keydown', onKey, true);
+      stopWatchingKeys();
       const index = layers.indexOf(layer);
       if (index >= 0) layers.splice(index, 1);
       changed();
@@ -147,13 +90,7 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   const onContainerLayout = useCallback(() => {
     if (focusedIn.current || containerRef.current === null) return;
     focusedIn.current = true;
-    if (!onWeb) {
-      // TalkBack starts reading at the sheet or dialog rather than where it was on the page.
-      AccessibilityInfo.sendAccessibilityEvent(containerRef.current, 'focus');
-      return;
-    }
-    const container = containerRef.current as unknown as HTMLElement;
-    (focusables(container)[0] ?? container).focus();
+    focusInto(containerRef.current);
   }, []);
 
   const top = useSyncExternalStore(subscribe, topLayerId) === id;
