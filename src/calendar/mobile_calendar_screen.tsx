@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   modes: { paddingHorizontal: 16, paddingBottom: 8 },
   // A horizontal scroller in a column would otherwise take its share of the height.
   chipRow: { flexGrow: 0, flexShrink: 0 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8, alignItems: 'center' },
+  chips: { gap: 8, paddingHorizontal: 16, alignItems: 'center' },
   warning: { paddingHorizontal: 16, paddingBottom: 4 },
   message: { paddingHorizontal: 16, paddingBottom: 4 },
 });
