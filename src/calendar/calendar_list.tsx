@@ -72,19 +72,20 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         onPress={disabled || onPress === undefined ? undefined : () => onPress(source)}
         title={row.title}
         // Paper's list item has no disabled look of its own: a row nobody can use here is drawn in
-        // the muted text colour, which still reads at 4.5:1 (a faded card would not).
-        titleStyle={[styles.title, disabled && muted, row.finished && styles.finishedTitle]}
+        // the muted text colour, which still reads at 4.5:1 (a faded card would not). A reload
+        // only holds the taps back for a moment and keeps the look; the thin bar tells of it.
+        titleStyle={[styles.title, inert && muted, row.finished && styles.finishedTitle]}
         description={row.subtitle}
-        descriptionStyle={disabled ? muted : undefined}
+        descriptionStyle={inert ? muted : undefined}
         left={() => (
           <View style={styles.times}>
-            <Text style={[styles.start, disabled && muted]}>{row.start}</Text>
-            <Text style={[styles.end, disabled && muted]}>{row.end}</Text>
+            <Text style={[styles.start, inert && muted]}>{row.start}</Text>
+            <Text style={[styles.end, inert && muted]}>{row.end}</Text>
           </View>
         )}
         right={() => (
           <View style={styles.trailing}>
-            {row.day !== null && <Text style={[styles.day, disabled && muted]}>{row.day}</Text>}
+            {row.day !== null && <Text style={[styles.day, inert && muted]}>{row.day}</Text>}
             {Platform.OS === 'web' && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
             <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           </View>

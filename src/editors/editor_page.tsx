@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
+import { useOpenedSurface } from '../ui/double_tap_guard';
 import { useOrvikTheme } from '../ui/orvik_theme';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
 
@@ -17,6 +18,7 @@ export interface EditorPageProps {
 export function EditorPage({ title, onClose, children, testID }: { title: string; onClose: () => void; children: ReactNode; testID: string }) {
   const theme = useOrvikTheme();
   const { topBar } = theme.components;
+  useOpenedSurface();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID}>
       <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style}>

@@ -11,6 +11,7 @@ import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
 import { orvikTheme, type Brightness } from '../ui/orvik_theme';
 import { useOwnedController } from '../ui/owned_controller';
+import { DoubleTapGuard } from '../ui/double_tap_guard';
 import { ModalBackground } from '../ui/modal_layer';
 
 import { Frame } from './frame';
@@ -53,15 +54,17 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {/* Both styles name the colour of the bars' icons and buttons: dark ones over a light page. */}
-        <StatusBar style={theme.components.topBar.statusBarStyle} />
-        <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
-        <ModalBackground>
-          {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
-          {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} fallback={frame()} /> : frame()}
-        </ModalBackground>
-      </PaperProvider>
+      <DoubleTapGuard>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {/* Both styles name the colour of the bars' icons and buttons: dark ones over a light page. */}
+          <StatusBar style={theme.components.topBar.statusBarStyle} />
+          <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
+          <ModalBackground>
+            {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
+            {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} fallback={frame()} /> : frame()}
+          </ModalBackground>
+        </PaperProvider>
+      </DoubleTapGuard>
     </SafeAreaProvider>
   );
 }

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { useOpenedSurface } from './double_tap_guard';
+
 /**
  * The sheets and dialogs open right now, the topmost last. Only the topmost one answers Escape
  * and keeps the keyboard; everything under it is hidden from assistive technology and inert.
@@ -137,6 +139,7 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   });
   const containerRef = useRef<View | null>(null);
   const focusedIn = useRef(false);
+  useOpenedSurface();
 
   useEffect(() => {
     const layer: Layer = { id, close: () => closeRef.current() };

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { suiteHarness, type AppPage } from './harness';
+
+const running = suiteHarness();
+
+const SHEET = 'booking-sheet';
+
+function bookingRow(page: Page, customer: string) {
+  return page.getByTestId(/^calendar-row-booking-/).filter({ hasText: customer }).first();
+}
+
+async function calendarShown(app: AppPage): Promise<void> {
+  await app.page.getByTestId(/^calendar-row-/).first().waitFor({ timeout: 30_000 });
+  await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+}
+
+/** Status changes the page sent, as paths. */
+function statusChanges(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/status')) sent.push(new URL(request.url()).pathname);
+  });
+  return sent;
+}
+
+async function centre(page: Page, testId: string | RegExp, customer?: string): Promise<{ x: number; y: number }> {
+  const target = customer === undefined ? page.getByTestId(testId).first() : bookingRow(page, customer);
+  const box = await target.boundingBox();
+  assert.ok(box, `${String(testId)} is laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Makes the window just so high that the sheet's "Zakończ" comes up where the customer's row is,
+ * as it does on a phone whose list is longer: the sheet sits on the bottom edge, the rows on the top.
+ */
+async function underTheFinger(app: AppPage, customer: string): Promise<void> {
+  const row = await centre(app.page, /^calendar-row-booking-/, customer);
+  await bookingRow(app.page, customer).click();
+  const action = app.page.getByRole('button', { name: 'Zakończ', exact: true });
+  await action.waitFor();
+  // The sheet slides in: its place is taken once it has stopped moving.
+  let box = await action.boundingBox();
+  for (let still = false; !still; ) {
+    await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const now = await action.boundingBox();
+    still = now !== null && box !== null && now.y === box.y;
+    box = now;
+  }
+  assert.ok(box);
+  await app.page.keyboard.press('Escape');
+  await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+  const viewport = app.page.viewportSize();
+  assert.ok(viewport);
+  await app.page.setViewportSize({ width: viewport.width, height: Math.round(viewport.height - (box.y + box.height / 2 - row.y)) });
+  await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let round = 0; round < 100; round += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`${what}: not within 10 s`);
+}
+
+/** Two frames drawn and no request of the list running: what the gesture set off has happened. */
+async function settled(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
+}
+
+type DoubleTap = (page: Page, at: { x: number; y: number }) => Promise<void>;
+
+const doubleTaps: [string, DoubleTap][] = [
+  [
+    'two taps 150 ms apart',
+    async (page, { x, y }) => {
+      await page.mouse.click(x, y);
+      // The pause is the gesture itself: a user's second tap, not a wait for the app.
+      await page.waitForTimeout(150);
+      await page.mouse.click(x, y);
+    },
+  ],
+  ['a double click', (page, { x, y }) => page.mouse.dblclick(x, y)],
+];
+
+for (const [gesture, doubleTap] of doubleTaps) {
+  test(`${gesture} on a row opens its sheet and changes nothing; a deliberate press then sends one change`, async (t) => {
+    const { app } = await running().pairApp(t, 'staff');
+    const sent = statusChanges(app.page);
+    await calendarShown(app);
+    await underTheFinger(app, 'Rafał Kamiński');
+    await doubleTap(app.page, await centre(app.page, /^calendar-row-booking-/, 'Rafał Kamiński'));
+    await until(async () => sent.length > 0 || (await app.page.getByTestId(SHEET).count()) > 0, 'the sheet opens or a change is sent');
+    await settled(app);
+    assert.deepEqual(sent, [], 'the second press sent nothing');
+    assert.equal(await app.page.getByTestId(SHEET).count(), 1, 'the sheet stays open');
+    await app.waitForText('Klient: Rafał Kamiński');
+
+    // At once, but away from where the double tap was: a press of its own, which works.
+    await app.page.getByRole('button', { name: 'Zakończ', exact: true }).click({ position: { x: 24, y: 24 } });
+    await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+    assert.equal(sent.length, 1);
+    assert.deepEqual(app.errors, []);
+  });
+
+  test(`${gesture} on "Dodaj" opens its menu and nothing beyond it`, async (t) => {
+    const { app } = await running().pairApp(t, 'admin');
+    await calendarShown(app);
+    await doubleTap(app.page, await centre(app.page, 'calendar-add'));
+    await app.page.locator('[data-testid="quick-actions"], [data-testid="new-booking"], [data-testid="time-block-editor"]').first().waitFor();
+    await settled(app);
+    const seen = await app.seenTestIds();
+    assert.deepEqual(
+      ['new-booking', 'time-block-editor'].filter((page) => seen.includes(page)),
+      [],
+      'no page opened',
+    );
+    assert.equal(await app.page.getByTestId('quick-actions').count(), 1, 'the menu stays open');
+
+    // A deliberate press on the menu still works at once.
+    await app.page.getByTestId('quick-new-booking').click();
+    await app.page.getByTestId('new-booking').waitFor();
+    assert.deepEqual(app.errors, []);
+  });
+}
