@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { pageFaults } from './editor_steps';
 import { suiteHarness, type AppPage } from './harness';
 
 const running = suiteHarness();
@@ -129,3 +130,66 @@ for (const [gesture, doubleTap] of doubleTaps) {
     assert.deepEqual(app.errors, []);
   });
 }
+
+/**
+ * For each element, whether its middle is its own: the topmost element there is inside it, and it
+ * is not under the painted bar of the notice (whose parts let presses through where it has no text).
+ */
+async function ownCentres(page: Page, selector: string, notice: string): Promise<Record<string, boolean>> {
+  return page.locator(selector).evaluateAll((elements, text) => {
+    const label = Array.from(document.querySelectorAll('*')).find((element) => element.childElementCount === 0 && element.textContent === text);
+    let bar: Element | null = label ?? null;
+    while (bar !== null && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+    const covered = bar?.getBoundingClientRect();
+    return Object.fromEntries(
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const top = document.elementFromPoint(x, y);
+        const under = covered !== undefined && x >= covered.left && x <= covered.right && y >= covered.top && y <= covered.bottom;
+        return [element.getAttribute('aria-label') ?? element.textContent ?? '', top !== null && element.contains(top) && !under];
+      }),
+    );
+  }, notice);
+}
+
+function serverFailure(path: string, message: string) {
+  return { path, count: 1, status: 500, body: JSON.stringify({ error: { message } }), contentType: 'application/json' };
+}
+
+test('a notice over an open sheet leaves every button of the sheet pressable, and one off it leaves "Dodaj"', async (t) => {
+  const { app } = await running().pairApp(t, 'admin');
+  await calendarShown(app);
+  const rafal = running().service.state().calendar?.bookings.find((booking) => booking.customerName === 'Rafał Kamiński');
+  assert.ok(rafal);
+  await bookingRow(app.page, 'Rafał Kamiński').click();
+  await app.page.getByTestId(SHEET).waitFor();
+  await running().switchboard('POST', '/faults', serverFailure(`/bookings/${rafal.id}/status`, 'Awaria serwera.'));
+  await app.page.getByRole('button', { name: 'Klient nie przyszedł' }).click();
+  await app.waitForText('Awaria serwera.');
+  await settled(app);
+  const sheetButtons = await ownCentres(app.page, `[data-testid="${SHEET}"] [role="dialog"] [role="button"]`, 'Awaria serwera.');
+  assert.ok(Object.keys(sheetButtons).length >= 4, `the sheet's buttons: ${Object.keys(sheetButtons).join(', ')}`);
+  assert.deepEqual(
+    Object.entries(sheetButtons).filter(([, own]) => !own),
+    [],
+    'no button of the sheet lies under the notice',
+  );
+  await app.screenshot('notice_over_sheet');
+  await app.page.keyboard.press('Escape');
+  await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+
+  const blockRow = app.page.getByTestId(/^calendar-row-block-\d+$/).first();
+  const shownText = (await blockRow.textContent()) ?? '';
+  const block = running()
+    .service.state()
+    .calendar?.blocks.find((candidate) => candidate.reason !== null && shownText.includes(candidate.reason));
+  assert.ok(block, `the service holds the block "${shownText}"`);
+  await running().switchboard('POST', '/faults', serverFailure(`/time-blocks/${block.id}`, 'Awaria serwera.'));
+  await blockRow.click();
+  await app.page.getByRole('button', { name: 'Usuń blokadę' }).click();
+  await app.waitForText('Awaria serwera.');
+  await settled(app);
+  assert.deepEqual(await ownCentres(app.page, '[data-testid="calendar-add"]', 'Awaria serwera.'), { Dodaj: true }, '"Dodaj" is not under the notice');
+  assert.deepEqual(pageFaults(app), []);
+});

@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { FAB, List } from 'react-native-paper';
 
 import { ModalSheet } from '../ui/modal_surfaces';
+import { useNoticeRoom } from '../ui/notice_bar';
+
+const FAB_MARGIN = 16;
 
 export type QuickAction = 'newBooking' | 'newBlock';
 
@@ -12,6 +15,8 @@ export type QuickAction = 'newBooking' | 'newBlock';
  */
 export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAction) => void }) {
   const [open, setOpen] = useState(false);
+  // Above a notice rather than under it, as the notice may be about what the button adds.
+  const noticeRoom = useNoticeRoom();
   const close = useCallback(() => setOpen(false), []);
   const choose = (action: QuickAction) => {
     setOpen(false);
@@ -19,7 +24,7 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
   };
   return (
     <>
-      <FAB icon="plus" label="Dodaj" testID="calendar-add" style={styles.fab} onPress={() => setOpen(true)} />
+      <FAB icon="plus" label="Dodaj" testID="calendar-add" style={[styles.fab, { bottom: FAB_MARGIN + noticeRoom }]} onPress={() => setOpen(true)} />
       {open && (
         <ModalSheet title="Dodaj" onClose={close} testID="quick-actions">
           <View style={styles.actions}>
@@ -45,6 +50,6 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: FAB_MARGIN },
   actions: { paddingBottom: 12 },
 });

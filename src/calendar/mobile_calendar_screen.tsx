@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -8,6 +8,7 @@ import { useEditorOpener } from '../editors/editor_opener';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../ui/owned_controller';
 import { ChoiceChip, ChoiceGroup } from '../ui/choice_controls';
+import { NoticeBar } from '../ui/notice_bar';
 import { useOrvikTheme } from '../ui/orvik_theme';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
 
@@ -22,7 +23,6 @@ import {
   isAdminProfile,
   MobileCalendarController,
   type CalendarInputs,
-  type CalendarNotice,
 } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
@@ -62,15 +62,6 @@ function StaffFilter({
         ))}
       </ChoiceGroup>
     </ScrollView>
-  );
-}
-
-/** The controller takes the notice down when its time is up; the bar itself never times out. */
-function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: () => void }) {
-  return (
-    <Snackbar visible duration={Number.POSITIVE_INFINITY} onDismiss={onDismiss}>
-      {notice.text}
-    </Snackbar>
   );
 }
 
@@ -171,15 +162,16 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onMove={onMove}
         />
       )}
-      {notice !== null &&
-        (view.sheetBooking === null ? (
-          <NoticeBar key={`notice-${notice.id}`} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
-        ) : (
-          // Over an open sheet the bar must be above it; elsewhere it stays above the navigation bar.
-          <Portal key={`notice-${notice.id}`}>
-            <NoticeBar notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
-          </Portal>
-        ))}
+      {notice !== null && (
+        // The controller takes the notice down when its time is up; the bar itself never times out.
+        // Over an open sheet it goes above it; elsewhere it stays above the navigation bar.
+        <NoticeBar
+          key={`notice-${notice.id}`}
+          text={notice.text}
+          overLayers={view.sheetBooking !== null}
+          onDismiss={() => controller.dismissNotice(notice.id)}
+        />
+      )}
     </View>
   );
 }
