@@ -4,8 +4,8 @@ import { memberText, type JsonObject } from '../api/json';
 import { isoDay } from '../calendar/mobile_dates';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { DayField } from './day_field';
-import { DropdownField } from './dropdown_field';
+import { DayField } from '../ui/day_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, EditorProgress, MessageLine, type EditorPageProps } from './editor_page';
 import { NO_FREE_SLOTS, slotOptions } from './form_values';
 import { MoveBookingState } from './move_booking';

@@ -2,7 +2,7 @@ import type { JsonObject } from '../api/json';
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { CHOOSE_FREE_SLOT, NewBookingState, SLOT_TAKEN, validateBooking, type ClientDetails } from './new_booking';
 
 // Wednesday 7 May 2025 around noon: the same date on the phone's clock in every zone from -10 to +12.

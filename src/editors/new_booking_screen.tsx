@@ -4,8 +4,8 @@ import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-
 import { isoDay } from '../calendar/mobile_dates';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { DayField } from './day_field';
-import { DropdownField } from './dropdown_field';
+import { DayField } from '../ui/day_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { NO_FREE_SLOTS, recordOptions, slotOptions } from './form_values';
 import { NewBookingState, type ClientDetails, type NewBookingView } from './new_booking';

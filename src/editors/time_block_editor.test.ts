@@ -1,7 +1,7 @@
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { NONEXISTENT_TIME, REPEATED_TIME } from './time_block_instants';
 import { END_NOT_AFTER_START, TimeBlockEditorState, UNUSABLE_DATE_OR_TIME, type TimeOfDay } from './time_block_editor';
 

@@ -4,11 +4,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { DayField } from './day_field';
-import { DropdownField } from './dropdown_field';
+import { DayField } from '../ui/day_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions } from './form_values';
-import { TimeDialog } from './time_dialog';
+import { TimeDialog } from '../ui/time_dialog';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
 import { useScreenState } from './use_screen_state';
 

@@ -5,8 +5,8 @@ import { businessTime, isoDay } from '../calendar/mobile_dates';
 import type { Lifecycle } from '../platform/types';
 
 import { wholeNumber } from './free_order_texts';
-import { activeRecords, objectList, staffForService } from './form_values';
-import { ScreenState } from './screen_state';
+import { activeRecords, objectList, staffForService } from '../editors/form_values';
+import { ScreenState } from '../editors/screen_state';
 
 export const REFRESH_MS = 30_000;
 const OFFLINE_ORDERS = 'Brak internetu.';

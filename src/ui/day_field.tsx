@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
-import { useOrvikTheme } from '../ui/orvik_theme';
+import { useOrvikTheme } from './orvik_theme';
 
 import { DateDialog } from './date_dialog';
-import { formDayLabel } from './form_values';
+import { formDayLabel } from '../editors/form_values';
 
 export interface DayFieldProps {
   testID: string;

@@ -4,10 +4,10 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
-import { ModalDialog } from '../ui/modal_surfaces';
-import { useOrvikTheme } from '../ui/orvik_theme';
+import { ModalDialog } from './modal_surfaces';
+import { useOrvikTheme } from './orvik_theme';
 
-import { formDayLabel, pickedDay, pickerDate, pickerRange } from './form_values';
+import { formDayLabel, pickedDay, pickerDate, pickerRange } from '../editors/form_values';
 
 export interface DateDialogProps {
   day: CalendarDate;
