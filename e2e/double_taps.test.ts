@@ -4,11 +4,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { pageFaults } from './editor_steps';
-import { suiteHarness, type AppPage } from './harness';
+import { openWithLink, pairingLink, suiteHarness, type AppPage } from './harness';
 
 const running = suiteHarness();
 
 const SHEET = 'booking-sheet';
+const EMPTY_DAY = 'Brak rezerwacji w tym terminie.';
 
 function bookingRow(page: Page, customer: string) {
   return page.getByTestId(/^calendar-row-booking-/).filter({ hasText: customer }).first();
@@ -191,5 +192,41 @@ test('a notice over an open sheet leaves every button of the sheet pressable, an
   await app.waitForText('Awaria serwera.');
   await settled(app);
   assert.deepEqual(await ownCentres(app.page, '[data-testid="calendar-add"]', 'Awaria serwera.'), { Dodaj: true }, '"Dodaj" is not under the notice');
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('no "Brak rezerwacji w tym terminie." while the first read is held or after it fails; "Spróbuj ponownie" reads again', async (t) => {
+  const { app, label } = await openWithLink(running(), t, await pairingLink(running()));
+  const reads: string[] = [];
+  let answer: (fail: boolean) => void = () => undefined;
+  await app.page.route(
+    (url) => url.pathname === '/api/v1/mobile/calendar',
+    async (route) => {
+      reads.push(new URL(route.request().url()).search);
+      const fail = await new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+      if (fail) await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: { message: 'Awaria serwera.' } }) });
+      else await route.continue();
+    },
+  );
+  await running().switchboard('POST', '/approve', { deviceLabel: label, as: 'staff' });
+  await app.page.getByTestId('mobile-calendar').waitFor({ timeout: 30_000 });
+  await until(async () => reads.length === 1, 'the first read is sent');
+  await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  assert.equal(await app.isTextShown(EMPTY_DAY), false, 'not while the first read is held');
+  await app.page.getByTestId('calendar-loading').waitFor();
+
+  answer(true);
+  await app.waitForText('Spróbuj ponownie');
+  await settled(app);
+  assert.equal(await app.isTextShown(EMPTY_DAY), false, 'not after it failed');
+  await app.screenshot('calendar_first_read_failed');
+
+  await app.page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+  await until(async () => reads.length === 2, 'the read is sent again');
+  assert.equal(reads[1], reads[0], 'the same read');
+  answer(false);
+  await calendarShown(app);
   assert.deepEqual(pageFaults(app), []);
 });

@@ -19,6 +19,9 @@ function listProps(overrides: Partial<CalendarListProps> = {}): CalendarListProp
     onRefresh: jest.fn(),
     onRemoveBlock: jest.fn(),
     onOpenBooking: jest.fn(),
+    emptyList: 'empty',
+    failure: '',
+    onRetry: jest.fn(),
     ...overrides,
   };
 }

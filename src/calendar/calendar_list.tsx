@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { useOrvikTheme } from '../ui/orvik_theme';
@@ -9,6 +9,7 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 import { useConfirmationDialog } from './confirmation_dialog';
 import { calendarRow, calendarRowSources, type RowSource } from './calendar_rows';
 import type { CalendarMode } from './mobile_dates';
+import type { EmptyList } from './mobile_calendar';
 
 export const EMPTY_CALENDAR = 'Brak rezerwacji w tym terminie.';
 
@@ -35,6 +36,11 @@ export interface CalendarListProps {
    * is up): the question no longer belongs to what is shown and is answered no.
    */
   sheetOpen?: boolean;
+  /** What a list without rows shows: the empty period, the first load, or the failed read. */
+  emptyList: EmptyList;
+  /** The failed read's message, shown with a way to send it again. */
+  failure: string;
+  onRetry: () => void;
 }
 
 interface RowCardProps {
@@ -99,10 +105,24 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-function EmptyCalendar() {
+export const RETRY_LABEL = 'Spróbuj ponownie';
+
+function EmptyCalendar({ state, failure, onRetry }: { state: EmptyList; failure: string; onRetry: () => void }) {
+  const { colors } = useOrvikTheme();
   return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{EMPTY_CALENDAR}</Text>
+    <View style={styles.empty} testID={`calendar-${state}`}>
+      {state === 'empty' && <Text style={styles.emptyText}>{EMPTY_CALENDAR}</Text>}
+      {state === 'loading' && <ActivityIndicator accessibilityLabel="Wczytywanie kalendarza" />}
+      {state === 'failed' && (
+        <>
+          <Text role="alert" style={[styles.emptyText, { color: colors.error }]}>
+            {failure}
+          </Text>
+          <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
+            {RETRY_LABEL}
+          </Button>
+        </>
+      )}
     </View>
   );
 }
@@ -132,6 +152,9 @@ export function CalendarList({
   onRemoveBlock,
   onOpenBooking,
   sheetOpen = false,
+  emptyList,
+  failure,
+  onRetry,
 }: CalendarListProps) {
   const rows = useMemo(() => calendarRowSources(bookings, blocks), [bookings, blocks]);
   const { confirm, dismiss, dialog } = useRemovalConfirmation();
@@ -178,7 +201,7 @@ export function CalendarList({
         updateCellsBatchingPeriod={60}
         windowSize={5}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyCalendar}
+        ListEmptyComponent={<EmptyCalendar state={emptyList} failure={failure} onRetry={onRetry} />}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -193,6 +216,7 @@ const styles = StyleSheet.create({
   separator: { height: 8 },
   empty: { paddingTop: 180, alignItems: 'center' },
   emptyText: { textAlign: 'center' },
+  retry: { marginTop: 16 },
   times: { justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 8, minWidth: 48 },
   start: { fontSize: 15, fontWeight: 'bold' },
   end: { fontSize: 11 },

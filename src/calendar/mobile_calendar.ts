@@ -53,6 +53,11 @@ export interface CalendarView {
   readonly loading: boolean;
   readonly fromCache: boolean;
   readonly message: string;
+  /**
+   * The period, mode and filter whose read the lists hold (from the service or from saved data);
+   * null while none has come back. Only a read tells that a period is empty.
+   */
+  readonly readFor: string | null;
   readonly notice: CalendarNotice | null;
   /** The snapshot of the open booking sheet; the sheet is current only while this is its very object. */
   readonly sheetBooking: JsonObject | null;
@@ -90,6 +95,27 @@ interface PassNotes {
   readonly staffFilter: string;
   readonly selectedDay: string;
   readonly firstDay: string;
+}
+
+function shownPeriod(mode: CalendarMode, staffFilter: string, firstDay: string): string {
+  return `${mode} ${staffFilter} ${firstDay}`;
+}
+
+function shownPeriodOf(notes: PassNotes): string {
+  return shownPeriod(notes.mode, notes.staffFilter, notes.firstDay);
+}
+
+/** What stands in the list's place when it has no rows. */
+export type EmptyList = 'empty' | 'loading' | 'failed';
+
+/**
+ * "No bookings" only once a read found the period shown empty; before that the list is loading,
+ * and after a read that failed with nothing to show it says so (the message, and a retry).
+ */
+export function emptyListState(view: CalendarView): EmptyList {
+  const { date, mode, staffFilter } = view;
+  if (view.readFor === shownPeriod(mode, staffFilter, isoDay(calendarPeriod(date, mode).first))) return 'empty';
+  return view.loading || view.message === '' ? 'loading' : 'failed';
 }
 
 export function isAdminProfile(profile: JsonObject): boolean {
@@ -140,6 +166,7 @@ export class MobileCalendarController {
       loading: false,
       fromCache: false,
       message: '',
+      readFor: null,
       notice: null,
       sheetBooking: null,
       sheetSending: null,
@@ -312,6 +339,7 @@ export class MobileCalendarController {
         blocks: entries.blocks,
         fromCache: false,
         message: '',
+        readFor: shownPeriodOf(notes),
       });
       await this.sheets.reconcileBookingSheet(entries.bookings);
       if (notes.mode === 'day' && notes.staffFilter === this.defaultFilter()) {
@@ -346,7 +374,7 @@ export class MobileCalendarController {
     const cached = await this.api.cachedCalendar(notes.firstDay);
     if (!this.shown || this.countersMoved(notes)) return;
     if (cached === null) {
-      this.update({ message: error.message, bookings: [], blocks: [] });
+      this.update({ message: error.message, bookings: [], blocks: [], readFor: null });
       return;
     }
     const entries = cachedEntries(cached);
@@ -356,6 +384,7 @@ export class MobileCalendarController {
       timezone: entries.timezone ?? this.view.timezone,
       fromCache: true,
       message: '',
+      readFor: shownPeriodOf(notes),
     });
   }
 

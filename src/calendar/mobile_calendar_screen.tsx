@@ -20,6 +20,7 @@ import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions
 import { calendarPeriodLabel } from './mobile_dates';
 import {
   changesAllowed,
+  emptyListState,
   isAdminProfile,
   MobileCalendarController,
   type CalendarInputs,
@@ -110,6 +111,10 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
 
   const isAdmin = isAdminProfile(inputs.profile);
   const notice = view.notice;
+  const onRetry = useCallback(() => void controller.reload(), [controller]);
+  const emptyList = emptyListState(view);
+  // A failed read with nothing to show says so once, in the list's place, with its retry.
+  const failedEmpty = emptyList === 'failed' && view.bookings.length === 0 && view.blocks.length === 0;
   return (
     <View style={styles.fill} testID="mobile-calendar">
       <View style={styles.header}>
@@ -133,8 +138,10 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onSelect={(filter) => void controller.selectStaff(filter)}
         />
       )}
-      {(inputs.offline || view.fromCache) && <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>}
-      {view.message !== '' && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
+      {(inputs.offline || view.fromCache) && !failedEmpty && (
+        <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>
+      )}
+      {view.message !== '' && !failedEmpty && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
       <ThinProgressBar visible={view.loading} testID="calendar-progress" accessibilityLabel="Wczytywanie kalendarza" />
       <View style={styles.fill}>
         <CalendarList
@@ -149,6 +156,9 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onRemoveBlock={onRemoveBlock}
           onOpenBooking={onOpenBooking}
           sheetOpen={view.sheetBooking !== null}
+          emptyList={emptyList}
+          failure={view.message}
+          onRetry={onRetry}
         />
         {changesAllowed(inputs.profile, inputs.offline, view.fromCache) && <CalendarQuickActions onChoose={onQuickAction} />}
       </View>
