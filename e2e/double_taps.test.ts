@@ -230,3 +230,27 @@ test('no "Brak rezerwacji w tym terminie." while the first read is held or after
   await calendarShown(app);
   assert.deepEqual(pageFaults(app), []);
 });
+
+test('the browser\'s Back closes the open sheet, then brings the settings back to the calendar, and stays in the app', async (t) => {
+  const { app } = await running().pairApp(t, 'staff');
+  await calendarShown(app);
+  const back = () => app.page.evaluate(() => window.history.back());
+  const selected = (tab: string) =>
+    app.page.waitForFunction(
+      (label) => document.querySelector(`[role="tab"][aria-label="${label}"]`)?.getAttribute('aria-selected') === 'true',
+      tab,
+    );
+
+  await bookingRow(app.page, 'Tomasz Nowicki').click();
+  await app.page.getByTestId(SHEET).waitFor();
+  await back();
+  await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
+
+  await app.page.getByRole('tab', { name: 'Więcej', exact: true }).click();
+  await selected('Więcej');
+  await back();
+  await selected('Kalendarz');
+  await app.page.getByTestId('mobile-calendar').waitFor();
+  assert.equal(new URL(app.page.url()).origin, running().url.replace(/\/$/, ''));
+  assert.deepEqual(pageFaults(app), []);
+});

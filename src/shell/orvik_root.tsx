@@ -1,7 +1,7 @@
 import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,6 +46,14 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   // Paper has no cross-fade between themes, so a change of mode repaints at once.
   const theme = orvikTheme(brightness);
   const frame = () => <Frame root={root} />;
+  const tabSteps = useMemo(
+    () => ({
+      steps: () => (root.getState().profile !== null && root.getState().tab !== 0 ? 1 : 0),
+      back: () => void root.backPress(),
+      subscribe: root.subscribe,
+    }),
+    [root],
+  );
 
   useEffect(() => {
     // The root view shows through the transparent system navigation bar.
@@ -61,7 +69,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
           <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
           <ModalBackground>
             {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
-            {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} fallback={frame()} /> : frame()}
+            {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} tabSteps={tabSteps} fallback={frame()} /> : frame()}
           </ModalBackground>
         </PaperProvider>
       </DoubleTapGuard>

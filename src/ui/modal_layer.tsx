@@ -186,6 +186,13 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   return { top, containerRef, onContainerLayout, coveredProps: hiddenProps(!top) };
 }
 
+/** The back button's steps through the open layers: each press closes the topmost one. */
+export const openLayerSteps = {
+  steps: (): number => layers.length,
+  back: (): void => layers.at(-1)?.close(),
+  subscribe,
+};
+
 /** Whether any sheet or dialog is open. */
 function useAnyModalLayer(): boolean {
   return useSyncExternalStore(subscribe, topLayerId) !== 0;
