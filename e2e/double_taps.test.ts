@@ -254,3 +254,26 @@ test('the browser\'s Back closes the open sheet, then brings the settings back t
   assert.equal(new URL(app.page.url()).origin, running().url.replace(/\/$/, ''));
   assert.deepEqual(pageFaults(app), []);
 });
+
+test('after a failed staff directory the cards say the list could not be loaded, and opening the empty choice reads it again', async (t) => {
+  // The calendar's read and the orders' read both fail; the next one is answered.
+  await running().switchboard('POST', '/faults', { ...serverFailure('/staff', 'Awaria serwera.'), count: 2 });
+  const { app } = await running().pairApp(t, 'admin');
+  await app.waitForText('Nie udało się wczytać listy pracowników.');
+  await app.page.getByRole('tab', { name: 'Zlecenia', exact: true }).click();
+  const choice = app.page.getByTestId('order-staff-0');
+  await choice.waitFor();
+  await app.waitForText('Nie udało się wczytać listy specjalistów. Otwórz wybór, aby spróbować ponownie.');
+  assert.equal(await app.isTextShown('Brak specjalisty przypisanego do tej usługi.'), false);
+
+  await choice.click();
+  await app.page.getByTestId('order-staff-0-option-0').waitFor();
+  await app.page.keyboard.press('Escape');
+  await app.waitForText('Nie udało się wczytać listy specjalistów. Otwórz wybór, aby spróbować ponownie.', { shown: false });
+
+  // The calendar's choice of staff comes back with "Odśwież".
+  await app.page.getByRole('tab', { name: 'Kalendarz', exact: true }).click();
+  await app.page.getByTestId('staff-filter-retry').click();
+  await app.page.getByTestId('staff-chip-all').waitFor();
+  assert.deepEqual(pageFaults(app), []);
+});

@@ -188,7 +188,7 @@ async function firstPaintOnReload(page: Page): Promise<string> {
   await page.waitForFunction(() => document.body !== null && document.getElementById('root') !== null);
   const colour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   release();
-  await page.unroute(bundle);
+  await page.unrouteAll({ behavior: 'wait' });
   return colour;
 }
 

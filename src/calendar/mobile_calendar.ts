@@ -50,6 +50,8 @@ export interface CalendarView {
   readonly bookings: readonly JsonObject[];
   readonly blocks: readonly JsonObject[];
   readonly staffMembers: readonly JsonObject[];
+  /** The staff directory's last read failed: the filter offers to read it again. */
+  readonly staffFailed: boolean;
   readonly loading: boolean;
   readonly fromCache: boolean;
   readonly message: string;
@@ -163,6 +165,7 @@ export class MobileCalendarController {
       bookings: [],
       blocks: [],
       staffMembers: [],
+      staffFailed: false,
       loading: false,
       fromCache: false,
       message: '',
@@ -391,11 +394,13 @@ export class MobileCalendarController {
   // --- Staff, navigation, selection ------------------------------------------------------------
 
   async loadStaff(): Promise<void> {
+    this.update({ staffFailed: false });
     try {
       const directory = await this.api.staff();
       if (this.shown) this.update({ staffMembers: filterableStaff(directory) });
     } catch {
-      // Without the directory there are simply no chips; the calendar itself is unaffected.
+      // The calendar itself is unaffected; the filter's place offers to read the list again.
+      if (this.shown) this.update({ staffFailed: true });
     }
   }
 

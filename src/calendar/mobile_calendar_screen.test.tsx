@@ -102,6 +102,19 @@ describe('staff chips', () => {
     expect(calendarRequests()).toEqual(['2025-05-07 1 all', '2025-05-07 1 s1', '2025-05-07 1 all']);
   });
 
+  test('a failed directory read leaves the place of the filter saying so, and "Odśwież" reads it again', async () => {
+    const { service } = mountCalendar({ profile: ADMIN });
+    service.on('GET', '/staff', 'drop');
+    await flush();
+    expect(screen.getByText('Nie udało się wczytać listy pracowników.')).toBeOnTheScreen();
+    service.on('GET', '/staff', { json: { staff: [{ id: 's1', name: 'Ola' }] } });
+    fireEvent.press(screen.getByText('Odśwież'));
+    await flush();
+    expect(service.sent('GET', '/staff')).toHaveLength(2);
+    expect(screen.getByText('Ola')).toBeOnTheScreen();
+    expect(screen.queryByText('Nie udało się wczytać listy pracowników.')).toBeNull();
+  });
+
   test('a staff member never sees chips', async () => {
     const { service } = mountCalendar({ profile: STAFF, staff: directory });
     await flush();

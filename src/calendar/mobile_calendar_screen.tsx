@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -27,6 +27,7 @@ import {
 } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
+export const STAFF_FILTER_FAILED = 'Nie udało się wczytać listy pracowników.';
 
 
 export interface MobileCalendarProps extends CalendarInputs {
@@ -131,6 +132,14 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
       <View style={styles.modes}>
         <CalendarModeSwitch mode={view.mode} onChanged={(mode) => void controller.selectMode(mode)} />
       </View>
+      {isAdmin && view.staffMembers.length === 0 && view.staffFailed && (
+        <View style={styles.staffFailed}>
+          <Text style={[styles.staffFailedText, { color: colors.onSurfaceVariant }]}>{STAFF_FILTER_FAILED}</Text>
+          <Button compact icon="refresh" onPress={() => void controller.loadStaff()} testID="staff-filter-retry">
+            Odśwież
+          </Button>
+        </View>
+      )}
       {isAdmin && view.staffMembers.length > 0 && (
         <StaffFilter
           staffMembers={view.staffMembers}
@@ -195,5 +204,7 @@ const styles = StyleSheet.create({
   chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8, alignItems: 'center' },
   warning: { paddingHorizontal: 16, paddingBottom: 4 },
+  staffFailed: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
+  staffFailedText: { flexShrink: 1 },
   message: { paddingHorizontal: 16, paddingBottom: 4 },
 });

@@ -11,6 +11,10 @@ import { ScreenState } from '../editors/screen_state';
 export const REFRESH_MS = 30_000;
 const OFFLINE_ORDERS = 'Brak internetu.';
 export const CHOOSE_STAFF_FIRST = 'Najpierw wybierz specjalistę dla tego zlecenia.';
+export const STAFF_LIST_FAILED = 'Nie udało się wczytać listy specjalistów. Otwórz wybór, aby spróbować ponownie.';
+
+/** Where the administrator's staff directory stands: not asked for, on its way, read, or failed. */
+export type StaffDirectory = 'none' | 'loading' | 'read' | 'failed';
 export const ORDER_TAKEN = 'Przyjęto zlecenie. Jest już w Twoim kalendarzu.';
 
 /** What the home screen hands the tab on every build. */
@@ -36,6 +40,7 @@ export interface FreeOrdersView {
   readonly services: readonly JsonObject[];
   /** Order id → the staff id the administrator chose for it. */
   readonly chosenStaff: Readonly<Record<string, string>>;
+  readonly staffDirectory: StaffDirectory;
   readonly notice: OrdersNotice | null;
 }
 
@@ -65,6 +70,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
       staffMembers: [],
       services: [],
       chosenStaff: {},
+      staffDirectory: 'none',
       notice: null,
     });
     this.inputs = inputs;
@@ -143,13 +149,16 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
     const epoch = this.epoch;
     if (this.staffRead || this.staffReadingIn === epoch) return;
     this.staffReadingIn = epoch;
+    this.update({ staffDirectory: 'loading' });
     try {
       const directory = await this.api.staff();
       if (!this.stillShown(epoch)) return;
-      this.update({ staffMembers: activeRecords(directory.staff), services: objectList(directory.services) });
+      this.update({ staffMembers: activeRecords(directory.staff), services: objectList(directory.services), staffDirectory: 'read' });
       this.staffRead = true;
     } catch {
-      // Without the directory every card says that nobody performs its service; nothing else changes.
+      // Without the directory the cards say that the list could not be loaded, not that nobody
+      // performs the service; opening a choice asks for it again.
+      if (this.stillShown(epoch)) this.update({ staffDirectory: 'failed' });
     } finally {
       if (this.staffReadingIn === epoch) this.staffReadingIn = null;
     }
@@ -192,7 +201,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
     if (this.inputs.isAdmin) {
       staffId = this.chosenFor(order);
       if (staffId === null) {
-        this.showNotice(CHOOSE_STAFF_FIRST);
+        this.showNotice(this.view.staffDirectory === 'read' ? CHOOSE_STAFF_FIRST : STAFF_LIST_FAILED);
         return;
       }
     }

@@ -11,6 +11,7 @@ import { ModalSheet } from './modal_surfaces';
 import { orvikTheme } from './orvik_theme';
 
 const theme = orvikTheme('light');
+const BOOTED_AT = Date.parse('2026-03-02T08:00:00Z');
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -41,9 +42,10 @@ function App({ onAction }: { onAction: () => void }) {
  * A touch starting at (x, y), as the phone's responder system offers it to the outermost view
  * first: true means the guard took it, so no button below it gets the press.
  */
-function touchStart(x: number, y: number): boolean {
+function touchStart(x: number, y: number, startedAt = Date.now()): boolean {
   const guard = screen.getByTestId('double-tap-guard', { includeHiddenElements: true });
-  const event = { nativeEvent: { pageX: x, pageY: y } } as GestureResponderEvent;
+  // The phone stamps each touch with its own clock (the time since boot), not the wall clock.
+  const event = { nativeEvent: { pageX: x, pageY: y, timestamp: startedAt - BOOTED_AT } } as GestureResponderEvent;
   return (guard.props.onStartShouldSetResponderCapture as (event: GestureResponderEvent) => boolean)(event);
 }
 
@@ -92,4 +94,19 @@ test('once the sheet a press opened has gone, a press at the same place reaches 
   expect(screen.queryByTestId('sheet')).toBeNull();
   later(100);
   expect(touchStart(100, 300)).toBe(false);
+});
+
+test('a busy phone that draws the sheet late still pairs the second press by when the finger came down', () => {
+  render(<App onAction={jest.fn()} />);
+  const firstDown = Date.now();
+  expect(touchStart(100, 300)).toBe(false);
+  // The second tap comes 150 ms after the first, but the phone gets to it only after the sheet.
+  later(700);
+  fireEvent.press(screen.getByTestId('row'));
+  expect(touchStart(104, 302, firstDown + 150)).toBe(true);
+  // A sheet that appears long after the last press was not opened by it.
+  fireEvent(screen.getByTestId('sheet'), 'onDismiss');
+  later(1_500);
+  fireEvent.press(screen.getByTestId('row'));
+  expect(touchStart(100, 300, firstDown + 2_300)).toBe(false);
 });

@@ -14,10 +14,19 @@ export const DOUBLE_TAP_MS = 400;
 /** Android's double-tap slop, in dp (CSS pixels on the web). */
 export const DOUBLE_TAP_SLOP = 48;
 
+/**
+ * How late after its press a surface may appear and still count as that press's: a busy phone
+ * can take this long to draw it. A surface that comes later (a notification, a reload) has none.
+ */
+const OPENING_MS = 1_000;
+
 interface Press {
   x: number;
   y: number;
+  /** When the press started, by the event's own clock: the pair is timed by when the finger came down, not by when a busy page got to it. */
   at: number;
+  /** When the app handled it, by the wall clock. */
+  noted: number;
 }
 
 let lastPress: Press | null = null;
@@ -25,18 +34,15 @@ let lastPress: Press | null = null;
 let opener: (Press & { surface: number }) | null = null;
 let lastSurface = 0;
 
-function notePress(x: number, y: number): void {
-  lastPress = { x, y, at: Date.now() };
+function notePress(x: number, y: number, at: number): void {
+  lastPress = { x, y, at, noted: Date.now() };
 }
 
-/** Whether a press starting now at (x, y) is the second press of the tap that opened the top surface. */
-function secondOfOpeningTap(x: number, y: number): boolean {
+/** Whether a press that started at `at` at (x, y) is the second press of the tap that opened the top surface. */
+function secondOfOpeningTap(x: number, y: number, at: number): boolean {
   if (opener === null) return false;
-  if (Date.now() - opener.at > DOUBLE_TAP_MS) {
-    opener = null;
-    return false;
-  }
-  return Math.hypot(x - opener.x, y - opener.y) <= DOUBLE_TAP_SLOP;
+  const after = at - opener.at;
+  return after >= 0 && after <= DOUBLE_TAP_MS && Math.hypot(x - opener.x, y - opener.y) <= DOUBLE_TAP_SLOP;
 }
 
 /**
@@ -46,7 +52,7 @@ function secondOfOpeningTap(x: number, y: number): boolean {
 function surfaceOpened(): () => void {
   lastSurface += 1;
   const surface = lastSurface;
-  opener = lastPress !== null && Date.now() - lastPress.at <= DOUBLE_TAP_MS ? { ...lastPress, surface } : null;
+  opener = lastPress !== null && Date.now() - lastPress.noted <= OPENING_MS ? { ...lastPress, surface } : null;
   return () => {
     if (opener?.surface === surface) opener = null;
   };
@@ -68,9 +74,9 @@ const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 function installWebGuard(): () => void {
   let swallowing = false;
   const onPointerDown = (event: PointerEvent) => {
-    swallowing = secondOfOpeningTap(event.clientX, event.clientY);
+    swallowing = secondOfOpeningTap(event.clientX, event.clientY, event.timeStamp);
     if (swallowing) stop(event);
-    else notePress(event.clientX, event.clientY);
+    else notePress(event.clientX, event.clientY, event.timeStamp);
   };
   const stop = (event: Event) => {
     event.stopImmediatePropagation();
@@ -107,9 +113,9 @@ function installWebGuard(): () => void {
  * below can claim it.
  */
 function onStartShouldSetResponderCapture(event: GestureResponderEvent): boolean {
-  const { pageX, pageY } = event.nativeEvent;
-  if (secondOfOpeningTap(pageX, pageY)) return true;
-  notePress(pageX, pageY);
+  const { pageX, pageY, timestamp } = event.nativeEvent;
+  if (secondOfOpeningTap(pageX, pageY, timestamp)) return true;
+  notePress(pageX, pageY, timestamp);
   return false;
 }
 
