@@ -106,10 +106,22 @@ async function checkBundle() {
     }
     const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));
     check(bytecode.length > 0, `expo export wrote no Hermes bytecode (.hbc) into ${out}: the bundle is not compiled for Hermes`);
+    checkNoStoreHeader(bytecode);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
+
+// --- The requests' cache directive in the compiled bundle ---
+// The header name is in no library the bundle holds, only in the request pipeline, which sends
+// "Cache-Control: no-store" with every request (src/api/endpoint_catalogue.test.ts checks each).
+function checkNoStoreHeader(bytecode) {
+  check(
+    bytecode.some((file) => readFileSync(file).includes('Cache-Control')),
+    'The Hermes bundle holds no "Cache-Control" header: the requests would let the HTTP cache keep the answers (src/api/session_client.ts)',
+  );
+}
+// --- end of the cache directive check ---
 
 // --- 2. The generated native project ------------------------------------------------------------
 
@@ -439,6 +451,20 @@ function checkNoRedirects(android) {
   );
 }
 
+// --- The HTTP client keeps no disk cache (plugins/with_no_redirects.js) ---
+function checkNoHttpCache(android) {
+  const [main] = filesUnder(path.join(android, 'app/src/main/java')).filter((file) => file.endsWith('/MainApplication.kt'));
+  const source = main === undefined ? '' : readFileSync(main, 'utf8');
+  const start = source.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+  const factory = start < 0 ? '' : source.slice(start, source.indexOf('.build()', start));
+  check(
+    /OkHttpClientProvider\.createClientBuilder\(\)/.test(factory),
+    'The HTTP client factory starts from a builder given the application context, which adds the 10 MB disk cache cacheDir/http-cache (plugins/with_no_redirects.js)',
+  );
+  check(/\.cache\(null\)/.test(factory), 'The HTTP client factory does not build its client without a cache (plugins/with_no_redirects.js)');
+}
+// --- end of the HTTP cache check ---
+
 function checkSounds(android, config) {
   const sounds = declaredSounds(config);
   if (sounds.length === 0) {
@@ -514,6 +540,7 @@ async function checkNativeProject() {
     await checkResources(android, templateDir);
     checkGradle(android, config, copy);
     checkNoRedirects(android);
+    checkNoHttpCache(android);
     checkSounds(android, config);
 
     await checkDefaultApplicationId(copy);

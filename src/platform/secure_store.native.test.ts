@@ -28,9 +28,12 @@ describe('the Keystore-backed store', () => {
     expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
   });
 
-  test('a value that cannot be decrypted deletes every key of the table and reads as null', async () => {
+  test('a value that twice cannot be decrypted deletes every key of the table and then reads as null', async () => {
     const store = pairedStore();
     mockThrowing.read.add('refresh');
+    // The library gives every Keystore fault of a read this code: once is only a failed read.
+    await expect(store.read('refresh')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
+    expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
     await expect(store.read('refresh')).resolves.toBeNull();
     expect(Object.fromEntries(mockItems)).toEqual({});
     mockThrowing.read.clear();
@@ -38,10 +41,28 @@ describe('the Keystore-backed store', () => {
     await expect(store.read('access')).resolves.toBe('access-2');
   });
 
+  test.each([
+    ['a successful read', async (store: ReturnType<typeof createSecureStore>) => {
+      mockThrowing.read.delete('access');
+      await store.read('access');
+      mockThrowing.read.add('access');
+    }],
+    ['a successful write', (store: ReturnType<typeof createSecureStore>) => store.write('access', 'access-2')],
+  ] as const)('a passing fault: after %s, the next failure is a first one again', async (_case, between) => {
+    const store = pairedStore();
+    mockThrowing.read.add('access');
+    await expect(store.read('access')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
+    await between(store);
+    const kept = Object.fromEntries(mockItems);
+    await expect(store.read('access')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
+    expect(Object.fromEntries(mockItems)).toEqual(kept);
+  });
+
   test('a key missing from the table is still removed when it cannot be read', async () => {
     const store = pairedStore();
     mockItems.set('legacy', 'unreadable');
     mockThrowing.read.add('legacy');
+    await expect(store.read('legacy')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
     await expect(store.read('legacy')).resolves.toBeNull();
     expect(mockItems.has('legacy')).toBe(false);
   });
@@ -66,6 +87,7 @@ describe('the Keystore-backed store', () => {
     const store = pairedStore();
     mockThrowing.read.add('access');
     mockThrowing.delete.add('refresh');
+    await expect(store.read('access')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
     await expect(store.read('access')).rejects.toThrow('Keystore refused the key');
     expect(Object.fromEntries(mockItems)).toEqual({ refresh: 'refresh-1' });
   });

@@ -1,4 +1,3 @@
-import { Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
@@ -86,6 +85,7 @@ export class OrvikRootState {
       update: (change) => this.update(change),
       nextNavigationKey: () => this.nextNavigationKey(),
       scopeChanged: () => this.pushGlue.scopeChanged(),
+      storeUnreadable: () => this.storeUnreadable(),
       restorePushInfo: () => this.restorePushInfo(),
       endPolls: () => this.pairing.endPolls(),
       disablePush: () => this.push.disable(),
@@ -105,6 +105,7 @@ export class OrvikRootState {
       scanning: false,
       waiting: false,
       screenMessage: '',
+      storeUnreadable: false,
       deviceLabel: '',
       tab: 0,
       themeMode: dependencies.themeMode,
@@ -205,9 +206,21 @@ export class OrvikRootState {
       }
       this.update({ busy: false });
     } catch {
-      // A store that cannot be read leaves nothing to resume; the welcome screen says so.
-      this.update({ busy: false, screenMessage: Messages.genericError });
+      // A failed read is not an empty store: a session may well be stored, and pairing anew
+      // would drop it, so the welcome screen says so and the start is tried again.
+      this.storeUnreadable();
     }
+  }
+
+  private storeUnreadable(): void {
+    this.update({ busy: false, storeUnreadable: true, screenMessage: RootMessages.storeUnreadable });
+  }
+
+  /** Reads the store again after a start that could not; the welcome screen's retry and the foreground ask. */
+  async retryStart(): Promise<void> {
+    if (!this.shown || !this.view.storeUnreadable || this.view.busy) return;
+    this.update({ busy: true, storeUnreadable: false, screenMessage: '' });
+    await this.start();
   }
 
   async startAndReceiveInitialLink(): Promise<void> {
@@ -252,6 +265,7 @@ export class OrvikRootState {
     this.startFlush();
     const { waiting, offline, busy, profile } = this.view;
     if (waiting) void this.pairing.poll();
+    else if (this.view.storeUnreadable) void this.retryStart();
     else if ((offline && !busy) || profile !== null) void this.loadProfile();
   }
 
