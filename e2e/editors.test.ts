@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { addDays } from '../dev-service/calendar_seed';
 
 import { calendarShown, choose, openQuickAction, optionsOf, pageFaults, pickDay, pictureOf } from './editor_steps';
@@ -72,6 +74,28 @@ const clockIn = (zone: string) => (instant: string) =>
 const warsawTime = clockIn('Europe/Warsaw');
 
 /** Fills the new booking form for a haircut with Piotr tomorrow; answers the slots the page was offered. */
+/**
+ * The JSON of the first answer to a matching request, read as it passes: by the time a test asked
+ * the browser for a body, a closed picker may have stepped the page back through its history,
+ * after which the browser no longer keeps it.
+ */
+async function answerOf(page: Page, wanted: (address: URL) => boolean): Promise<Promise<unknown>> {
+  let resolve: (body: unknown) => void = () => undefined;
+  const body = new Promise<unknown>((settle) => {
+    resolve = settle;
+  });
+  await page.route(
+    wanted,
+    async (route) => {
+      const response = await route.fetch();
+      resolve(await response.json());
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  return body;
+}
+
 async function fillNewBooking(app: AppPage, customer: string): Promise<OfferedSlot[]> {
   const { page } = app;
   await openQuickAction(page, 'Nowa rezerwacja');
@@ -79,12 +103,9 @@ async function fillNewBooking(app: AppPage, customer: string): Promise<OfferedSl
   await choose(page, 'booking-service', 'Strzyżenie męskie');
   await choose(page, 'booking-staff', 'Piotr Wiśniewski');
   const day = tomorrow();
-  const answer = page.waitForResponse((response) => {
-    const address = new URL(response.url());
-    return address.pathname.endsWith('/availability') && address.searchParams.get('date') === day;
-  });
+  const answer = await answerOf(page, (address) => address.pathname.endsWith('/availability') && address.searchParams.get('date') === day);
   await pickDay(page, 'booking-day', day);
-  const slots = ((await (await answer).json()) as { slots: OfferedSlot[] }).slots;
+  const slots = ((await answer) as { slots: OfferedSlot[] }).slots;
   assert.ok(slots.length > 1, 'tomorrow has free slots');
   await choose(page, 'booking-slot', warsawTime(slots[0].startAt));
   await page.getByTestId('booking-name').fill(customer);
@@ -143,12 +164,9 @@ test('an administrator moves a booking from its sheet to a free slot of the foll
   await pictureOf(app, 'booking_sheet_move_action');
   await page.getByText('Zmień termin', { exact: true }).click();
   await page.getByTestId('move-booking').waitFor();
-  const answer = page.waitForResponse((response) => {
-    const address = new URL(response.url());
-    return address.pathname.endsWith('/move-slots') && address.searchParams.get('date') === later;
-  });
+  const answer = await answerOf(page, (address) => address.pathname.endsWith('/move-slots') && address.searchParams.get('date') === later);
   await pickDay(page, 'move-day', later);
-  const slots = ((await (await answer).json()) as { slots: OfferedSlot[] }).slots;
+  const slots = ((await answer) as { slots: OfferedSlot[] }).slots;
   assert.ok(slots.length > 0, 'the day has free slots');
   await choose(page, 'move-slot', warsawTime(slots[0].startAt));
   await pictureOf(app, 'editor_move_booking');
