@@ -63,6 +63,30 @@ interface OfferedSlot {
   durationMinutes: number;
 }
 
+/**
+ * The slots of `day` the service answers at the address ending in `pathEnd`, read as the answer
+ * passes: the app reads answers as a stream, whose body the browser's record may not keep.
+ */
+async function slotsAnswered(page: Page, pathEnd: string, day: string): Promise<OfferedSlot[]> {
+  return new Promise<OfferedSlot[]>((resolve, reject) => {
+    page
+      .route(
+        (address) => address.pathname.endsWith(pathEnd) && address.searchParams.get('date') === day,
+        async (route) => {
+          try {
+            const answer = await route.fetch();
+            await route.fulfill({ response: answer });
+            resolve(((await answer.json()) as { slots: OfferedSlot[] }).slots);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+        { times: 1 },
+      )
+      .catch(reject);
+  });
+}
+
 function tomorrow(): string {
   const seeded = running().service.state().calendar?.seededFor;
   assert.ok(seeded, 'the calendar was asked for');
@@ -74,28 +98,6 @@ const clockIn = (zone: string) => (instant: string) =>
 const warsawTime = clockIn('Europe/Warsaw');
 
 /** Fills the new booking form for a haircut with Piotr tomorrow; answers the slots the page was offered. */
-/**
- * The JSON of the first answer to a matching request, read as it passes: by the time a test asked
- * the browser for a body, a closed picker may have stepped the page back through its history,
- * after which the browser no longer keeps it.
- */
-async function answerOf(page: Page, wanted: (address: URL) => boolean): Promise<Promise<unknown>> {
-  let resolve: (body: unknown) => void = () => undefined;
-  const body = new Promise<unknown>((settle) => {
-    resolve = settle;
-  });
-  await page.route(
-    wanted,
-    async (route) => {
-      const response = await route.fetch();
-      resolve(await response.json());
-      await route.fulfill({ response });
-    },
-    { times: 1 },
-  );
-  return body;
-}
-
 async function fillNewBooking(app: AppPage, customer: string): Promise<OfferedSlot[]> {
   const { page } = app;
   await openQuickAction(page, 'Nowa rezerwacja');
@@ -103,9 +105,9 @@ async function fillNewBooking(app: AppPage, customer: string): Promise<OfferedSl
   await choose(page, 'booking-service', 'Strzyżenie męskie');
   await choose(page, 'booking-staff', 'Piotr Wiśniewski');
   const day = tomorrow();
-  const answer = await answerOf(page, (address) => address.pathname.endsWith('/availability') && address.searchParams.get('date') === day);
+  const answer = slotsAnswered(page, '/availability', day);
   await pickDay(page, 'booking-day', day);
-  const slots = ((await answer) as { slots: OfferedSlot[] }).slots;
+  const slots = await answer;
   assert.ok(slots.length > 1, 'tomorrow has free slots');
   await choose(page, 'booking-slot', warsawTime(slots[0].startAt));
   await page.getByTestId('booking-name').fill(customer);
@@ -164,9 +166,9 @@ test('an administrator moves a booking from its sheet to a free slot of the foll
   await pictureOf(app, 'booking_sheet_move_action');
   await page.getByText('Zmień termin', { exact: true }).click();
   await page.getByTestId('move-booking').waitFor();
-  const answer = await answerOf(page, (address) => address.pathname.endsWith('/move-slots') && address.searchParams.get('date') === later);
+  const answer = slotsAnswered(page, '/move-slots', later);
   await pickDay(page, 'move-day', later);
-  const slots = ((await answer) as { slots: OfferedSlot[] }).slots;
+  const slots = await answer;
   assert.ok(slots.length > 0, 'the day has free slots');
   await choose(page, 'move-slot', warsawTime(slots[0].startAt));
   await pictureOf(app, 'editor_move_booking');

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import { useOpener } from '../ui/focus_return';
+import { labelsReplaceContent } from '../ui/host_props';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { useConfirmationDialog } from './confirmation_dialog';
@@ -63,6 +65,7 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
   const loading = useContext(ReloadRunning);
   const disabled = inert || loading;
   const row = useMemo(() => calendarRow(source, mode, timezone), [source, mode, timezone]);
+  const { ref: openerRef, noteOpened } = useOpener();
   const muted = { color: colors.onSurfaceVariant };
   const iconColor = row.kind === 'block' ? BLOCK_ORANGE : row.finished ? FINISHED_GREY : colors.primary;
   return (
@@ -72,10 +75,18 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         role="button"
         // The browser names the row from its own text, with the status added out of sight; a name
         // of its own there would have to repeat every part in the order the page lays it out.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : row.spoken}
+        accessibilityLabel={labelsReplaceContent ? row.spoken : undefined}
         disabled={disabled}
         accessibilityState={{ disabled }}
-        onPress={disabled || onPress === undefined ? undefined : () => onPress(source)}
+        ref={openerRef}
+        onPress={
+          disabled || onPress === undefined
+            ? undefined
+            : () => {
+                noteOpened();
+                onPress(source);
+              }
+        }
         title={row.title}
         // Paper's list item has no disabled look of its own: a row nobody can use here is drawn in
         // the muted text colour, which still reads at 4.5:1 (a faded card would not). A reload
@@ -92,7 +103,7 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         right={() => (
           <View style={styles.trailing}>
             {row.day !== null && <Text style={[styles.day, inert && muted]}>{row.day}</Text>}
-            {Platform.OS === 'web' && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
+            {!labelsReplaceContent && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
             <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           </View>
         )}

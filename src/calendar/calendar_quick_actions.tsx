@@ -2,8 +2,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, List } from 'react-native-paper';
 
+import { useOpener } from '../ui/focus_return';
 import { ModalSheet } from '../ui/modal_surfaces';
-import { useNoticeRoom } from '../ui/notice_bar';
+import { useNoticeRoom } from '../ui/notice';
 
 const FAB_MARGIN = 16;
 
@@ -18,13 +19,24 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
   // Above a notice rather than under it, as the notice may be about what the button adds.
   const noticeRoom = useNoticeRoom();
   const close = useCallback(() => setOpen(false), []);
+  const { ref: openerRef, noteOpened } = useOpener();
   const choose = (action: QuickAction) => {
     setOpen(false);
     onChoose(action);
   };
   return (
     <>
-      <FAB icon="plus" label="Dodaj" testID="calendar-add" style={[styles.fab, { bottom: FAB_MARGIN + noticeRoom }]} onPress={() => setOpen(true)} />
+      <FAB
+        ref={openerRef}
+        icon="plus"
+        label="Dodaj"
+        testID="calendar-add"
+        style={[styles.fab, { bottom: FAB_MARGIN + noticeRoom }]}
+        onPress={() => {
+          noteOpened();
+          setOpen(true);
+        }}
+      />
       {open && (
         <ModalSheet title="Dodaj" onClose={close} testID="quick-actions">
           <View style={styles.actions}>

@@ -6,9 +6,9 @@ import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { useEditorOpener } from './editor_opener';
 import type { Lifecycle } from '../platform/types';
-import { useOwnedController } from '../ui/owned_controller';
+import { useController } from '../ui/controller';
+import { NoticeBar } from '../ui/notice';
 import { ChoiceChip, ChoiceGroup } from '../ui/choice_controls';
-import { NoticeBar } from '../ui/notice_bar';
 import { useOrvikTheme } from '../ui/orvik_theme';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
 
@@ -18,13 +18,8 @@ import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
 import { calendarPeriodLabel } from './mobile_dates';
-import {
-  changesAllowed,
-  emptyListState,
-  isAdminProfile,
-  MobileCalendarController,
-  type CalendarInputs,
-} from './mobile_calendar';
+import { changesAllowed, isAdminProfile } from './calendar_roles';
+import { emptyListState, MobileCalendarController, type CalendarInputs } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 export const STAFF_FILTER_FAILED = 'Nie udało się wczytać listy pracowników.';
@@ -69,7 +64,7 @@ function StaffFilter({
 
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
 export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
-  const controller = useOwnedController(() => new MobileCalendarController(api, lifecycle, inputs));
+  const controller = useController(() => new MobileCalendarController(api, lifecycle, inputs));
   useEffect(() => {
     controller.setInputs(inputs);
   });
@@ -186,7 +181,7 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
         // Over an open sheet it goes above it; elsewhere it stays above the navigation bar.
         <NoticeBar
           key={`notice-${notice.id}`}
-          text={notice.text}
+          notice={notice}
           overLayers={view.sheetBooking !== null}
           onDismiss={() => controller.dismissNotice(notice.id)}
         />
@@ -202,7 +197,7 @@ const styles = StyleSheet.create({
   modes: { paddingHorizontal: 16, paddingBottom: 8 },
   // A horizontal scroller in a column would otherwise take its share of the height.
   chipRow: { flexGrow: 0, flexShrink: 0 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 8, alignItems: 'center' },
+  chips: { gap: 8, paddingHorizontal: 16, alignItems: 'center' },
   warning: { paddingHorizontal: 16, paddingBottom: 4 },
   staffFailed: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
   staffFailedText: { flexShrink: 1 },

@@ -10,7 +10,8 @@ function isUndecryptable(error: unknown): boolean {
 }
 
 /**
- * expo-secure-store throws when the Keystore key behind a value is gone or no longer matches.
+ * expo-secure-store itself answers null, and deletes the entry, for a value whose Keystore key is
+ * gone or no longer matches; it throws ERR_DECRYPT for a stored item it cannot decrypt otherwise.
  * Such data can never be read again, so the whole table goes and the phone looks unpaired instead
  * of failing at every start. But the library reports every Keystore exception of a read with the
  * same code, a busy or briefly locked Keystore too, so one such failure is only a failed read:

@@ -99,6 +99,10 @@ export function Frame({ root }: { root: OrvikRootState }) {
                 size={26}
                 color={view.themeMode === 'dark' ? '#B394FF' : '#7043D4'}
                 testID="title-icon"
+                // The name "ORVIK" beside it says all; the glyph itself means nothing read out.
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
               />
               <Text variant="titleLarge" style={[styles.title, { color: topBar.color }]} role="heading">
                 ORVIK

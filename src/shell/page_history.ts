@@ -1,19 +1,10 @@
 import { createNavigationContainerRef, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
 
 import { openLayerSteps } from '../ui/modal_layer';
 
-interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
-  go(delta: number): void;
-}
-
-interface PageWindow {
-  history: HistoryLike;
-  addEventListener(type: 'popstate', listener: () => void): void;
-  removeEventListener(type: 'popstate', listener: () => void): void;
-}
+import { pageWindow } from './page_window';
+import type { PageWindow } from './page_window_types';
 
 /** Something the back button closes or leaves, besides the stack's pages: open layers, another tab. */
 export interface BackSteps {
@@ -99,10 +90,10 @@ export class PageHistory {
 
 /** The browser's history for the stack, on the web; null on the phone, whose back button the stack handles. */
 export function usePageHistory(below: BackSteps | null = null): PageHistory | null {
-  const history = useMemo(
-    () => (Platform.OS === 'web' && typeof window !== 'undefined' ? new PageHistory(window, openLayerSteps, below) : null),
-    [below],
-  );
+  const history = useMemo(() => {
+    const page = pageWindow();
+    return page === null ? null : new PageHistory(page, openLayerSteps, below);
+  }, [below]);
   useEffect(() => history?.start(), [history]);
   return history;
 }

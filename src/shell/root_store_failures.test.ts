@@ -18,7 +18,6 @@ const UNREADABLE = 'Nie udało się odczytać danych aplikacji. Spróbuj ponowni
 
 describe('a store failure at start-up', () => {
   test.each<[string, Record<string, string>, Failure]>([
-    ['the theme mode cannot be read', {}, ['read', 'themeMode']],
     ['the pending pair cannot be read', {}, ['read', 'pairingId']],
     ['the session cannot be read', PAIRED, ['read', 'access']],
   ])('%s: the welcome screen says so and offers a retry, and the initial link is still taken', async (_name, stored, [operation, key]) => {
@@ -78,6 +77,17 @@ describe('a store failure at start-up', () => {
     expect(root.getState()).toMatchObject({ busy: false, profile: null, screenMessage: '', storeUnreadable: false });
     root.dispose();
   });
+});
+
+test('a theme mode that cannot be read at start-up is the phone\'s own, and the start goes on', async () => {
+  const { root, service, store, host } = rootFixture({ stored: PAIRED, host: { takeInitialPairingLink: { value: null } } });
+  service.on('GET', '/me', { json: STAFF });
+  store.failNext(1, ['read'], 'themeMode');
+  root.open();
+  await flush();
+  expect(root.getState()).toMatchObject({ busy: false, themeMode: 'system', profile: STAFF, screenMessage: '' });
+  expect(host.calls.map((call) => call.method)).toEqual(['takeInitialPairingLink']);
+  root.dispose();
 });
 
 describe('the reads at start-up, asked for together', () => {

@@ -1,22 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type AccessibilityState, type Insets } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { choiceState } from './host_props';
 import { useOrvikTheme } from './orvik_theme';
 
-/**
- * One choice of several, as assistive technology hears it: a radio button that is checked, and on
- * the phone also "selected". The web has no selected state for a radio button, and a checker
- * counts one there as a fault.
- */
-export function choiceState(selected: boolean, disabled = false): ChoiceStateProps {
-  // react-native-web reads the ARIA props, not the accessibility state.
-  if (Platform.OS === 'web') return { 'aria-checked': selected, 'aria-disabled': disabled };
-  return { accessibilityState: { checked: selected, selected, disabled } };
-}
-
-type ChoiceStateProps = { accessibilityState: AccessibilityState } | { 'aria-checked': boolean; 'aria-disabled': boolean };
+export { choiceState } from './host_props';
 
 /** What makes one choice of a group a radio: its name, its state and its tap. */
 function radioProps<T extends string>(
@@ -112,9 +102,6 @@ export function RadioList<T extends string>({ label, value, choices, onChoose }:
   );
 }
 
-/** A chip is 32 high; the area around it makes the 48 a finger needs. */
-const CHIP_HIT_SLOP: Insets = { top: 8, bottom: 8, left: 0, right: 0 };
-
 export interface ChoiceChipProps {
   label: string;
   selected: boolean;
@@ -122,37 +109,36 @@ export interface ChoiceChipProps {
   testID?: string;
 }
 
-/** A filter chip of a choice group: a tick and the container colour when chosen. */
+/**
+ * A filter chip of a choice group: a tick and the container colour when chosen. The chip is drawn
+ * 32 high inside a pressable box of 48, since the web build has no hit slop to reach that.
+ */
 export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps) {
   const { colors } = useOrvikTheme();
   return (
-    <Pressable
-      testID={testID}
-      role="radio"
-      accessibilityLabel={label}
-      {...choiceState(selected)}
-      hitSlop={CHIP_HIT_SLOP}
-      onPress={onPress}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
-          : { backgroundColor: colors.surface, borderColor: colors.outline },
-      ]}
-    >
-      {selected && (
-        <MaterialCommunityIcons
-          name="check"
-          size={18}
-          color={colors.onSecondaryContainer}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        />
-      )}
-      <Text variant="labelLarge" style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}>
-        {label}
-      </Text>
+    <Pressable testID={testID} role="radio" accessibilityLabel={label} {...choiceState(selected)} onPress={onPress} style={styles.chipArea}>
+      <View
+        style={[
+          styles.chip,
+          selected
+            ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+            : { backgroundColor: colors.surface, borderColor: colors.outline },
+        ]}
+      >
+        {selected && (
+          <MaterialCommunityIcons
+            name="check"
+            size={18}
+            color={colors.onSecondaryContainer}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        )}
+        <Text variant="labelLarge" style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -175,6 +161,7 @@ const styles = StyleSheet.create({
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48 },
   ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center', marginLeft: 2 },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  chipArea: { minHeight: 48, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

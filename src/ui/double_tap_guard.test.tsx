@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../shell/paper_icons';
+import { paperSettings } from './paper_icons';
 
 import { DoubleTapGuard } from './double_tap_guard';
 import { ModalBackground } from './modal_layer';
