@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
-import { useOpenedSurface } from '../ui/double_tap_guard';
+import { useOpenedSurface } from '../ui/double_tap_presses';
 import { focusOn, useFocusReturn } from '../ui/focus_return';
 import { KeyboardSpace } from '../ui/keyboard_space';
 import { useOrvikTheme } from '../ui/orvik_theme';

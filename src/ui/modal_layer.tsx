@@ -5,7 +5,7 @@ import { useFocusReturn } from './focus_return';
 import { hiddenProps } from './host_props';
 import { focusInto, useInert, watchLayerKeys } from './layer_focus';
 
-import { useOpenedSurface } from './double_tap_guard';
+import { useOpenedSurface } from './double_tap_presses';
 
 /**
  * The sheets and dialogs open right now, the topmost last. Only the topmost one answers Escape
