@@ -186,3 +186,21 @@ test('an administrator moves a booking from its sheet to a free slot of the foll
   await app.waitForText('Bartosz Lis • Piotr Wiśniewski');
   assert.deepEqual(pageFaults(app), []);
 });
+
+test('a save refused because the device was revoked closes the page at once onto the welcome screen, and leaves no step of it behind', async (t) => {
+  const { app, label } = await running().pairApp(t, 'admin');
+  await calendarShown(app);
+  await fillNewBooking(app, 'Zofia Testowa');
+  await running().switchboard('POST', '/revoke', { deviceLabel: label });
+  await app.page.getByText('Zapisz rezerwację', { exact: true }).click();
+  // Well before the calendar's next refresh would notice the ended session.
+  await app.page.getByTestId('screen-message').waitFor({ timeout: 5_000 });
+  assert.equal(await app.page.getByTestId('screen-message').textContent(), 'Dostęp tego urządzenia został cofnięty w panelu firmy.');
+  assert.equal(await app.page.getByTestId('new-booking').count(), 0);
+  // The page's entry went with it: the app stands on the entry it was loaded with, so the first
+  // Back leaves the app rather than landing on a step of a page that is gone.
+  await app.page.waitForFunction(() => (window.history.state as { orvikPage?: number } | null)?.orvikPage === undefined);
+  assert.deepEqual(pageFaults(app), []);
+  await app.page.goBack();
+  assert.notEqual(new URL(app.page.url()).origin, new URL(running().url).origin);
+});

@@ -14,6 +14,8 @@ export interface EditorPageProps {
   api: OrvikApi;
   onSaved: () => void;
   onClose: () => void;
+  /** The session ended under the page, with the failure's message. */
+  onSessionLost: (message: string) => void;
 }
 
 /**

@@ -6,6 +6,7 @@ import { businessDay, isoDay, type CalendarDate } from '../calendar/mobile_dates
 
 import { slotList } from './form_values';
 import { ScreenState } from './screen_state';
+import { sessionLost } from './session_lost';
 import type { EditorOutcome } from './time_block_editor';
 
 export const MOVE_SLOT_TAKEN = 'Wybrany termin jest zajęty. Odśwież listę.';
@@ -56,7 +57,7 @@ export class MoveBookingState extends ScreenState<MoveBookingView> {
       if (this.stillShown(epoch)) this.update({ slots: slotList(answer) });
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (this.stillShown(epoch)) this.update({ message: error.message });
+      if (this.stillShown(epoch) && !sessionLost(error, this.api, this.outcome.onSessionLost)) this.update({ message: error.message });
     } finally {
       if (this.stillShown(epoch)) this.update({ busy: false });
     }
@@ -91,7 +92,9 @@ export class MoveBookingState extends ScreenState<MoveBookingView> {
       this.outcome.close();
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (this.stillShown(epoch)) this.update({ message: error.statusCode === 409 ? MOVE_SLOT_TAKEN : error.message });
+      if (this.stillShown(epoch) && !sessionLost(error, this.api, this.outcome.onSessionLost)) {
+        this.update({ message: error.statusCode === 409 ? MOVE_SLOT_TAKEN : error.message });
+      }
     } finally {
       if (this.stillShown(epoch)) this.update({ busy: false });
     }

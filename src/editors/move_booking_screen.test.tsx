@@ -20,7 +20,7 @@ test('the page names the booking, lists the free times of its day and sends the 
       booking={{ id: 'b/1', starts_at: '2025-05-09T07:00:00Z', revision: 2 }}
       timezone="Europe/Warsaw"
       onSaved={fixture.onSaved}
-      onClose={onClose}
+      onClose={onClose} onSessionLost={fixture.onSessionLost}
     />,
   );
   for (const text of ['Zmień termin', 'Rezerwacja', 'Klient', 'Wybierz nowy wolny termin u tego samego pracownika.', 'Zapisywanie…']) {
@@ -44,7 +44,7 @@ test('the page names the booking, lists the free times of its day and sends the 
 test('a day without free times says so and offers nothing to save', async () => {
   const fixture = editorFixture();
   fixture.service.on('GET', '/bookings/b1/move-slots', { json: { slots: [] } });
-  renderWithPaper(<MoveBooking api={fixture.api} booking={{ id: 'b1' }} timezone="Europe/Warsaw" onSaved={jest.fn()} onClose={jest.fn()} />);
+  renderWithPaper(<MoveBooking api={fixture.api} booking={{ id: 'b1' }} timezone="Europe/Warsaw" onSaved={jest.fn()} onClose={jest.fn()} onSessionLost={fixture.onSessionLost} />);
   await flushScreen();
   expect(screen.getByText(NO_FREE_SLOTS)).toBeOnTheScreen();
   expect(screen.getByTestId('move-save')).toBeDisabled();

@@ -19,9 +19,9 @@ export interface MoveBookingProps extends EditorPageProps {
   timezone: string;
 }
 
-export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBookingProps) {
+export function MoveBooking({ api, booking, timezone, onSaved, onClose, onSessionLost }: MoveBookingProps) {
   const { components } = useOrvikTheme();
-  const state = useController(() => new MoveBookingState(api, booking, { onSaved, close: onClose }, timezone));
+  const state = useController(() => new MoveBookingState(api, booking, { onSaved, close: onClose, onSessionLost }, timezone));
   const view = useSyncExternalStore(state.subscribe, state.getState);
   return (
     <EditorPage title="Zmień termin" onClose={onClose} testID="move-booking">

@@ -5,6 +5,7 @@ import { businessDay, DEFAULT_TIMEZONE, isoDay, type CalendarDate } from '../cal
 
 import { activeRecords, slotList, staffForService } from './form_values';
 import { ScreenState } from './screen_state';
+import { sessionLost } from './session_lost';
 import type { EditorOutcome } from './time_block_editor';
 
 export const CHOOSE_FREE_SLOT = 'Wybierz wolny termin.';
@@ -114,7 +115,7 @@ export class NewBookingState extends ScreenState<NewBookingView> {
       });
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (this.stillShown(epoch)) this.update({ message: error.message });
+      if (this.stillShown(epoch) && !sessionLost(error, this.api, this.outcome.onSessionLost)) this.update({ message: error.message });
     } finally {
       if (this.stillShown(epoch)) this.setLoading(false, this.slotsLoading);
     }
@@ -143,7 +144,7 @@ export class NewBookingState extends ScreenState<NewBookingView> {
       this.update({ timezone: memberText(answer.timezone) ?? this.view.timezone, slots, noFreeSlots: slots.length === 0 });
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (latest()) this.update({ message: error.message });
+      if (latest() && !sessionLost(error, this.api, this.outcome.onSessionLost)) this.update({ message: error.message });
     } finally {
       if (latest()) this.setLoading(this.directoryLoading, false);
     }
@@ -233,7 +234,7 @@ export class NewBookingState extends ScreenState<NewBookingView> {
       this.outcome.close();
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (!this.stillShown(epoch)) return;
+      if (!this.stillShown(epoch) || sessionLost(error, this.api, this.outcome.onSessionLost)) return;
       if (error.statusCode === 409) {
         const reload = this.loadSlots();
         this.update({ message: SLOT_TAKEN });

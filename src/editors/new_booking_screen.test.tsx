@@ -15,7 +15,7 @@ test('the form shows each failed check at its field, then books the chosen slot 
   fixture.service.on('GET', '/availability', { json: { slots: [{ startAt: '2025-05-07T12:00:00Z', priceMinor: 6000, durationMinutes: 30 }] } });
   fixture.service.on('POST', '/bookings', { json: {} });
   const onClose = jest.fn();
-  renderWithPaper(<NewBooking api={fixture.api} onSaved={fixture.onSaved} onClose={onClose} />);
+  renderWithPaper(<NewBooking api={fixture.api} onSaved={fixture.onSaved} onClose={onClose} onSessionLost={fixture.onSessionLost} />);
   await flushScreen();
   expect(screen.getByText('Zapis ręczny w kalendarzu firmy.')).toBeOnTheScreen();
   expect(screen.getByText('środa, 7 maja 2025')).toBeOnTheScreen();
@@ -45,7 +45,7 @@ test('after a save that failed its checks, a field’s message goes as soon as t
   const fixture = editorFixture();
   fixture.service.on('GET', '/staff', { json: DIRECTORY });
   fixture.service.on('GET', '/availability', { json: { slots: [{ startAt: '2025-05-07T12:00:00Z', priceMinor: 6000, durationMinutes: 30 }] } });
-  renderWithPaper(<NewBooking api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} />);
+  renderWithPaper(<NewBooking api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} onSessionLost={fixture.onSessionLost} />);
   await flushScreen();
   fireEvent.changeText(screen.getByTestId('booking-name'), 'E');
   expect(screen.queryByText('Wpisz imię.')).toBeNull();
@@ -78,7 +78,7 @@ describe('a day without free slots', () => {
     const fixture = editorFixture();
     fixture.service.on('GET', '/staff', { json: DIRECTORY });
     const held = fixture.service.hold('GET', '/availability');
-    renderWithPaper(<NewBooking api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} />);
+    renderWithPaper(<NewBooking api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} onSessionLost={fixture.onSessionLost} />);
     await flushScreen();
     choose('booking-service', 'Strzyżenie');
     expect(screen.queryByText(NO_FREE_SLOTS)).toBeNull();

@@ -39,9 +39,9 @@ function ClientField({ field, state, view, ...input }: ClientFieldProps) {
   );
 }
 
-export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
+export function NewBooking({ api, onSaved, onClose, onSessionLost }: EditorPageProps) {
   const { components } = useOrvikTheme();
-  const state = useController(() => new NewBookingState(api, { onSaved, close: onClose }));
+  const state = useController(() => new NewBookingState(api, { onSaved, close: onClose, onSessionLost }));
   const view = useSyncExternalStore(state.subscribe, state.getState);
   const { errors } = view;
   return (

@@ -96,7 +96,7 @@ test('any directory and slot answer leaves the booking form usable', async () =>
         const { api, service } = editorFixture();
         service.on('GET', '/staff', { json: directory });
         service.on('GET', '/availability', { json: slots });
-        const form = new NewBookingState(api, { onSaved: () => undefined, close: () => undefined });
+        const form = new NewBookingState(api, { onSaved: () => undefined, close: () => undefined, onSessionLost: () => undefined });
         form.open();
         await settle();
         const [first] = form.getState().services;

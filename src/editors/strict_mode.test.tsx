@@ -18,9 +18,9 @@ const noop = () => undefined;
 // renderWithPaper renders under StrictMode, which mounts, removes and mounts every screen again:
 // the second showing must work as the first.
 test.each<[string, (api: OrvikApi) => ReactElement, string]>([
-  ['the time block editor', (api) => <TimeBlockEditor api={api} onSaved={noop} onClose={noop} />, 'block-staff'],
-  ['the new booking form', (api) => <NewBooking api={api} onSaved={noop} onClose={noop} />, 'booking-service'],
-  ['the move page', (api) => <MoveBooking api={api} booking={{ id: 'b1', starts_at: '2025-05-09T08:00:00Z' }} timezone="Europe/Warsaw" onSaved={noop} onClose={noop} />, 'move-slot'],
+  ['the time block editor', (api) => <TimeBlockEditor api={api} onSaved={noop} onClose={noop} onSessionLost={noop} />, 'block-staff'],
+  ['the new booking form', (api) => <NewBooking api={api} onSaved={noop} onClose={noop} onSessionLost={noop} />, 'booking-service'],
+  ['the move page', (api) => <MoveBooking api={api} booking={{ id: 'b1', starts_at: '2025-05-09T08:00:00Z' }} timezone="Europe/Warsaw" onSaved={noop} onClose={noop} onSessionLost={noop} />, 'move-slot'],
 ])('%s loads and answers taps after a StrictMode remount', async (_case, page, field) => {
   const { api, service } = editorFixture();
   service.on('GET', '/staff', { json: DIRECTORY });

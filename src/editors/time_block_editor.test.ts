@@ -141,3 +141,26 @@ describe(`on a phone in ${PHONE_ZONE}`, () => {
     expect(blocks()).toEqual([{ staffId: 's1', startAt: '2025-03-31T10:00:00.000Z', endAt: '2025-03-31T11:00:00.000Z', reason: 'Przerwa' }]);
   });
 });
+
+describe('a session that ends under the page', () => {
+  const REVOKED = { status: 403, json: { error: { message: 'Dostęp cofnięty.' } } };
+  test('after the staff read it is handed on with its message, not shown on the form', async () => {
+    const fixture = editorFixture();
+    fixture.service.on('GET', '/staff', REVOKED);
+    const editor = new TimeBlockEditorState(fixture.api, fixture.outcome);
+    editor.open();
+    await settle();
+    expect(fixture.onSessionLost).toHaveBeenCalledWith('Dostęp cofnięty.');
+    expect(editor.getState()).toMatchObject({ loading: false, message: '' });
+  });
+
+  test('after the save it is handed on with its message; the page neither reports a change nor waits', async () => {
+    const { editor, service, onSaved, onSessionLost } = await openEditor();
+    service.on('POST', '/time-blocks', REVOKED);
+    editor.chooseStaff('s1');
+    await editor.save();
+    expect(onSessionLost).toHaveBeenCalledWith('Dostęp cofnięty.');
+    expect(editor.getState()).toMatchObject({ saving: false, message: '' });
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+});

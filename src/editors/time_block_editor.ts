@@ -7,6 +7,7 @@ import type { TimeOfDay } from '../ui/time_dialog';
 
 import { activeRecords } from './form_values';
 import { ScreenState } from './screen_state';
+import { sessionLost } from './session_lost';
 import { toUtc } from './time_block_instants';
 
 export type { TimeOfDay } from '../ui/time_dialog';
@@ -45,6 +46,8 @@ export interface EditorOutcome {
   readonly onSaved: () => void;
   /** Closes the page. */
   readonly close: () => void;
+  /** The session ended under the page, with the failure's message. */
+  readonly onSessionLost: (message: string) => void;
 }
 
 export class TimeBlockEditorState extends ScreenState<TimeBlockView> {
@@ -94,7 +97,7 @@ export class TimeBlockEditorState extends ScreenState<TimeBlockView> {
       });
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (this.stillShown(epoch)) this.update({ message: error.message });
+      if (this.stillShown(epoch) && !sessionLost(error, this.api, this.outcome.onSessionLost)) this.update({ message: error.message });
     } finally {
       if (this.stillShown(epoch)) this.update({ loading: false });
     }
@@ -136,7 +139,8 @@ export class TimeBlockEditorState extends ScreenState<TimeBlockView> {
       this.outcome.onSaved();
       this.outcome.close();
     } catch (error) {
-      if (this.stillShown(epoch)) this.update({ message: error instanceof ApiFailure ? error.message : UNUSABLE_DATE_OR_TIME });
+      if (!this.stillShown(epoch) || sessionLost(error, this.api, this.outcome.onSessionLost)) return;
+      this.update({ message: error instanceof ApiFailure ? error.message : UNUSABLE_DATE_OR_TIME });
     } finally {
       if (this.stillShown(epoch)) this.update({ saving: false });
     }

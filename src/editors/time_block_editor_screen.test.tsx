@@ -13,7 +13,7 @@ test('the page offers its fields, and a chosen staff member and reason are what 
   fixture.service.on('GET', '/staff', { json: DIRECTORY });
   fixture.service.on('POST', '/time-blocks', { json: {} });
   const onClose = jest.fn();
-  renderWithPaper(<TimeBlockEditor api={fixture.api} onSaved={fixture.onSaved} onClose={onClose} />);
+  renderWithPaper(<TimeBlockEditor api={fixture.api} onSaved={fixture.onSaved} onClose={onClose} onSessionLost={fixture.onSessionLost} />);
   await flushScreen();
   for (const text of ['Zablokuj czas', 'Blokada nie usuwa już istniejących rezerwacji.', 'niedziela, 30 marca 2025', 'Od: 12:00', 'Do: 13:00']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -35,7 +35,7 @@ test('the page offers its fields, and a chosen staff member and reason are what 
 test('the time pickers speak Polish, and cancelling one keeps the time', async () => {
   const fixture = editorFixture();
   fixture.service.on('GET', '/staff', { json: DIRECTORY });
-  renderWithPaper(<TimeBlockEditor api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} />);
+  renderWithPaper(<TimeBlockEditor api={fixture.api} onSaved={fixture.onSaved} onClose={jest.fn()} onSessionLost={fixture.onSessionLost} />);
   await flushScreen();
   fireEvent.press(screen.getByText('Od: 12:00'));
   await flushScreen();

@@ -34,9 +34,9 @@ function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; pr
   );
 }
 
-export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
+export function TimeBlockEditor({ api, onSaved, onClose, onSessionLost }: EditorPageProps) {
   const { components } = useOrvikTheme();
-  const state = useController(() => new TimeBlockEditorState(api, { onSaved, close: onClose }));
+  const state = useController(() => new TimeBlockEditorState(api, { onSaved, close: onClose, onSessionLost }));
   const view = useSyncExternalStore(state.subscribe, state.getState);
   const staffOptions = recordOptions(view.staffMembers, 'Pracownik');
   return (

@@ -1,7 +1,7 @@
 import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -55,6 +55,8 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
     [root],
   );
 
+  const onSessionLost = useCallback((message: string) => void root.logout(message), [root]);
+
   useEffect(() => {
     // The root view shows through the transparent system navigation bar.
     SystemUI.setBackgroundColorAsync(theme.colors.background).catch(() => undefined);
@@ -69,7 +71,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
           <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
           <ModalBackground>
             {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
-            {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} tabSteps={tabSteps} fallback={frame()} /> : frame()}
+            {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} tabSteps={tabSteps} onSessionLost={onSessionLost} fallback={frame()} /> : frame()}
           </ModalBackground>
         </PaperProvider>
       </DoubleTapGuard>

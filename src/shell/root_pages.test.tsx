@@ -47,7 +47,7 @@ function showStack(onSaved: () => void) {
   renderStrict(
     <NavigationContainer ref={navigation} onStateChange={(state) => callbacks.prune(state)}>
       <RootStack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {rootScreens(api, callbacks, () => <Opener onSaved={onSaved} />, screens)}
+        {rootScreens(api, callbacks, () => <Opener onSaved={onSaved} />, () => undefined, screens)}
       </RootStack.Navigator>
     </NavigationContainer>,
   );

@@ -28,11 +28,17 @@ export const EDITOR_SCREENS = { NewBooking, TimeBlockEditor, MoveBooking };
 export type EditorScreens = typeof EDITOR_SCREENS;
 
 /** The root stack's screens: the home screen, whose content may open the editor pages, and those pages. */
-export function rootScreens(api: OrvikApi, callbacks: SavedCallbacks, home: () => ReactNode, screens: EditorScreens = EDITOR_SCREENS) {
+export function rootScreens(
+  api: OrvikApi,
+  callbacks: SavedCallbacks,
+  home: () => ReactNode,
+  onSessionLost: (message: string) => void,
+  screens: EditorScreens = EDITOR_SCREENS,
+) {
   return (
     <>
       <Stack.Screen name="home">{() => <EditorOpenerProvider callbacks={callbacks}>{home()}</EditorOpenerProvider>}</Stack.Screen>
-      {editorScreens(api, callbacks, screens)}
+      {editorScreens(api, callbacks, onSessionLost, screens)}
     </>
   );
 }
@@ -49,17 +55,32 @@ function detached(onSaved: () => void): () => void {
 }
 
 /** The editor pages as screens of the root stack; `api` is the one client every page uses. */
-function editorScreens(api: OrvikApi, callbacks: SavedCallbacks, { NewBooking, TimeBlockEditor, MoveBooking }: EditorScreens) {
+function editorScreens(
+  api: OrvikApi,
+  callbacks: SavedCallbacks,
+  onSessionLost: (message: string) => void,
+  { NewBooking, TimeBlockEditor, MoveBooking }: EditorScreens,
+) {
   return (
     <Stack.Group>
       <Stack.Screen name="newBooking">
         {({ navigation, route }) => (
-          <NewBooking api={api} onSaved={detached(callbacks.onSaved(route.params.savedId))} onClose={() => navigation.goBack()} />
+          <NewBooking
+            api={api}
+            onSaved={detached(callbacks.onSaved(route.params.savedId))}
+            onClose={() => navigation.goBack()}
+            onSessionLost={onSessionLost}
+          />
         )}
       </Stack.Screen>
       <Stack.Screen name="timeBlock">
         {({ navigation, route }) => (
-          <TimeBlockEditor api={api} onSaved={detached(callbacks.onSaved(route.params.savedId))} onClose={() => navigation.goBack()} />
+          <TimeBlockEditor
+            api={api}
+            onSaved={detached(callbacks.onSaved(route.params.savedId))}
+            onClose={() => navigation.goBack()}
+            onSessionLost={onSessionLost}
+          />
         )}
       </Stack.Screen>
       <Stack.Screen name="moveBooking">
@@ -70,6 +91,7 @@ function editorScreens(api: OrvikApi, callbacks: SavedCallbacks, { NewBooking, T
             timezone={route.params.timezone}
             onSaved={detached(callbacks.onSaved(route.params.savedId))}
             onClose={() => navigation.goBack()}
+            onSessionLost={onSessionLost}
           />
         )}
       </Stack.Screen>
@@ -87,13 +109,15 @@ export interface RootNavigationProps {
   home: () => ReactNode;
   /** The step back from another tab to the calendar, which the browser's Back takes too. */
   tabSteps?: BackSteps;
+  /** A page found the session ended: the welcome screen shows `message`. */
+  onSessionLost: (message: string) => void;
 }
 
 /**
  * The root stack of a paired phone, with the home screen at its bottom. It comes with the
  * signed-in part: the welcome and pairing screens have no pages to open and never load it.
  */
-export function RootNavigation({ api, navigationKey, home, tabSteps }: RootNavigationProps) {
+export function RootNavigation({ api, navigationKey, home, tabSteps, onSessionLost }: RootNavigationProps) {
   const theme = useOrvikTheme();
   const savedCallbacks = useSavedCallbacks();
   const pageHistory = usePageHistory(tabSteps);
@@ -110,7 +134,7 @@ export function RootNavigation({ api, navigationKey, home, tabSteps }: RootNavig
       }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}>
-        {rootScreens(api, savedCallbacks, home)}
+        {rootScreens(api, savedCallbacks, home, onSessionLost)}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -111,7 +111,7 @@ export class RootProfileGlue {
     );
   }
 
-  async logout(): Promise<void> {
+  async logout(message: string): Promise<void> {
     this.host.endPolls();
     if (this.host.isShown()) {
       this.replaceProfile(null);
@@ -122,7 +122,7 @@ export class RootProfileGlue {
         scanning: false,
         offline: false,
         tab: 0,
-        screenMessage: '',
+        screenMessage: message,
         busy: true,
       });
     }

@@ -365,8 +365,9 @@ export class OrvikRootState extends Observable<RootView> {
 
   // --- Logout ----------------------------------------------------------------------------------
 
-  logout(): Promise<void> {
-    return this.profiles.logout();
+  /** `message` is what the welcome screen shows afterwards: why the session ended, when it was not asked for. */
+  logout(message = ''): Promise<void> {
+    return this.profiles.logout(message);
   }
 
   // --- Notifications ---------------------------------------------------------------------------

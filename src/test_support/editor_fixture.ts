@@ -17,12 +17,13 @@ export const DIRECTORY: JsonObject = {
   ],
 };
 
-/** A paired API client over the fake service, with the page's two outcomes recorded. */
+/** A paired API client over the fake service, with the page's outcomes recorded. */
 export function editorFixture() {
   const fixture = apiFixture({ ...PAIRED });
   const onSaved = jest.fn();
   const close = jest.fn();
-  return { ...fixture, onSaved, close, outcome: { onSaved, close } };
+  const onSessionLost = jest.fn();
+  return { ...fixture, onSaved, close, onSessionLost, outcome: { onSaved, close, onSessionLost } };
 }
 
 /** The JSON bodies sent to a route, in order. */
