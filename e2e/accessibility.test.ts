@@ -340,7 +340,7 @@ test('a staff member\'s calendar with its breaks and the free orders have no fin
   await app.page.getByTestId('orders-progress').waitFor({ state: 'detached' });
   await check(app, findings, 'staff_free_orders');
 
-  // Without the service: the offline banner over the cached calendar and its warning line.
+  // Without the service: the offline banner over the orders, and the cached calendar with its warning line instead.
   await running().stopService(t);
   await refreshButton(app.page).click();
   await app.page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });

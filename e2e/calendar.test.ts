@@ -11,6 +11,7 @@ import { calendarShown, pageFaults } from './editor_steps';
 import { suiteHarness, type AppPage } from './harness';
 
 const CACHED_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
+const OFFLINE_BANNER = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
 const REMOVAL_TITLE = 'Usunąć blokadę czasu?';
 
 const running = suiteHarness();
@@ -230,6 +231,8 @@ test('without the service the cached day comes back read-only, and no block can 
   await running().stopService(t);
   await app.page.getByLabel('Odśwież').click();
   await app.waitForText(CACHED_WARNING);
+  // The lost connection is told once: the calendar's line says it, and what it means here.
+  assert.equal(await app.isTextShown(OFFLINE_BANNER), false);
 
   // Another day has no cache; coming back to today shows the saved one.
   await app.page.getByLabel('Następny termin').click();
@@ -238,6 +241,7 @@ test('without the service the cached day comes back read-only, and no block can 
   await app.waitForText('Spróbuj ponownie');
   assert.equal(await app.isTextShown('Brak rezerwacji w tym terminie.'), false);
   assert.equal(await app.isTextShown(CACHED_WARNING), false);
+  assert.equal(await app.isTextShown(OFFLINE_BANNER), false);
   await app.page.getByLabel('Poprzedni termin').click();
   await app.waitForText(dayLabel(day));
   await expectPeriod(app, cached);

@@ -109,6 +109,7 @@ describe('welcome screen', () => {
 
 const WELCOME_LINE = 'Zarządzaj rezerwacjami, kalendarzem i pracą swojego zespołu.';
 const OFFLINE_BANNER = 'Brak internetu — wyświetlamy ostatnie zapisane dane.';
+const CALENDAR_OFFLINE_LINE = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 
 type Brightness = 'light' | 'dark';
 type Role = 'admin' | 'staff';
@@ -338,34 +339,37 @@ describe('home screen', () => {
     assert.deepEqual(pageFaults(app), []);
   });
 
+  // The calendar says it in its own line, so the banner stands aside there: one notice on each tab.
   const OFFLINE_CASES = [
-    { button: 'Odśwież', place: 'the top bar', tab: 'Kalendarz' },
-    { button: 'Synchronizuj', place: 'the "Więcej" tab', tab: 'Więcej' },
+    { button: 'Odśwież', place: 'the top bar', tab: 'Kalendarz', notice: CALENDAR_OFFLINE_LINE, other: OFFLINE_BANNER },
+    { button: 'Synchronizuj', place: 'the "Więcej" tab', tab: 'Więcej', notice: OFFLINE_BANNER, other: CALENDAR_OFFLINE_LINE },
   ] as const;
-  for (const { button, place, tab } of OFFLINE_CASES) {
-    test(`"${button}" in ${place} without the service shows the offline banner over the saved profile`, async (t) => {
+  for (const { button, place, tab, notice, other } of OFFLINE_CASES) {
+    test(`"${button}" in ${place} without the service tells of it once over the saved profile`, async (t) => {
       const { app } = await pairAs(t, 'staff');
       await openTab(app, tab);
       const press = () => app.page.getByRole('button', { name: button, exact: button === 'Odśwież' }).click();
-      assert.equal(await app.isTextShown(OFFLINE_BANNER), false);
+      assert.equal(await app.isTextShown(notice), false);
 
       await running().stopService(t);
       await press();
-      await app.waitForText(OFFLINE_BANNER);
+      await app.waitForText(notice);
+      assert.equal(await app.isTextShown(other), false);
+      await expectSettingsOf(app, 'staff');
       // The banner sits between the top bar and the tabs, covering neither.
+      await app.waitForText(OFFLINE_BANNER);
       const banner = await boxOf(app.page, 'offline-banner');
       assert.ok(banner.top >= (await boxOf(app.page, 'appbar-header')).bottom - 0.5, 'the banner covers the top bar');
       assert.ok(banner.bottom <= (await boxOf(app.page, 'navigation-bar')).top + 0.5, 'the banner covers the tabs');
-      await expectSettingsOf(app, 'staff');
-      await app.waitForText(OFFLINE_BANNER);
       await app.waitForText('Synchronizuj');
       await app.waitForText('Wyloguj się');
 
       await running().startService();
       await openTab(app, tab);
       await press();
-      await app.waitForText(OFFLINE_BANNER, { shown: false });
+      await app.waitForText(notice, { shown: false });
       await expectSettingsOf(app, 'staff');
+      assert.equal(await app.isTextShown(OFFLINE_BANNER), false);
       assert.deepEqual(pageFaults(app), []);
     });
   }

@@ -111,13 +111,15 @@ describe('the home frame', () => {
   test.each([
     ['with a fresh profile', { stored: PAIRED }, STAFF, false],
     ['offline with the cached profile', { stored: { ...PAIRED, profileCache: CACHED_STAFF } }, 'drop', true],
-  ] as const)('shows the offline banner only while offline: %s', async (_state, options, profile, offline) => {
+  ] as const)('shows the offline banner only while offline, and beside the calendar, which says it itself: %s', async (_state, options, profile, offline) => {
     const { root } = await showRoot(options, profile);
     expect(root.getState()).toMatchObject({ profile: STAFF, offline });
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
-    const banner = screen.queryByText('Brak internetu — wyświetlamy ostatnie zapisane dane.');
-    if (offline) expect(banner).toBeOnTheScreen();
-    else expect(banner).toBeNull();
+    const banner = () => screen.queryByText('Brak internetu — wyświetlamy ostatnie zapisane dane.');
+    expect(banner()).toBeNull();
+    fireEvent.press(within(screen.getByTestId('navigation-bar')).getByLabelText('Więcej'));
+    if (offline) expect(banner()).toBeOnTheScreen();
+    else expect(banner()).toBeNull();
   });
 
   test('keeps every tab mounted and shows only the selected one', async () => {

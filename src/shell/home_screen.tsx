@@ -78,7 +78,9 @@ export function HomeScreen(props: HomeScreenProps) {
           {PUSH_SETUP_MESSAGE}
         </HomeBanner>
       )}
-      {offline && (
+      {/* The calendar tells of the lost connection in its own line, with what it means there
+          (saved data, no changes) or a way to try again; the banner would say it a second time. */}
+      {offline && tab !== 0 && (
         <HomeBanner icon="wifi-off" testID="offline-banner">
           {OFFLINE_MESSAGE}
         </HomeBanner>
