@@ -277,3 +277,41 @@ test('after a failed staff directory the cards say the list could not be loaded,
   await app.page.getByTestId('staff-chip-all').waitFor();
   assert.deepEqual(pageFaults(app), []);
 });
+
+test('the push setup banner answering after the rows are drawn moves none of them; it comes up as the calendar is entered again', async (t) => {
+  const { app, label } = await openWithLink(running(), t, await pairingLink(running()));
+  const STATUS = '/api/v1/mobile/push/status';
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  let asked = false;
+  await app.page.route(
+    (url) => url.pathname === STATUS,
+    async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    },
+  );
+  await running().switchboard('POST', '/approve', { deviceLabel: label, as: 'staff' });
+  await calendarShown(app);
+  await until(async () => asked, 'the push status is asked for');
+  const tops = () =>
+    app.page.getByTestId(/^calendar-row-/).evaluateAll((rows) => rows.map((row) => Math.round(row.getBoundingClientRect().top)));
+  const before = await tops();
+
+  const answered = app.page.waitForResponse((response) => new URL(response.url()).pathname === STATUS);
+  answer();
+  await answered;
+  // The settings tab, drawn but hidden, tells once the answer has been taken in.
+  await app.page.getByText('Powiadomienia wyłączone na tym telefonie.', { exact: true }).waitFor({ state: 'attached' });
+  await settled(app);
+  assert.deepEqual(await tops(), before);
+  assert.equal(await app.page.getByTestId('push-setup-banner').count(), 0);
+
+  await app.page.getByRole('tab', { name: 'Więcej', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'Kalendarz', exact: true }).click();
+  await app.page.getByTestId('push-setup-banner').waitFor();
+  assert.deepEqual(pageFaults(app), []);
+});

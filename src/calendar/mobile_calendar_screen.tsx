@@ -29,6 +29,8 @@ export const STAFF_FILTER_FAILED = 'Nie udało się wczytać listy pracowników.
 export interface MobileCalendarProps extends CalendarInputs {
   api: OrvikApi;
   lifecycle: Lifecycle;
+  /** Told once rows are on the screen, where something appearing above them would move them. */
+  onRowsShown?: () => void;
 }
 
 function StaffFilter({
@@ -64,12 +66,16 @@ function StaffFilter({
 }
 
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
-export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
+export function MobileCalendar({ api, lifecycle, onRowsShown, ...inputs }: MobileCalendarProps) {
   const controller = useController(() => new MobileCalendarController(api, lifecycle, inputs));
   useEffect(() => {
     controller.setInputs(inputs);
   });
   const view = useSyncExternalStore(controller.subscribe, controller.getState);
+  const rowsShown = view.bookings.length > 0 || view.blocks.length > 0;
+  useEffect(() => {
+    if (rowsShown) onRowsShown?.();
+  }, [rowsShown, onRowsShown]);
   const { colors, components } = useOrvikTheme();
 
   const [refreshing, setRefreshing] = useState(false);

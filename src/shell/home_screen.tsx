@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
@@ -37,7 +37,7 @@ export interface HomePushProps {
 }
 
 /** The calendar tab's inputs, and what the other tabs and the banners need besides. */
-export interface HomeScreenProps extends MobileCalendarProps {
+export interface HomeScreenProps extends Omit<MobileCalendarProps, 'onRowsShown'> {
   /** The id of the booking the last tapped notification asks for, if any. */
   openBookingId: string | null;
   tab: number;
@@ -59,11 +59,32 @@ function HomeBanner(props: Pick<ComponentProps<typeof Banner>, 'icon' | 'actions
   return <Banner visible elevation={0} style={{ backgroundColor: theme.colors.surfaceContainerHigh }} {...props} />;
 }
 
+/**
+ * Whether a banner above the calendar that is `wanted` shows now. It may come up while the calendar
+ * has no rows yet, or as the calendar tab is entered; once rows are drawn it would push them down
+ * under the finger of someone about to tap one, so it waits for the next entry into the tab.
+ */
+function useBannerAdmission(wanted: boolean, tab: number): { shown: boolean; onRowsShown: () => void } {
+  const [rowsShown, setRowsShown] = useState(false);
+  const [admitted, setAdmitted] = useState(false);
+  const [seenTab, setSeenTab] = useState(tab);
+  // Adjusted while rendering, so the banner never shows for one frame before it is held back.
+  if (tab !== seenTab) {
+    setSeenTab(tab);
+    setAdmitted(wanted);
+  } else if (wanted !== admitted && (!wanted || !rowsShown)) {
+    setAdmitted(wanted);
+  }
+  const onRowsShown = useCallback(() => setRowsShown(true), []);
+  return { shown: wanted && admitted, onRowsShown };
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const { api, lifecycle, profile, offline, tab, themeMode, onChangeTheme, onSync, onLogout, push } = props;
   const deviceId = memberText(profile.deviceId) ?? '';
   const { textButton } = useOrvikTheme().components;
-  const pushSetupShown = tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered';
+  const pushSetup = useBannerAdmission(tab === 0 && !offline && !push.bannerDismissed && push.readiness === 'notRegistered', tab);
+  const pushSetupShown = pushSetup.shown;
   return (
     <View style={styles.fill} testID="home-screen">
       {pushSetupShown && (
@@ -99,6 +120,7 @@ export function HomeScreen(props: HomeScreenProps) {
               openBookingSignal={props.openBookingSignal}
               openBookingId={props.openBookingId}
               onShowFreeOrders={props.onShowFreeOrders}
+              onRowsShown={pushSetup.onRowsShown}
             />
           </View>
         </TabPage>
