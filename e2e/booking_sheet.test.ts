@@ -33,7 +33,9 @@ async function calendarShown(app: AppPage): Promise<void> {
 }
 
 async function openRow(app: AppPage, customer: string): Promise<void> {
-  await bookingRow(app.page, customer).click();
+  // At the row's edge: a press on the sheet's button that comes up under the row's middle would
+  // otherwise be the second press of a double tap, which the sheet ignores.
+  await bookingRow(app.page, customer).click({ position: { x: 4, y: 12 } });
   await app.page.getByTestId(SHEET).waitFor();
   await app.waitForText(`Klient: ${customer}`);
 }

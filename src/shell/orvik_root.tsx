@@ -55,7 +55,13 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
     [root],
   );
 
-  const onSessionLost = useCallback((message: string) => void root.logout(message), [root]);
+  // Two loads of one page may both find the session ended: the first one ends it.
+  const onSessionLost = useCallback(
+    (message: string) => {
+      if (root.getState().profile !== null) void root.logout(message);
+    },
+    [root],
+  );
 
   useEffect(() => {
     // The root view shows through the transparent system navigation bar.
