@@ -215,7 +215,7 @@ test('calendar rows are checked against the entries of the same answer', () => {
 test('a queued revocation taken out of the store and put back within one step was lost for that moment', () => {
   const queue = JSON.stringify([{ revocationToken: 'r1', expiresAt: new Date(Date.now() + 86_400_000).toISOString() }]);
   const store = { pendingRevocations: queue, pushPendingUnregister: null, pushRegistrationUncertain: null, access: null };
-  const flushed = sent({ url: `${BASE}/auth/complete-logout`, operation: 'flushLogout', body: '{"revocationToken":"r1"}', status: 200, endedAt: 1_000 });
+  const flushed = sent({ url: `${BASE}/auth/complete-logout`, operation: 'flushLogout', body: '{"revocationToken":"r1"}', status: 200, startedAt: 900, endedAt: 1_000 });
   const cases: [writes: { name: string; value: string | null; at: number }[], requests: LoggedRequest[], broken: boolean][] = [
     [[{ name: 'pendingRevocations', value: '[]', at: 2_000 }, { name: 'pendingRevocations', value: queue, at: 2_010 }], [], true],
     [[{ name: '*', value: null, at: 2_000 }, { name: 'pendingRevocations', value: queue, at: 2_010 }], [], true],

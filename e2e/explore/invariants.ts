@@ -148,7 +148,8 @@ export class StoreWatch {
       } else {
         continue;
       }
-      const handedBefore = requests.filter((request) => request.endedAt !== null && request.endedAt <= write.at + 50);
+      // The app writes as soon as the answer is in, before the browser reports the request finished.
+      const handedBefore = requests.filter((request) => request.startedAt <= write.at);
       found.push(...this.check(next, handedBefore, write.at));
     }
     return found;

@@ -173,10 +173,12 @@ async function newBooking(session: Session, choice: TaskChoice): Promise<string>
 }
 
 /** A booking row of the next day, opened in its sheet; answers its text, or null with none. */
-async function openBooking(session: Session, pick: number): Promise<string | null> {
+async function openBooking(session: Session, pick: number, nextDay = true): Promise<string | null> {
   if (!(await onTab(session, 'Kalendarz'))) return null;
-  await session.pressOn(page(session).getByLabel('Następny termin'));
-  await session.settleDown();
+  if (nextDay) {
+    await session.pressOn(page(session).getByLabel('Następny termin'));
+    await session.settleDown();
+  }
   const rows = page(session).getByTestId(/^calendar-row-booking-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
   const count = await rows.count();
   if (count === 0) return null;
@@ -208,10 +210,18 @@ async function status(session: Session, choice: TaskChoice): Promise<string> {
 
 async function moveBooking(session: Session, choice: TaskChoice): Promise<string> {
   if (session.role !== 'admin') return status(session, choice);
-  const booking = await openBooking(session, choice.a);
-  if (booking === null) return 'no booking to open';
   const move = page(session).getByTestId('booking-sheet').getByText('Zmień termin', { exact: true });
-  if (!(await move.isVisible())) return `${booking}: cannot be moved`;
+  // Not every booking can be moved (a finished one, say): the next one of the day, then.
+  let booking: string | null = null;
+  for (let tries = 0; tries < 3 && booking === null; tries += 1) {
+    booking = await openBooking(session, (choice.a + tries / 3) % 1, tries === 0);
+    if (booking !== null && !(await move.isVisible())) {
+      await session.key('Escape');
+      await session.settleDown();
+      booking = null;
+    }
+  }
+  if (booking === null) return 'no booking that can be moved';
   await session.pressOn(move);
   await page(session).getByTestId('move-booking').waitFor({ timeout: SHORT_MS });
   await session.settleDown();
