@@ -6,6 +6,29 @@ const { countTypeOnlyImports } = require('./scripts/lint/import_cycles');
 
 countTypeOnlyImports();
 
+// The folders are the layers: an import runs down only, type-only ones included.
+const features = ['calendar', 'editors', 'orders', 'push'];
+const layerZones = [
+  {
+    target: './src/api',
+    from: ['ui', 'shell', ...features].map((folder) => `./src/${folder}`),
+    message: 'The service client sits below the screens: hand what it needs in instead.',
+  },
+  { target: './src/platform', from: './src/api', message: 'The phone adapters know nothing of the service client.' },
+  { target: './src/ui', from: './src/api', message: 'Generic controls take plain data, not the service client.' },
+  {
+    target: features.map((folder) => `./src/${folder}`),
+    from: './src/shell',
+    message: 'The shell composes the features; a feature is handed what it needs from the shell (an opener, callbacks).',
+  },
+];
+const testSupportZone = {
+  target: './src',
+  from: './src/test_support',
+  message: 'Fakes and fixtures are for tests only.',
+};
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -25,7 +48,7 @@ module.exports = defineConfig([
   {
     // The app takes its colours from the generated schemes; the colour library is for their generator.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/ui/seed_scheme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/ui/seed_scheme.ts', ...testFiles],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -57,6 +80,15 @@ module.exports = defineConfig([
     // No module reaches itself through its imports, type-only ones included (see countTypeOnlyImports).
     files: ['src/**', 'dev-service/**', 'e2e/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...testFiles, 'src/test_support/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }] },
   },
   {
     files: ['src/platform/**/*.native.ts', 'src/platform/**/*.web.ts', 'modules/**/*.ts'],

@@ -1,3 +1,9 @@
+// The phone's zone is chosen, never the machine's by accident: the business zone, or the one
+// ORVIK_PHONE_ZONE names (the checks at other instants run the tests on phones elsewhere). A zone
+// cannot change inside a test file, so a test about the phone's zone works out its instants from
+// the zone it runs in (`PHONE_ZONE`). The workers inherit it from here.
+process.env.TZ = process.env.ORVIK_PHONE_ZONE || 'Europe/Warsaw';
+
 // Babel has to transform these packages: they ship untranspiled sources or ESM.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|color|color-string|color-name|simple-swizzle|@material/material-color-utilities))',

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { calendarShown, choose, openQuickAction, pageFaults } from './editor_steps';
-import { LABEL_LINE, pairingLink, refreshButton, suiteHarness, type AppPage, type TestScope } from './harness';
+import { BUSINESS_ZONE, LABEL_LINE, pairingLink, refreshButton, suiteHarness, type AppPage, type TestScope } from './harness';
 
 const running = suiteHarness();
 
@@ -350,7 +350,7 @@ test('the browser\'s Back button on an editor page returns to the calendar', asy
 });
 
 test('a dark-scheme visitor gets a dark page before the app draws', async (t) => {
-  const context = await running().browser.newContext({ ignoreHTTPSErrors: true, colorScheme: 'dark' });
+  const context = await running().browser.newContext({ ignoreHTTPSErrors: true, colorScheme: 'dark', timezoneId: BUSINESS_ZONE });
   t.after(() => context.close());
   const page = await context.newPage();
   // The app's script never arrives: what shows is the page on its own.
@@ -388,7 +388,7 @@ const PREVIEW_FLIP = `(() => {
 })()`;
 
 test('the back camera\'s preview is drawn the right way round', async (t) => {
-  const context = await running().browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+  const context = await running().browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 }, timezoneId: BUSINESS_ZONE });
   t.after(() => context.close());
   await context.addInitScript(BACK_CAMERA_SCRIPT);
   const page = await context.newPage();

@@ -93,11 +93,11 @@ test('a staff member completes a confirmed booking and sees it dimmed after the 
   await app.page.keyboard.press('Escape');
   await app.page.getByTestId(SHEET).waitFor({ state: 'detached' });
   // The keyboard carries on from the row the sheet was opened from, not from the top of the page.
-  const focusedRow = await app.page.evaluate(() => {
-    const row = document.activeElement?.closest('[data-testid^="calendar-row-booking-"]');
-    return row?.textContent ?? null;
-  });
-  assert.ok(focusedRow?.includes('Tomasz Nowicki'), `the focus is on the row, not on ${String(focusedRow)}`);
+  // The focus goes back once the sheet's closing has run its course, a moment after it has left.
+  const focusedRow = `document.activeElement?.closest('[data-testid^="calendar-row-booking-"]')?.textContent ?? ''`;
+  await app.page
+    .waitForFunction(`(${focusedRow}).includes('Tomasz Nowicki')`, undefined, { timeout: 5_000 })
+    .catch(async () => assert.fail(`the focus is on the row, not on "${String(await app.page.evaluate(focusedRow))}"`));
 
   // With the mouse: a click beside the sheet closes it, and so does dragging its handle down.
   await openRow(app, 'Tomasz Nowicki');

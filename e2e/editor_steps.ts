@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness';
@@ -35,14 +37,24 @@ export async function optionsOf(page: Page, field: string): Promise<string[]> {
   return labels;
 }
 
-/** Picks "YYYY-MM-DD" in the date picker that `button` opens, paging months forward as needed. */
+const DAY_CELL = 'react-native-paper-dates-day-';
+
+/** Picks "YYYY-MM-DD" in the date picker that `button` opens, paging months back or forward as needed. */
 export async function pickDay(page: Page, button: string, day: string): Promise<void> {
   const [year, month, date] = day.split('-').map(Number);
   await page.getByTestId(button).click();
-  const cell = page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${date}`);
-  for (let page_turns = 0; page_turns < 13 && !(await cell.isVisible()); page_turns += 1) {
-    await page.getByTestId('react-native-paper-dates-next-month').click();
+  const cell = page.getByTestId(`${DAY_CELL}${year}-${month - 1}-${date}`);
+  const wanted = year * 12 + month - 1;
+  for (let pageTurns = 0; pageTurns < 25 && !(await cell.isVisible()); pageTurns += 1) {
+    // The months the picker has drawn tell which way the wanted one lies.
+    const drawn = await page
+      .locator(`[data-testid^="${DAY_CELL}"]`)
+      .evaluateAll((cells) => cells.map((element) => element.getAttribute('data-testid') ?? ''));
+    const months = drawn.map((id) => id.split('-').slice(-3, -1).map(Number)).map(([y, m]) => y * 12 + m);
+    const turn = months.length > 0 && wanted < Math.min(...months) ? 'prev' : 'next';
+    await page.getByTestId(`react-native-paper-dates-${turn}-month`).click();
   }
+  assert.ok(await cell.isEnabled(), `the picker offers ${day}`);
   await cell.click();
   await page.getByTestId('date-dialog-save').click();
 }

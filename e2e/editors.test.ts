@@ -33,6 +33,28 @@ test('an administrator blocks 12:00–13:00 and finds the block in the calendar'
   assert.deepEqual(pageFaults(app), []);
 });
 
+// A phone set to a zone whose date is another than Warsaw's for part of every day still sees the
+// company's day, and both forms start on it.
+for (const phoneZone of ['America/Los_Angeles', 'Pacific/Kiritimati']) {
+  test(`on a phone in ${phoneZone} both forms start on the day the calendar shows`, async (t) => {
+    const { app } = await running().pairApp(t, 'admin', phoneZone);
+    await calendarShown(app);
+    const shown = (await app.page.getByTestId('calendar-period').textContent()) ?? '';
+    for (const [entry, page, field] of [
+      ['Nowa rezerwacja', 'new-booking', 'booking-day'],
+      ['Zablokuj czas', 'time-block-editor', 'block-day'],
+    ] as const) {
+      await openQuickAction(app.page, entry);
+      await app.page.getByTestId(page).waitFor();
+      await app.page.getByTestId('editor-progress').waitFor({ state: 'detached' });
+      assert.match((await app.page.getByTestId(field).textContent()) ?? '', new RegExp(`, ${shown}$`), entry);
+      await app.page.getByLabel('Wróć', { exact: true }).first().click();
+      await app.page.getByTestId(page).waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(pageFaults(app), []);
+  });
+}
+
 interface OfferedSlot {
   startAt: string;
   priceMinor: number;

@@ -24,6 +24,11 @@ export const ARTIFACTS_DIR = path.join(
 );
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
+/**
+ * The demo company's zone, which every browser context gets unless a test is about a phone set to
+ * another one: the machine's own zone never reaches a page by accident.
+ */
+export const BUSINESS_ZONE = 'Europe/Warsaw';
 const DESKTOP_VIEWPORT = { width: 1280, height: 900 };
 
 // Records every data-testid that was ever in the page, in order of first appearance, so a test can
@@ -125,13 +130,16 @@ export interface Harness {
   /** Stays the same across restarts: the app's stored session belongs to this origin. */
   readonly url: string;
   browser: Browser;
-  /** A fresh browser context (empty storage and IndexedDB) on the app's address, closed after the test. */
-  openApp(t: TestScope, pathAndQuery?: string): Promise<AppPage>;
+  /**
+   * A fresh browser context (empty storage and IndexedDB) on the app's address, closed after the
+   * test; the phone's clock is in `phoneZone`, the business zone unless told.
+   */
+  openApp(t: TestScope, pathAndQuery?: string, phoneZone?: string): Promise<AppPage>;
   /**
    * Opens the app with a fresh pairing link and approves it through the switchboard as the demo
    * administrator or staff member; answers once the home screen is up.
    */
-  pairApp(t: TestScope, as: PairedRole): Promise<PairedApp>;
+  pairApp(t: TestScope, as: PairedRole, phoneZone?: string): Promise<PairedApp>;
   /** The company panel in a context of its own, as the administrator's computer would show it. */
   openPanel(t: TestScope): Promise<Page>;
   /** A picture of any page (the panel, say) into the test file's folder under e2e/artifacts/. */
@@ -215,7 +223,7 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
     url,
     browser,
     async openPanel(t) {
-      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: DESKTOP_VIEWPORT });
+      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: DESKTOP_VIEWPORT, timezoneId: BUSINESS_ZONE });
       contexts.add(context);
       t.after(async () => {
         contexts.delete(context);
@@ -251,8 +259,8 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
     advanceServiceClock(ms) {
       clockOffset += ms;
     },
-    async openApp(t, pathAndQuery = '/') {
-      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE_VIEWPORT });
+    async openApp(t, pathAndQuery = '/', phoneZone = BUSINESS_ZONE) {
+      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE_VIEWPORT, timezoneId: phoneZone });
       contexts.add(context);
       await context.addInitScript(SEEN_TEST_IDS_SCRIPT);
       const page = await context.newPage();
@@ -288,8 +296,8 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
       await page.goto(new URL(pathAndQuery, url).href);
       return app;
     },
-    async pairApp(t, as) {
-      const paired = await openWithLink(harness, t, await pairingLink(harness));
+    async pairApp(t, as, phoneZone) {
+      const paired = await openWithLink(harness, t, await pairingLink(harness), phoneZone);
       await harness.switchboard('POST', '/approve', { deviceLabel: paired.label, as });
       await paired.app.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       return paired;
@@ -331,8 +339,8 @@ export async function pairingLink(harness: Harness): Promise<string> {
 
 
 /** Opens the app as the phone's host would with a pairing link, and answers the label it shows. */
-export async function openWithLink(harness: Harness, t: TestScope, link: string): Promise<{ app: AppPage; label: string }> {
-  const app = await harness.openApp(t, `/?pairingLink=${encodeURIComponent(link)}`);
+export async function openWithLink(harness: Harness, t: TestScope, link: string, phoneZone?: string): Promise<{ app: AppPage; label: string }> {
+  const app = await harness.openApp(t, `/?pairingLink=${encodeURIComponent(link)}`, phoneZone);
   const line = app.page.getByText(LABEL_LINE);
   await line.waitFor({ timeout: 30_000 });
   const label = LABEL_LINE.exec((await line.textContent()) ?? '')?.[1];

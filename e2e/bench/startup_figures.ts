@@ -7,6 +7,7 @@ import type { Browser, Request } from 'playwright-core';
 
 import { precompressDir } from '../../dev-service/compression';
 import { startDevService, type DevService } from '../../dev-service/service';
+import { BUSINESS_ZONE } from '../harness';
 
 const PROJECT_DIR = path.resolve(import.meta.dirname, '..', '..');
 const EXPO_CLI = path.join(PROJECT_DIR, 'node_modules', 'expo', 'bin', 'cli');
@@ -146,7 +147,7 @@ export interface ColdStart {
  * then and the ones the screen still makes before the network falls quiet (its icon font).
  */
 export async function coldStart(browser: Browser, url: string, testId: string): Promise<ColdStart> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE_VIEWPORT, timezoneId: BUSINESS_ZONE });
   try {
     await context.addInitScript(SHOWN_AT(testId));
     const page = await context.newPage();

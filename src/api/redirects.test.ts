@@ -1,6 +1,6 @@
 import type { FetchFunction, HttpAnswer, HttpRequestInit } from '../platform/types';
 import { fakeApiOptions, failureOf, PAIRED } from '../test_support/api_fixture';
-import { FakeSecureStore } from '../platform/fake_platform';
+import { FakeSecureStore } from '../test_support/fake_platform';
 
 import { OrvikApi } from './orvik_api';
 

@@ -2,6 +2,8 @@ import { calendarCacheRecord } from '../api/calendar_cache';
 import type { JsonObject } from '../api/json';
 
 import { ADMIN, block, booking, calendarFixture, flush, pairedStore, runOnWednesdayClock, STAFF } from '../test_support/calendar_fixture';
+import { PHONE_ZONE } from '../test_support/screen_clock';
+
 import { isoDay } from './mobile_dates';
 import type { CalendarView } from './mobile_calendar';
 
@@ -489,6 +491,31 @@ describe('removing a block', () => {
     const confirm = jest.fn(async () => true);
     await controller.removeBlock(blockEntry, confirm);
     expect(confirm).not.toHaveBeenCalled();
+    controller.dispose();
+  });
+});
+
+// 23:59:30 in Warsaw; the refresh 30 s later falls in the next business day. On a phone in UTC
+// (ORVIK_PHONE_ZONE, see jest.config.js) its own midnight is two hours off, so only the business
+// clock can tell.
+describe(`midnight in Warsaw on a phone in ${PHONE_ZONE}`, () => {
+  test.each([
+    ['the day that was today moves on to the new today', 'day', 0, '2025-05-07T21:59:30Z', ['2025-05-07 1 s1', '2025-05-08 1 s1']],
+    ['a day the user went to stays', 'day', -1, '2025-05-07T21:59:30Z', ['2025-05-06 1 s1', '2025-05-06 1 s1']],
+    ['the week that held today moves on when the new today is in the next week', 'week', 0, '2025-05-11T21:59:30Z', ['2025-05-05 7 s1', '2025-05-12 7 s1']],
+    ['a week the user went to stays', 'week', 1, '2025-05-11T21:59:30Z', ['2025-05-12 7 s1', '2025-05-12 7 s1']],
+    ['the list from today starts at the new today', 'list', 0, '2025-05-07T21:59:30Z', ['2025-05-07 7 s1', '2025-05-08 7 s1']],
+  ] as const)('%s', async (_name, mode, step, now, requests) => {
+    jest.setSystemTime(Date.parse(now));
+    const { controller, service, calendarRequests } = calendarFixture();
+    service.on('GET', '/calendar', { json: {} });
+    controller.open();
+    await flush();
+    await controller.selectMode(mode);
+    if (step !== 0) await controller.navigate(step);
+    const before = calendarRequests().length;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(calendarRequests().slice(before - 1)).toEqual(requests);
     controller.dispose();
   });
 });

@@ -10,10 +10,11 @@ import { CalendarSheetWiring } from './booking_sheet_wiring';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
 import {
   addDays,
-  businessTime,
+  businessDay,
   calendarPeriod,
   DEFAULT_TIMEZONE,
   isoDay,
+  periodHolds,
   type CalendarDate,
   type CalendarMode,
 } from './mobile_dates';
@@ -118,6 +119,8 @@ export class MobileCalendarController {
   private stopObservingLifecycle: (() => void) | null = null;
   private noticeCounter = 0;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The business date the last pass saw as today, to notice midnight passing while the calendar is open. */
+  private knownToday: CalendarDate;
   private readonly sheetWiring: CalendarSheetWiring;
   /** The booking sheet's state and actions; the view draws `sheetBooking` and forwards taps here. */
   readonly sheets: BookingSheets;
@@ -129,8 +132,9 @@ export class MobileCalendarController {
   ) {
     this.inputs = inputs;
     const timezone = memberText(inputs.profile.timezone) ?? DEFAULT_TIMEZONE;
+    this.knownToday = businessDay(Date.now(), timezone);
     this.view = {
-      date: businessTime(new Date(Date.now()).toISOString(), timezone),
+      date: this.knownToday,
       mode: 'day',
       staffFilter: isAdminProfile(inputs.profile) ? 'all' : (memberText(inputs.profile.staffId) ?? 'all'),
       timezone,
@@ -286,7 +290,21 @@ export class MobileCalendarController {
     completion.finish(outcome);
   }
 
+  /**
+   * Left open overnight, the calendar would go on asking for yesterday: once the business day has
+   * changed, a calendar still on the period that held the old today moves on to the new one, while
+   * a period the user went to stays.
+   */
+  private followBusinessDay(): void {
+    const today = businessDay(Date.now(), this.view.timezone);
+    const known = this.knownToday;
+    this.knownToday = today;
+    if (isoDay(known) === isoDay(today)) return;
+    if (periodHolds(calendarPeriod(this.view.date, this.view.mode), known)) this.update({ date: today });
+  }
+
   async reloadPass(): Promise<void> {
+    this.followBusinessDay();
     const { date, mode, staffFilter } = this.view;
     const period = calendarPeriod(date, mode);
     const notes: PassNotes = {

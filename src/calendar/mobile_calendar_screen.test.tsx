@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../api/json';
-import { EditorOpenerContext, type EditorOpener } from '../editors/editor_opener';
+import { EditorOpenerContext, type EditorOpener } from './editor_opener';
 
 import { ADMIN, block, booking, BOOKING_IDS, calendarInputs, renderWithPaper, runOnWednesdayClock, STAFF, THEME, type FixtureOptions } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';

@@ -4,7 +4,7 @@ import { IconButton, Portal, Snackbar, Text, Tooltip } from 'react-native-paper'
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { useEditorOpener } from '../editors/editor_opener';
+import { useEditorOpener } from './editor_opener';
 import type { Lifecycle } from '../platform/types';
 import { useOwnedController } from '../ui/owned_controller';
 import { ChoiceChip, ChoiceGroup } from '../ui/choice_controls';

@@ -184,6 +184,18 @@ export function businessInstant(instant: number, timeZone: string): BusinessDate
   }
 }
 
+/** The business date at an instant: the day the company's clocks show, whatever the phone's zone. */
+export function businessDay(instant: number, timeZone: string): CalendarDate {
+  const { year, month, day } = businessInstant(instant, timeZone);
+  return calendarDate(year, month, day);
+}
+
+/** Whether the day falls within the period's days. */
+export function periodHolds(period: CalendarPeriod, date: CalendarDate): boolean {
+  const day = isoDay(date);
+  return isoDay(period.first) <= day && day <= isoDay(addDays(period.first, period.days - 1));
+}
+
 /** "d MMMM yyyy, HH:mm" in Polish, as the booking sheet writes a start ("5 maja 2025, 14:30"). */
 export function longDateTime(dateTime: BusinessDateTime): string {
   return `${format(localNoon(dateTime), 'd MMMM yyyy', { locale: pl })}, ${clockTime(dateTime)}`;

@@ -3,10 +3,8 @@ import { pl } from 'date-fns/locale/pl';
 
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import { parseTimestamp } from '../api/time_stamp';
-import { businessInstant, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
+import { addDays, businessInstant, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
 
-const DAY_MS = 86_400_000;
-const YEAR_MS = 31_536_000_000;
 
 /** The JSON objects of a list member; anything else reads as an empty list. */
 export function objectList(value: JsonValue | undefined): JsonObject[] {
@@ -81,11 +79,6 @@ export function slotOptions(slots: readonly JsonObject[], timezone: string): Dro
   return options;
 }
 
-/** The phone's own date at `now`, as the forms start from it. */
-export function phoneDay(now: number): CalendarDate {
-  return pickedDay(new Date(now));
-}
-
 /** Noon of the day on the phone's clock: the form of a day the date picker takes and gives. */
 export function pickerDate(day: CalendarDate): Date {
   return new Date(day.year, day.month - 1, day.day, 12);
@@ -95,9 +88,9 @@ export function pickedDay(date: Date): CalendarDate {
   return calendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-/** The days a form's picker offers: from a day before now to a year after it. */
-export function pickerRange(now: number): { startDate: Date; endDate: Date } {
-  return { startDate: new Date(now - DAY_MS), endDate: new Date(now + YEAR_MS) };
+/** The days a form's picker offers: from the day before the business date to a year after it. */
+export function pickerRange(today: CalendarDate): { startDate: Date; endDate: Date } {
+  return { startDate: pickerDate(addDays(today, -1)), endDate: pickerDate(calendarDate(today.year + 1, today.month, today.day)) };
 }
 
 /** "EEEE, d MMMM y" in Polish. */

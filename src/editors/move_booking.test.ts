@@ -2,7 +2,7 @@ import type { JsonObject } from '../api/json';
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
 
-import { editorFixture, sentBodies } from './editor_fixture';
+import { editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { MOVE_SLOT_TAKEN, MoveBookingState } from './move_booking';
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
 import { ApiFailure } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { businessTime, calendarDate, isoDay, type CalendarDate } from '../calendar/mobile_dates';
+import { parseDateTime } from '../api/time_stamp';
+import { businessDay, isoDay, type CalendarDate } from '../calendar/mobile_dates';
 
 import { slotList } from './form_values';
 import { ScreenState } from './screen_state';
@@ -17,10 +18,10 @@ export interface MoveBookingView {
   readonly message: string;
 }
 
-/** The booking's own day as the business zone sees it; without a readable start, today. */
-function bookingDay(booking: JsonObject, timezone: string): CalendarDate {
-  const start = businessTime(memberText(booking.starts_at), timezone);
-  return calendarDate(start.year, start.month, start.day);
+/** The booking's own day as the business zone sees it; without a readable start, the business date. */
+function bookingDay(booking: JsonObject, timezone: string, now: number): CalendarDate {
+  const start = memberText(booking.starts_at);
+  return businessDay((start === null ? null : parseDateTime(start)) ?? now, timezone);
 }
 
 export class MoveBookingState extends ScreenState<MoveBookingView> {
@@ -32,7 +33,7 @@ export class MoveBookingState extends ScreenState<MoveBookingView> {
     private readonly outcome: EditorOutcome,
     timezone: string,
   ) {
-    super({ day: bookingDay(booking, timezone), slots: [], slotStart: null, busy: false, message: '' });
+    super({ day: bookingDay(booking, timezone, api.clock.now()), slots: [], slotStart: null, busy: false, message: '' });
     this.bookingId = memberText(booking.id) ?? '';
   }
 

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithPaper } from '../test_support/calendar_fixture';
 import { flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 
-import { editorFixture, sentBodies } from './editor_fixture';
+import { editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { NO_FREE_SLOTS } from './form_values';
 import { MoveBooking } from './move_booking_screen';
 

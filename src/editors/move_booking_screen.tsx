@@ -1,11 +1,11 @@
 import { Button, Text } from 'react-native-paper';
 
 import { memberText, type JsonObject } from '../api/json';
-import { isoDay } from '../calendar/mobile_dates';
+import { businessDay, isoDay } from '../calendar/mobile_dates';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { DayField } from './day_field';
-import { DropdownField } from './dropdown_field';
+import { DayField } from '../ui/day_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, EditorProgress, MessageLine, type EditorPageProps } from './editor_page';
 import { NO_FREE_SLOTS, slotOptions } from './form_values';
 import { MoveBookingState } from './move_booking';
@@ -26,7 +26,7 @@ export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBo
       <Text variant="titleLarge">{memberText(booking.service_name) ?? 'Rezerwacja'}</Text>
       <Text>{memberText(booking.customer_name) ?? 'Klient'}</Text>
       <Text>Wybierz nowy wolny termin u tego samego pracownika.</Text>
-      <DayField testID="move-day" day={view.day} now={api.clock.now()} disabled={view.busy} onPicked={(day) => state.chooseDay(day).catch(() => undefined)} />
+      <DayField testID="move-day" day={view.day} today={businessDay(api.clock.now(), timezone)} disabled={view.busy} onPicked={(day) => state.chooseDay(day).catch(() => undefined)} />
       <EditorProgress loading={view.busy} />
       <MessageLine message={view.message} />
       <DropdownField

@@ -1,8 +1,9 @@
 import type { JsonObject } from '../api/json';
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
+import { phoneDateAway, PHONE_ZONE } from '../test_support/screen_clock';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { CHOOSE_FREE_SLOT, NewBookingState, SLOT_TAKEN, validateBooking, type ClientDetails } from './new_booking';
 
 // Wednesday 7 May 2025 around noon: the same date on the phone's clock in every zone from -10 to +12.
@@ -224,5 +225,17 @@ describe('saving', () => {
     expect(bookings()).toHaveLength(1);
     expect(onSaved).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+// Where the phone's date is another than Warsaw's (run with ORVIK_PHONE_ZONE, see jest.config.js).
+describe(`on a phone in ${PHONE_ZONE}`, () => {
+  test('the form starts on the business date and asks for its free slots', async () => {
+    jest.setSystemTime(phoneDateAway('2025-05-07'));
+    const { form, availability } = await openForm();
+    expect(form.getState().day).toEqual(calendarDate(2025, 5, 7));
+    form.chooseService('cut');
+    await form.chooseStaff('s1');
+    expect(availability()).toEqual(['serviceId=cut&staffId=s1&date=2025-05-07']);
   });
 });

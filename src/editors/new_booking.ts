@@ -1,9 +1,9 @@
 import { ApiFailure } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { DEFAULT_TIMEZONE, isoDay, type CalendarDate } from '../calendar/mobile_dates';
+import { businessDay, DEFAULT_TIMEZONE, isoDay, type CalendarDate } from '../calendar/mobile_dates';
 
-import { activeRecords, phoneDay, slotList, staffForService } from './form_values';
+import { activeRecords, slotList, staffForService } from './form_values';
 import { ScreenState } from './screen_state';
 import type { EditorOutcome } from './time_block_editor';
 
@@ -56,6 +56,8 @@ export class NewBookingState extends ScreenState<NewBookingView> {
   /** Counts slot requests: only the latest one's answer belongs to the fields on screen. */
   private slotRequest = 0;
   private slotsLoading = false;
+  /** Until a day is picked, the form's day is the business date of the company's zone. */
+  private dayChosen = false;
 
   constructor(
     private readonly api: OrvikApi,
@@ -68,7 +70,7 @@ export class NewBookingState extends ScreenState<NewBookingView> {
       serviceId: null,
       staffId: null,
       slotStart: null,
-      day: phoneDay(api.clock.now()),
+      day: businessDay(api.clock.now(), DEFAULT_TIMEZONE),
       timezone: DEFAULT_TIMEZONE,
       message: '',
       loading: false,
@@ -102,10 +104,12 @@ export class NewBookingState extends ScreenState<NewBookingView> {
     try {
       const directory = await this.api.staff();
       if (!this.stillShown(epoch)) return;
+      const timezone = memberText(directory.timezone) ?? this.view.timezone;
       this.update({
         staffMembers: activeRecords(directory.staff),
         services: activeRecords(directory.services),
-        timezone: memberText(directory.timezone) ?? this.view.timezone,
+        timezone,
+        day: this.dayChosen ? this.view.day : businessDay(this.api.clock.now(), timezone),
         message: '',
       });
     } catch (error) {
@@ -159,6 +163,7 @@ export class NewBookingState extends ScreenState<NewBookingView> {
 
   chooseDay(day: CalendarDate): Promise<void> {
     if (!this.shown) return Promise.resolve();
+    this.dayChosen = true;
     this.update({ day });
     return this.loadSlots();
   }

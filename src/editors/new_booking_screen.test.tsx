@@ -4,7 +4,7 @@ import { renderWithPaper } from '../test_support/calendar_fixture';
 import type { Reply } from '../test_support/fake_fetch';
 import { choose, flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { NewBooking } from './new_booking_screen';
 
 runOnFakeClockAt(Date.parse('2025-05-07T10:00:00Z'));

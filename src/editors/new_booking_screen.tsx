@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { isoDay } from '../calendar/mobile_dates';
+import { businessDay, isoDay } from '../calendar/mobile_dates';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { DayField } from './day_field';
-import { DropdownField } from './dropdown_field';
+import { DayField } from '../ui/day_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { NO_FREE_SLOTS, recordOptions, slotOptions } from './form_values';
 import { NewBookingState, type ClientDetails, type NewBookingView } from './new_booking';
@@ -65,7 +65,7 @@ export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
         error={errors.staff ?? null}
         onSelect={(id) => quietly(state.chooseStaff(id))}
       />
-      <DayField testID="booking-day" day={view.day} now={api.clock.now()} disabled={view.loading} onPicked={(day) => quietly(state.chooseDay(day))} />
+      <DayField testID="booking-day" day={view.day} today={businessDay(api.clock.now(), view.timezone)} disabled={view.loading} onPicked={(day) => quietly(state.chooseDay(day))} />
       <DropdownField
         key={`slot-${view.serviceId ?? ''}_${view.staffId ?? ''}_${isoDay(view.day)}`}
         label="Wolna godzina"

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from '../api/json';
-import { FakeLifecycle } from '../platform/fake_platform';
+import { FakeLifecycle } from '../test_support/fake_platform';
 import { settle } from '../test_support/api_fixture';
 
-import { editorFixture } from './editor_fixture';
-import { orderCard, orderDetails } from './free_order_texts';
-import { FreeOrdersState } from './free_orders';
+import { editorFixture } from '../test_support/editor_fixture';
+import { orderCard, orderDetails } from '../orders/free_order_texts';
+import { FreeOrdersState } from '../orders/free_orders';
 import { slotList, slotOptions } from './form_values';
 import { NewBookingState } from './new_booking';
 

@@ -4,10 +4,10 @@ import type { ReactElement } from 'react';
 import type { OrvikApi } from '../api/orvik_api';
 import { renderWithPaper } from '../test_support/calendar_fixture';
 import { flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
-import { FakeLifecycle } from '../platform/fake_platform';
+import { FakeLifecycle } from '../test_support/fake_platform';
 
-import { DIRECTORY, editorFixture } from './editor_fixture';
-import { FreeOrders } from './free_orders_screen';
+import { DIRECTORY, editorFixture } from '../test_support/editor_fixture';
+import { FreeOrders } from '../orders/free_orders_screen';
 import { MoveBooking } from './move_booking_screen';
 import { NewBooking } from './new_booking_screen';
 import { TimeBlockEditor } from './time_block_editor_screen';

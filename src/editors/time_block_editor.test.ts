@@ -1,7 +1,8 @@
 import { calendarDate } from '../calendar/mobile_dates';
 import { settle } from '../test_support/api_fixture';
+import { phoneDateAway, PHONE_ZONE } from '../test_support/screen_clock';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { NONEXISTENT_TIME, REPEATED_TIME } from './time_block_instants';
 import { END_NOT_AFTER_START, TimeBlockEditorState, UNUSABLE_DATE_OR_TIME, type TimeOfDay } from './time_block_editor';
 
@@ -128,3 +129,15 @@ describe('saving', () => {
   });
 });
 
+
+// Where the phone's date is another than Warsaw's (run with ORVIK_PHONE_ZONE, see jest.config.js).
+describe(`on a phone in ${PHONE_ZONE}`, () => {
+  test('the default block is on the business date, the one the calendar shows', async () => {
+    jest.setSystemTime(phoneDateAway('2025-03-31'));
+    const { editor, blocks } = await openEditor();
+    expect(editor.getState().day).toEqual(calendarDate(2025, 3, 31));
+    editor.chooseStaff('s1');
+    await editor.save();
+    expect(blocks()).toEqual([{ staffId: 's1', startAt: '2025-03-31T10:00:00.000Z', endAt: '2025-03-31T11:00:00.000Z', reason: 'Przerwa' }]);
+  });
+});

@@ -2,9 +2,9 @@ import { ApiFailure } from '../api/api_failure';
 import { memberText } from '../api/json';
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { DEFAULT_TIMEZONE, isoDay, type CalendarDate } from '../calendar/mobile_dates';
+import { businessDay, DEFAULT_TIMEZONE, isoDay, type CalendarDate } from '../calendar/mobile_dates';
 
-import { activeRecords, phoneDay } from './form_values';
+import { activeRecords } from './form_values';
 import { ScreenState } from './screen_state';
 import { toUtc } from './time_block_instants';
 
@@ -50,12 +50,15 @@ export interface EditorOutcome {
 }
 
 export class TimeBlockEditorState extends ScreenState<TimeBlockView> {
+  /** Until a day is picked, the form's day is the business date of the company's zone. */
+  private dayChosen = false;
+
   constructor(
     private readonly api: OrvikApi,
     private readonly outcome: EditorOutcome,
   ) {
     super({
-      day: phoneDay(api.clock.now()),
+      day: businessDay(api.clock.now(), DEFAULT_TIMEZONE),
       start: { hour: 12, minute: 0 },
       end: { hour: 13, minute: 0 },
       timezone: DEFAULT_TIMEZONE,
@@ -85,8 +88,10 @@ export class TimeBlockEditorState extends ScreenState<TimeBlockView> {
     try {
       const directory = await this.api.staff();
       if (!this.stillShown(epoch)) return;
+      const timezone = memberText(directory.timezone) ?? this.view.timezone;
       this.update({
-        timezone: memberText(directory.timezone) ?? this.view.timezone,
+        timezone,
+        day: this.dayChosen ? this.view.day : businessDay(this.api.clock.now(), timezone),
         staffMembers: activeRecords(directory.staff),
       });
     } catch (error) {
@@ -102,7 +107,9 @@ export class TimeBlockEditorState extends ScreenState<TimeBlockView> {
   }
 
   chooseDay(day: CalendarDate): void {
-    if (this.shown) this.update({ day });
+    if (!this.shown) return;
+    this.dayChosen = true;
+    this.update({ day });
   }
 
   chooseStart(start: TimeOfDay): void {

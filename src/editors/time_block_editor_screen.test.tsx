@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithPaper } from '../test_support/calendar_fixture';
 import { choose, flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { TimeBlockEditor } from './time_block_editor_screen';
 
 runOnFakeClockAt(Date.parse('2025-03-30T10:00:00Z'));

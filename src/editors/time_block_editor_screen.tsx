@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { businessDay } from '../calendar/mobile_dates';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
-import { DayField } from './day_field';
-import { DropdownField } from './dropdown_field';
+import { DayField } from '../ui/day_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions } from './form_values';
-import { TimeDialog } from './time_dialog';
+import { TimeDialog } from '../ui/time_dialog';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
 import { useScreenState } from './use_screen_state';
 
@@ -51,7 +52,7 @@ export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
         disabled={view.loading}
         onSelect={(id) => state.chooseStaff(id)}
       />
-      <DayField testID="block-day" day={view.day} now={api.clock.now()} disabled={view.loading} onPicked={(day) => state.chooseDay(day)} />
+      <DayField testID="block-day" day={view.day} today={businessDay(api.clock.now(), view.timezone)} disabled={view.loading} onPicked={(day) => state.chooseDay(day)} />
       <TimeButton icon="clock-outline" prefix="Od: " time={view.start} testID="block-start" onPicked={(time) => state.chooseStart(time)} />
       <TimeButton icon="timer-outline" prefix="Do: " time={view.end} testID="block-end" onPicked={(time) => state.chooseEnd(time)} />
       <DropdownField label="Powód" testID="block-reason" value={view.reason} options={BLOCK_REASONS} onSelect={(reason) => state.chooseReason(reason)} />

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { FakeSecureStore } from './fake_platform';
+import { FakeSecureStore } from '../test_support/fake_platform';
 import {
   type AppearanceModule,
   ExpoHostChannel,

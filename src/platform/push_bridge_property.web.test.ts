@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { FakeBrowserPage } from '../test_support/fake_browser_page';
 
-import { FakeRandom, FakeSecureStore } from './fake_platform';
+import { FakeRandom, FakeSecureStore } from '../test_support/fake_platform';
 import { EventStreamParser, type PushBridgeTransport } from './push_bridge_transport.web';
 import { BridgePushMessaging } from './push_messaging.web';
 import type { RemoteMessage } from './push_types';

@@ -3,7 +3,7 @@
  */
 import { FakeBrowserPage } from '../test_support/fake_browser_page';
 
-import { FakeRandom, FakeSecureStore } from './fake_platform';
+import { FakeRandom, FakeSecureStore } from '../test_support/fake_platform';
 import type { PushBridgeTransport } from './push_bridge_transport.web';
 import { BridgePushMessaging, STARTING_PUSH_PARAMETER } from './push_messaging.web';
 import type { RemoteMessage } from './push_types';

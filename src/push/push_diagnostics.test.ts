@@ -1,10 +1,10 @@
 import { ApiFailure } from '../api/api_failure';
-import { FakeRandom } from '../platform/fake_platform';
+import { FakeRandom } from '../test_support/fake_platform';
 import { failureOf, PAIRED, apiFixture } from '../test_support/api_fixture';
 
 import { PushDiagnosticState } from './push_diagnostic_records';
 import { PushDiagnostics, randomNonce } from './push_diagnostics';
-import { DEVICE, diagnosticsFixture, NONCES, PROFILE, START, TENANT, testPush } from './push_diagnostics_fixture';
+import { DEVICE, diagnosticsFixture, NONCES, PROFILE, START, TENANT, testPush } from '../test_support/push_diagnostics_fixture';
 
 const EXPIRES = START + 600_000;
 

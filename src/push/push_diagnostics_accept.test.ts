@@ -1,5 +1,5 @@
 import { PushDiagnosticState, type PushDiagnosticEvent } from './push_diagnostic_records';
-import { DEVICE, diagnosticsFixture, NONCES, PROFILE, START, TENANT, testPush } from './push_diagnostics_fixture';
+import { DEVICE, diagnosticsFixture, NONCES, PROFILE, START, TENANT, testPush } from '../test_support/push_diagnostics_fixture';
 
 const EXPIRES = START + 600_000;
 

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { orvikTheme } from '../ui/orvik_theme';
 
 import type { PushDiagnosticEvent } from './push_diagnostic_records';
-import { DEVICE, diagnosticsFixture, NONCES, START, TENANT, testPush, type DiagnosticsFixture } from './push_diagnostics_fixture';
+import { DEVICE, diagnosticsFixture, NONCES, START, TENANT, testPush, type DiagnosticsFixture } from '../test_support/push_diagnostics_fixture';
 import { PushDiagnosticsPanel, utcIsoTime } from './push_diagnostics_panel';
 
 const PREPARE = 'Przygotuj TEST (10 min)';

@@ -5,7 +5,7 @@ import { Banner } from 'react-native-paper';
 import { memberText } from '../api/json';
 import { MobileCalendar, type MobileCalendarProps } from '../calendar/mobile_calendar_screen';
 import { DEFAULT_TIMEZONE } from '../calendar/mobile_dates';
-import { FreeOrders } from '../editors/free_orders_screen';
+import { FreeOrders } from '../orders/free_orders_screen';
 import type { PushDiagnostics } from '../push/push_diagnostics';
 import { PushDiagnosticsPanel, pushDiagnosticsPanelKey } from '../push/push_diagnostics_panel';
 import type { PushReadiness } from '../push/push_readiness';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { createFakePlatform, FakeSecureStore } from '../platform/fake_platform';
+import { createFakePlatform, FakeSecureStore } from '../test_support/fake_platform';
 import { BASE_URL, PAIRED } from '../test_support/api_fixture';
 import { FakeFetch } from '../test_support/fake_fetch';
 import { STAFF } from '../test_support/root_fixture';

@@ -1,7 +1,7 @@
 import { CommonActions, useNavigation, type NavigationState, type PartialState } from '@react-navigation/native';
 import { useMemo, useState, type ReactNode } from 'react';
 
-import { EditorOpenerContext, type EditorOpener } from '../editors/editor_opener';
+import { EditorOpenerContext, type EditorOpener } from '../calendar/editor_opener';
 
 /** What a page's params carry of its opener's callback: a plain id. */
 export type Saved = { savedId: string };

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeLifecycle } from '../platform/fake_platform';
+import { FakeLifecycle } from '../test_support/fake_platform';
 import type { ScannerCamera } from '../platform/scanner_camera';
 import { cameraPermission, cameraStandIn, scannedCode } from '../test_support/native_camera';
 import { renderStrict } from '../test_support/strict_render';

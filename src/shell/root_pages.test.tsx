@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { JsonObject } from '../api/json';
-import { useEditorOpener } from '../editors/editor_opener';
+import { useEditorOpener } from '../calendar/editor_opener';
 import { apiFixture } from '../test_support/api_fixture';
 import { renderStrict } from '../test_support/strict_render';
 

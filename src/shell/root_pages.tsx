@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
 import type { OrvikApi } from '../api/orvik_api';
-import type { EditorPages } from '../editors/editor_opener';
+import type { EditorPages } from '../calendar/editor_opener';
 import { MoveBooking } from '../editors/move_booking_screen';
 import { NewBooking } from '../editors/new_booking_screen';
 import { TimeBlockEditor } from '../editors/time_block_editor_screen';

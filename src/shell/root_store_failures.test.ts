@@ -1,4 +1,4 @@
-import type { StoreOperation } from '../platform/fake_platform';
+import type { StoreOperation } from '../test_support/fake_platform';
 import { PAIRED } from '../test_support/api_fixture';
 import { CACHED_STAFF, LINK, rootFixture, STAFF, TICKET } from '../test_support/root_fixture';
 

@@ -1,7 +1,7 @@
 import { ApiFailure } from '../api/api_failure';
 import { OrvikApi, type HttpMethod, type OrvikApiOptions, type RequestOptions } from '../api/orvik_api';
 import type { JsonObject } from '../api/json';
-import { FakeClock, FakeRandom, FakeSecureStore } from '../platform/fake_platform';
+import { FakeClock, FakeRandom, FakeSecureStore } from './fake_platform';
 
 import { FakeFetch } from './fake_fetch';
 

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { MobileCalendarController, type CalendarInputs } from '../calendar/mobile_calendar';
-import { FakeLifecycle } from '../platform/fake_platform';
+import { FakeLifecycle } from './fake_platform';
 import { orvikTheme } from '../ui/orvik_theme';
 
 import { apiFixture, PAIRED } from './api_fixture';

@@ -1,4 +1,4 @@
-import { FakeLocalNotifications, FakePushMessaging } from '../platform/fake_push';
+import { FakeLocalNotifications, FakePushMessaging } from './fake_push';
 import type { PushBookingTarget } from '../push/push_booking_target';
 import { OrvikPushNotifications } from '../push/push_notifications';
 

@@ -1,4 +1,4 @@
-import { createFakePlatform, FakeHostChannel, FakeRandom, FakeSecureStore, type FakeHostReply } from '../platform/fake_platform';
+import { createFakePlatform, FakeHostChannel, FakeRandom, FakeSecureStore, type FakeHostReply } from './fake_platform';
 import { OrvikRootState, type ThemeMode } from '../shell/root_state';
 
 import { BASE_URL } from './api_fixture';

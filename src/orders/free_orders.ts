@@ -1,12 +1,12 @@
 import { ApiFailure } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
-import { businessTime, isoDay } from '../calendar/mobile_dates';
+import { businessDay, isoDay } from '../calendar/mobile_dates';
 import type { Lifecycle } from '../platform/types';
 
 import { wholeNumber } from './free_order_texts';
-import { activeRecords, objectList, staffForService } from './form_values';
-import { ScreenState } from './screen_state';
+import { activeRecords, objectList, staffForService } from '../editors/form_values';
+import { ScreenState } from '../editors/screen_state';
 
 export const REFRESH_MS = 30_000;
 const OFFLINE_ORDERS = 'Brak internetu.';
@@ -120,7 +120,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
       // A directory that failed (no connection at start, a time-out) would leave every card
       // without staff for good: each load tries it again until it has been read.
       if (this.inputs.isAdmin) void this.loadStaff();
-      const today = isoDay(businessTime(new Date(this.api.clock.now()).toISOString(), this.view.timezone));
+      const today = isoDay(businessDay(this.api.clock.now(), this.view.timezone));
       const answer = await this.api.freeOrders(today);
       if (!this.stillShown(epoch)) return;
       this.update({

@@ -4,15 +4,15 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
-import { ModalDialog } from '../ui/modal_surfaces';
-import { useOrvikTheme } from '../ui/orvik_theme';
+import { ModalDialog } from './modal_surfaces';
+import { useOrvikTheme } from './orvik_theme';
 
-import { formDayLabel, pickedDay, pickerDate, pickerRange } from './form_values';
+import { formDayLabel, pickedDay, pickerDate, pickerRange } from '../editors/form_values';
 
 export interface DateDialogProps {
   day: CalendarDate;
-  /** The phone's clock now; the calendar offers days from this one on. */
-  now: number;
+  /** The business date; the calendar offers days from the one before it on. */
+  today: CalendarDate;
   onDismiss: () => void;
   onConfirm: (day: CalendarDate) => void;
 }
@@ -21,7 +21,7 @@ export interface DateDialogProps {
  * The Polish month calendar in the app's own dialog: the picker's ready-made modal carries a
  * typed-date field without a name and leaves the page behind it within reach.
  */
-export function DateDialog({ day, now, onDismiss, onConfirm }: DateDialogProps) {
+export function DateDialog({ day, today, onDismiss, onConfirm }: DateDialogProps) {
   const { components, colors } = useOrvikTheme();
   const [picked, setPicked] = useState(day);
   return (
@@ -35,7 +35,7 @@ export function DateDialog({ day, now, onDismiss, onConfirm }: DateDialogProps) 
             locale="pl"
             mode="single"
             date={pickerDate(picked)}
-            validRange={pickerRange(now)}
+            validRange={pickerRange(today)}
             startWeekOnMonday
             onChange={({ date }) => {
               if (date !== undefined) setPicked(pickedDay(date));

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
-import { ModalDialog } from '../ui/modal_surfaces';
-import { useOrvikTheme } from '../ui/orvik_theme';
+import { ModalDialog } from './modal_surfaces';
+import { useOrvikTheme } from './orvik_theme';
 
-import type { TimeOfDay } from './time_block_editor';
+import type { TimeOfDay } from '../editors/time_block_editor';
 
 type InputType = 'picker' | 'keyboard';
 type ClockPart = 'hours' | 'minutes';

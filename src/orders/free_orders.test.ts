@@ -1,8 +1,8 @@
 import type { JsonObject } from '../api/json';
-import { FakeLifecycle } from '../platform/fake_platform';
+import { FakeLifecycle } from '../test_support/fake_platform';
 import { settle } from '../test_support/api_fixture';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { CHOOSE_STAFF_FIRST, FreeOrdersState, ORDER_TAKEN, REFRESH_MS, type FreeOrdersInputs } from './free_orders';
 
 // 00:30 on Wednesday 7 May 2025 in Warsaw, still Tuesday in UTC.

@@ -9,11 +9,11 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 import { ModalDialog } from '../ui/modal_surfaces';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
 
-import { DropdownField } from './dropdown_field';
+import { DropdownField } from '../ui/dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';
 import { FreeOrdersState, type FreeOrdersInputs, type FreeOrdersView } from './free_orders';
-import { recordOptions } from './form_values';
-import { useScreenState } from './use_screen_state';
+import { recordOptions } from '../editors/form_values';
+import { useScreenState } from '../editors/use_screen_state';
 
 export const NOTICE_MS = 4_000;
 export const OFFLINE_NOTICE = 'Brak połączenia — przyjmowanie zleceń jest niedostępne.';

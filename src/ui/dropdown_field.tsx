@@ -3,11 +3,11 @@ import { useCallback, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
-import { hiddenProps } from '../ui/modal_layer';
-import { ModalSheet } from '../ui/modal_surfaces';
-import { useOrvikTheme } from '../ui/orvik_theme';
+import { hiddenProps } from './modal_layer';
+import { ModalSheet } from './modal_surfaces';
+import { useOrvikTheme } from './orvik_theme';
 
-import type { DropdownOption } from './form_values';
+import type { DropdownOption } from '../editors/form_values';
 
 export interface DropdownFieldProps {
   label: string;

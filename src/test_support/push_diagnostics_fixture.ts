@@ -1,6 +1,6 @@
-import { apiFixture, PAIRED, type ApiFixture } from '../test_support/api_fixture';
+import { apiFixture, PAIRED, type ApiFixture } from './api_fixture';
 
-import { PushDiagnostics } from './push_diagnostics';
+import { PushDiagnostics } from '../push/push_diagnostics';
 
 export const DEVICE = '0b6a7c1e-2d3f-4a5b-8c9d-0e1f2a3b4c5d';
 export const TENANT = 'f0e1d2c3-b4a5-4968-8776-655443322110';

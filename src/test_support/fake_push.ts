@@ -7,7 +7,7 @@ import type {
   PushMessaging,
   PushUnsubscribe,
   RemoteMessage,
-} from './push_types';
+} from '../platform/push_types';
 
 /** A pending call that a test lets go with the answered function. */
 interface Hold {

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../api/json';
 import { renderWithPaper } from '../test_support/calendar_fixture';
 import { flushScreen, runOnFakeClockAt } from '../test_support/screen_clock';
-import { FakeLifecycle } from '../platform/fake_platform';
+import { FakeLifecycle } from '../test_support/fake_platform';
 
-import { DIRECTORY, editorFixture, sentBodies } from './editor_fixture';
+import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { CLAIMING_OFF, FreeOrders, NO_ORDERS, NO_STAFF_FOR_SERVICE, OFFLINE_NOTICE } from './free_orders_screen';
 
 runOnFakeClockAt(Date.parse('2025-05-06T08:00:00Z'));

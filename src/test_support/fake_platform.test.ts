@@ -6,7 +6,7 @@ import {
   FakeSecureStore,
   type StoreOperation,
 } from './fake_platform';
-import { MissingHostError, PlatformError } from './types';
+import { MissingHostError, PlatformError } from '../platform/types';
 
 async function outcome(operation: Promise<unknown>): Promise<string> {
   return operation.then(

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api/json';
-import { apiFixture, PAIRED } from '../test_support/api_fixture';
+import { apiFixture, PAIRED } from './api_fixture';
 
 export const DIRECTORY: JsonObject = {
   timezone: 'Europe/Warsaw',

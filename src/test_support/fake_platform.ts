@@ -10,7 +10,7 @@ import {
   PlatformError,
   type Random,
   type SecureStore,
-} from './types';
+} from '../platform/types';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_push';
 
 export type StoreOperation = 'read' | 'write' | 'delete';

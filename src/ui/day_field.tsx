@@ -2,22 +2,22 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { CalendarDate } from '../calendar/mobile_dates';
-import { useOrvikTheme } from '../ui/orvik_theme';
+import { useOrvikTheme } from './orvik_theme';
 
 import { DateDialog } from './date_dialog';
-import { formDayLabel } from './form_values';
+import { formDayLabel } from '../editors/form_values';
 
 export interface DayFieldProps {
   testID: string;
   day: CalendarDate;
-  /** The phone's clock now; the picker offers days from this one on. */
-  now: number;
+  /** The business date; the picker offers days from the one before it on. */
+  today: CalendarDate;
   disabled: boolean;
   onPicked: (day: CalendarDate) => void;
 }
 
 /** The day of an editor: a button naming it and the Polish calendar that picks another. */
-export function DayField({ testID, day, now, disabled, onPicked }: DayFieldProps) {
+export function DayField({ testID, day, today, disabled, onPicked }: DayFieldProps) {
   const [picking, setPicking] = useState(false);
   const { components } = useOrvikTheme();
   return (
@@ -28,7 +28,7 @@ export function DayField({ testID, day, now, disabled, onPicked }: DayFieldProps
       {picking && (
         <DateDialog
           day={day}
-          now={now}
+          today={today}
           onDismiss={() => setPicking(false)}
           onConfirm={(picked) => {
             setPicking(false);
