@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { requestProblem } from './explore/catalogue';
 import {
   bannerProblems,
@@ -14,6 +17,7 @@ import {
   sessionSurfaceProblems,
   StoreWatch,
 } from './explore/invariants';
+import { applyEdit, MUTANTS } from './explore/mutant_table';
 import type { PageLook } from './explore/page_scripts';
 import { nextClockChange } from './explore/task_steps';
 import { untilPastMidnight } from './explore/user_steps';
@@ -301,4 +305,13 @@ test('the walk finds the company\'s clock changes and its next midnight', () => 
   assert.equal(nextClockChange('2027-03-28', 'Europe/Warsaw'), '2027-10-31');
   const evening = Date.parse('2027-03-27T22:30:00Z');
   assert.equal(untilPastMidnight(evening, 'Europe/Warsaw'), 31 * 60_000, '23:30 in Warsaw is 31 minutes from a minute past midnight');
+});
+
+test('every mutant still finds the code it replaces, exactly once', () => {
+  const root = path.resolve(import.meta.dirname, '..');
+  for (const mutant of MUTANTS) {
+    for (const edit of mutant.edits) applyEdit(readFileSync(path.join(root, edit.file), 'utf8'), edit, mutant.name);
+  }
+  assert.throws(() => applyEdit('a b a', { file: 'x.ts', find: 'a', replace: 'c' }, 'twice'), /in x.ts 2 times, not once/);
+  assert.throws(() => applyEdit('b', { file: 'x.ts', find: 'a', replace: 'c' }, 'gone'), /in x.ts 0 times/);
 });

@@ -10,126 +10,16 @@ import { parseArgs } from 'node:util';
 
 import { request } from 'playwright-core';
 
-import { ARTIFACTS_DIR, startHarness, type PairedRole } from '../harness';
+import { ARTIFACTS_DIR, startHarness } from '../harness';
 
 import { buildDevelopmentWeb } from './dev_build';
+import { applyEdit, MUTANTS, type Mutant } from './mutant_table';
 import { seededRandom } from './random';
 import { shrink } from './shrink';
 import { makeSteps } from './steps';
 import { walk } from './walk';
 
 const PROJECT_DIR = path.resolve(import.meta.dirname, '..', '..');
-
-/** One edit: the snippet must be in the file exactly once, so that an unrelated change cannot move it silently. */
-interface Edit {
-  file: string;
-  find: string;
-  replace: string;
-}
-
-interface Mutant {
-  name: string;
-  edits: Edit[];
-  role: PairedRole;
-  seed: number;
-  steps: number;
-  /** The invariant whose break counts as catching it. */
-  invariant: string;
-}
-
-const MUTANTS: readonly Mutant[] = [
-  {
-    name: 'sheet and notice keyed alike',
-    edits: [
-      {
-        file: 'src/calendar/mobile_calendar_screen.tsx',
-        find: '<Portal key={`notice-${notice.id}`}>',
-        replace: '<Portal key={sheetKey(view.sheetBooking)}>',
-      },
-    ],
-    role: 'staff',
-    seed: 1,
-    steps: 300,
-    invariant: 'no page error',
-  },
-  {
-    name: 'a second status change sent while one is on its way',
-    edits: [
-      {
-        file: 'src/calendar/booking_sheet.ts',
-        find: 'if (this.sending !== null || !this.currentSheet(snapshot, route) || this.host.fromCache() || this.host.offline()) return false;',
-        replace: 'if (!this.currentSheet(snapshot, route) || this.host.fromCache() || this.host.offline()) return false;',
-      },
-      {
-        file: 'src/calendar/booking_sheet_view.tsx',
-        find: "                    disabled={sending !== null}\n                    loading=",
-        replace: "                    disabled={false}\n                    loading=",
-      },
-    ],
-    role: 'staff',
-    seed: 1,
-    steps: 300,
-    invariant: 'one write per press',
-  },
-  {
-    name: 'rows blanked during a reload',
-    edits: [{ file: 'src/calendar/calendar_list.tsx', find: '        data={rows}\n', replace: '        data={loading ? [] : rows}\n' }],
-    role: 'staff',
-    seed: 1,
-    steps: 300,
-    invariant: 'the calendar shows what the service holds',
-  },
-  {
-    name: 'a page that outlives a logout',
-    edits: [
-      {
-        file: 'src/shell/orvik_root.tsx',
-        find: 'const signedIn = useSyncExternalStore(root.subscribe, () => root.getState().profile !== null);',
-        replace: 'const signedIn = useSyncExternalStore(root.subscribe, () => root.getState().profile !== null) || true;',
-      },
-      { file: 'src/shell/root_profile.ts', find: 'navigationKey: this.host.nextNavigationKey(),', replace: 'navigationKey: this.host.view().navigationKey,' },
-    ],
-    role: 'admin',
-    seed: 1,
-    steps: 300,
-    invariant: 'nothing outlives the session',
-  },
-  {
-    name: 'an English name',
-    edits: [{ file: 'src/ui/modal_surfaces.tsx', find: "export const BACKDROP_LABEL = 'Zamknij';", replace: "export const BACKDROP_LABEL = 'Close';" }],
-    role: 'staff',
-    seed: 1,
-    steps: 300,
-    invariant: 'Polish accessible names',
-  },
-  {
-    name: 'a dialog without a focus trap',
-    edits: [{ file: 'src/ui/modal_layer.tsx', find: "} else if (event.key === 'Tab' && trap) {", replace: "} else if (event.key === 'Tab' && !trap) {" }],
-    role: 'staff',
-    seed: 1,
-    steps: 300,
-    invariant: 'focus stays in the top overlay',
-  },
-  {
-    name: 'a double submit of a new booking',
-    edits: [
-      { file: 'src/editors/new_booking.ts', find: '    if (this.view.saving) return;\n', replace: '' },
-      { file: 'src/editors/new_booking_screen.tsx', find: 'disabled={view.loading || view.saving}', replace: 'disabled={view.loading}' },
-    ],
-    role: 'admin',
-    seed: 1,
-    steps: 300,
-    invariant: 'one write per press',
-  },
-];
-
-function applyEdit(text: string, edit: Edit, mutant: string): string {
-  const count = text.split(edit.find).length - 1;
-  if (count !== 1) {
-    throw new Error(`mutant "${mutant}": the snippet is in ${edit.file} ${count} times, not once (has the code changed?):\n${edit.find}`);
-  }
-  return text.replace(edit.find, () => edit.replace);
-}
 
 /** The project's files as git sees them (tracked and new, ignored ones left out) copied into `dir`, with the mutant's edits. */
 async function mutatedCopy(mutant: Mutant, dir: string): Promise<void> {
@@ -155,6 +45,7 @@ interface Outcome {
   seed: number;
   caughtAt: number | null;
   detail: string;
+  replaySteps: number;
   replay: string[];
 }
 
@@ -169,7 +60,7 @@ async function hunt(mutant: Mutant, seeds: readonly number[], shrinkSeconds: num
     try {
       for (const seed of seeds) {
         const steps = makeSteps(seededRandom(seed), mutant.steps);
-        const options = { harness, api, role: mutant.role, wanted: mutant.invariant };
+        const options = { harness, api, role: mutant.role, wanted: mutant.invariant, wantedDetail: mutant.detail };
         const result = await walk(steps, { ...options, stopAtFirst: true, shotsDir: path.join(ARTIFACTS_DIR, slug(mutant.name)) });
         const found = result.breaks[0];
         console.log(`  ${mutant.name}: seed ${seed} ${found === undefined ? `walked ${result.executed} steps, no break` : `broke at step ${found.step}: ${found.detail}`}`);
@@ -177,9 +68,9 @@ async function hunt(mutant: Mutant, seeds: readonly number[], shrinkSeconds: num
         const short = await shrink(steps, found, options, shrinkSeconds);
         const file = path.join(ARTIFACTS_DIR, `${slug(mutant.name)}-seed-${seed}.json`);
         await writeFile(file, `${JSON.stringify({ seed, role: mutant.role, steps: short.steps }, null, 1)}\n`);
-        return { mutant, seed, caughtAt: found.step, detail: found.detail, replay: short.lines.length > 0 ? short.lines : [`(${short.steps.length} steps, not run again)`] };
+        return { mutant, seed, caughtAt: found.step, detail: found.detail, replaySteps: short.steps.length, replay: short.lines.length > 0 ? short.lines : [`(${short.steps.length} step, the break itself)`] };
       }
-      return { mutant, seed: seeds[seeds.length - 1], caughtAt: null, detail: '', replay: [] };
+      return { mutant, seed: seeds[seeds.length - 1], caughtAt: null, detail: '', replaySteps: 0, replay: [] };
     } finally {
       await harness.close();
       await api.dispose();
@@ -213,7 +104,7 @@ async function main(): Promise<number> {
   console.log('\nmutant                                                  seed  caught at  replay');
   for (const outcome of outcomes) {
     const caught = outcome.caughtAt === null ? 'not caught' : `step ${outcome.caughtAt}`;
-    const replay = outcome.caughtAt === null ? '' : `${outcome.replay.filter((line) => /^\d+\./.test(line)).length} steps`;
+    const replay = outcome.caughtAt === null ? '' : `${outcome.replaySteps} steps`;
     console.log(`${outcome.mutant.name.padEnd(56)}${String(outcome.seed).padStart(4)}  ${caught.padEnd(10)} ${replay}`);
     for (const line of outcome.replay) console.log(`      ${line}`);
   }

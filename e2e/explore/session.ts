@@ -197,7 +197,8 @@ export class Session {
     this.page.on('console', (message) => {
       const text = message.text();
       // The browser's own lines about failed loads are the faults the walk arms, not the app's errors.
-      if (message.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(text)) {
+      // A development build also looks for the bundler's reload channel, which a static export has no server for.
+      if (message.type() === 'error' && !/^Failed to load resource|net::ERR_|^WebSocket connection to '[^']*\/hot' failed/.test(text)) {
         this.pageErrors.push(`console: ${text}`);
       }
     });

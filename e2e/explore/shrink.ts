@@ -4,8 +4,9 @@ import { walk, type WalkOptions } from './walk';
 
 /**
  * Cuts the steps before a break down to a short list that still ends in a break of the same
- * invariant: drop ever smaller chunks (delta debugging), and keep each cut that still breaks, up to
- * the step where it broke. Every try is a fresh phone, so each costs a pairing.
+ * invariant: the shortest tail of them that breaks, then ever smaller chunks dropped from it (delta
+ * debugging), keeping each cut that still breaks, up to the step where it broke. Every try is a
+ * fresh phone, so each costs a pairing.
  */
 export async function shrink(steps: readonly Step[], wanted: Break, options: WalkOptions, seconds: number): Promise<{ steps: Step[]; lines: string[] }> {
   const deadline = Date.now() + seconds * 1000;
@@ -17,6 +18,16 @@ export async function shrink(steps: readonly Step[], wanted: Break, options: Wal
     if (at !== null) lines = [...outcome.lines, `  breaks: ${outcome.breaks[0].detail}`];
     return at;
   };
+  // Most breaks need only the last few steps before them: the shortest tail that still breaks is
+  // found first, cheaply, and then cut further.
+  for (let tail = 1; tail < current.length && Date.now() < deadline; tail *= 2) {
+    const at = await breaks(current.slice(-tail));
+    if (at !== null) {
+      current = current.slice(-tail).slice(0, at);
+      options.onShrink?.(current.length);
+      break;
+    }
+  }
   let chunks = 2;
   while (current.length > 1 && Date.now() < deadline) {
     const size = Math.ceil(current.length / chunks);

@@ -35,9 +35,18 @@ async function slowOnce(session: Session, address: string): Promise<void> {
   );
 }
 
-/** For a quarter of the picks, the gap of a double tap (50–500 ms); none for the rest. */
+/** The next request to the address is refused by the service with an error it names. */
+async function refuseOnce(session: Session, address: string): Promise<void> {
+  await session.page.route(
+    address,
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Błąd serwera."}' }).catch(() => undefined),
+    { times: 1 },
+  );
+}
+
+/** For four picks in ten, the gap of a double tap (50–500 ms); none for the rest. */
 function quickPair(pick: number): number | null {
-  return pick < 0.75 ? null : Math.round(50 + ((pick - 0.75) / 0.25) * 450);
+  return pick < 0.6 ? null : Math.round(50 + ((pick - 0.6) / 0.4) * 450);
 }
 const EDITOR_PAGES = ['new-booking', 'move-booking', 'time-block-editor'];
 
@@ -166,7 +175,7 @@ async function newBooking(session: Session, choice: TaskChoice): Promise<string>
   await page(session).getByTestId('booking-email').fill(wrong === 'email' ? 'zofia@' : 'zofia@przyklad.pl');
   // Now and then the save button gets a double tap: one booking must come of it.
   const twice = quickPair(choice.a);
-  if (twice !== null && choice.b < 0.5) await slowOnce(session, '**/api/v1/mobile/bookings');
+  if (twice !== null && choice.b < 0.7) await slowOnce(session, '**/api/v1/mobile/bookings');
   await session.pressOn(page(session).getByTestId('booking-save'), undefined, twice);
   const how = `${wrong === null ? '' : `, ${wrong} wrong`}${twice === null ? '' : `, saved with a double tap (${twice} ms)`}`;
   return `${service ?? '?'} on ${day} at ${slot} for ${customer}${how}: ${await saved(session, 'new-booking')}`;
@@ -201,6 +210,8 @@ async function status(session: Session, choice: TaskChoice): Promise<string> {
   const twice = quickPair(choice.c);
   // A double tap meets a slow answer now and then: the second tap comes while the first is on its way.
   if (twice !== null && choice.b < 0.5) await slowOnce(session, '**/api/v1/mobile/bookings/*/status');
+  // Now and then the service refuses the change: the sheet stays, with a notice over it.
+  if (twice === null && choice.b > 0.7) await refuseOnce(session, '**/api/v1/mobile/bookings/*/status');
   await session.pressOn(action, undefined, twice);
   // A cancellation asks first.
   if (/anuluj/i.test(label)) await session.pressOn(page(session).getByRole('button', { name: 'Tak, anuluj', exact: true }), 2_000).catch(() => undefined);

@@ -46,9 +46,9 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
     // Where the new surface has its first control, as soon as that is drawn.
     while (Date.now() - startedAt < gap) {
       opened = (await surfacesShown(session)).filter((id) => !before.includes(id));
-      if (opened.length > 0) {
-        const first = (await controls(session)).find((control) => !CLOSING.test(control.label));
-        if (first !== undefined) second = { x: first.x, y: first.y, label: `"${first.label}"` };
+      const first = opened.length === 0 ? undefined : (await controls(session)).find((control) => !CLOSING.test(control.label));
+      if (first !== undefined) {
+        second = { x: first.x, y: first.y, label: `"${first.label}"` };
         break;
       }
       await pause(16);
@@ -73,7 +73,7 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
 
 export async function tabKeys(session: Session, a: number, b: number): Promise<string> {
   const key = a < 0.6 ? 'Tab' : 'Shift+Tab';
-  const times = 1 + Math.floor(b * 4);
+  const times = 1 + Math.floor(b * 6);
   for (let count = 0; count < times; count += 1) await session.key(key);
   const look = await session.look();
   return `${key} ×${times}, focus on ${look.focus.on}`;

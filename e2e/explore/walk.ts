@@ -38,6 +38,8 @@ export interface WalkOptions {
   stopAtFirst?: boolean;
   /** Only a break of this invariant counts (shrinking keeps to the one it shrinks). */
   wanted?: string;
+  /** And only one whose text matches, when given. */
+  wantedDetail?: RegExp;
   /** Breaks whose text matches are left out: faults already known, while someone hunts for others. */
   ignore?: RegExp;
   onStep?: (index: number, line: string) => void;
@@ -71,6 +73,9 @@ const SCREEN_IDS = [
   'order-dialog',
   'remove-block-dialog',
 ];
+
+/** Steps that act on what the page shows. */
+const PAGE_INPUT: readonly string[] = ['tap', 'type', 'escape', 'scroll', 'doubleTap', 'tab', 'service', 'refused', 'newBooking', 'moveBooking', 'status', 'blockTime', 'order', 'notifications', 'logout'];
 
 function storeDatabase(appId = 'example.orvik.kalendarz'): string {
   return `${process.env.ORVIK_APP_ID ?? appId}.secureStore`;
@@ -190,6 +195,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
   const report = async (index: number, found: Found[]): Promise<boolean> => {
     for (const problem of found) {
       if (options.wanted !== undefined && problem.invariant !== options.wanted) continue;
+      if (options.wantedDetail?.test(problem.detail) === false) continue;
       if (options.ignore?.test(`${problem.invariant}: ${problem.detail}`) === true) continue;
       const key = `${problem.invariant}|${problem.detail}`;
       if (seen.has(key)) continue;
@@ -210,13 +216,15 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       session.step = index + 1;
       let line: string;
       const found: Found[] = [];
-      const t0 = Date.now();
       const before = await tryLook(session);
       try {
         if (step.kind === 'settle') {
           const settled = await settle(session);
           line = settled.line;
           found.push(...settled.found);
+        } else if (before !== null && !before.url.startsWith(harness.url) && PAGE_INPUT.includes(step.kind)) {
+          // Offline, a load ends on the browser's own error page: nothing of the app to touch there.
+          line = `${step.kind}: the browser shows its error page`;
         } else if (before?.testIds.includes('welcome-screen') === true && step.c < 0.6 && ['tap', 'type', 'escape', 'scroll'].includes(step.kind)) {
           await session.pairAgain();
           line = `pair again as ${options.role}`;
@@ -226,10 +234,8 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       } catch (error) {
         line = `${step.kind}: did not finish (${String(error).split('\n')[0].slice(0, 160)})`;
       }
-      const t1 = Date.now();
       await session.settleDown();
       line += await backToApp(session);
-      const t2 = Date.now();
       result.lines.push(`${index + 1}. ${line}`);
       options.onStep?.(index + 1, line);
       result.executed = index + 1;
@@ -250,7 +256,6 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       checkedRequests = session.requests.at(-1)?.seq ?? checkedRequests;
       found.push(...session.pendingBreaks.splice(0));
       found.push(...session.pageErrors.splice(0).map((error) => ({ invariant: 'no page error', detail: error })));
-      if (process.env.EXPLORE_TIMINGS) console.error(`T ${index + 1} act ${t1 - t0} settle ${t2 - t1} checks ${Date.now() - t2} ${line.slice(0, 60)}`);
       if (await report(index + 1, found)) break;
     }
     result.writes = countWrites(session);
