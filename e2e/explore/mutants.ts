@@ -61,7 +61,11 @@ async function hunt(mutant: Mutant, seeds: readonly number[], shrinkSeconds: num
       for (const seed of seeds) {
         const steps = makeSteps(seededRandom(seed), mutant.steps);
         const options = { harness, api, role: mutant.role, wanted: mutant.invariant, wantedDetail: mutant.detail };
-        const result = await walk(steps, { ...options, stopAtFirst: true, shotsDir: path.join(ARTIFACTS_DIR, slug(mutant.name)) });
+        const result = await walk(steps, { ...options, stopAtFirst: true, shotsDir: path.join(ARTIFACTS_DIR, slug(mutant.name)) }).catch((error: unknown) => {
+          console.log(`  ${mutant.name}: seed ${seed}: the walk itself failed (${String(error).split('\n')[0]})`);
+          return null;
+        });
+        if (result === null) continue;
         const found = result.breaks[0];
         console.log(`  ${mutant.name}: seed ${seed} ${found === undefined ? `walked ${result.executed} steps, no break` : `broke at step ${found.step}: ${found.detail}`}`);
         if (found === undefined) continue;

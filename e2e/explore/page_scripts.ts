@@ -193,7 +193,7 @@ export const LOOK_SCRIPT = `
   if (top) {
     const controls = [...top.querySelectorAll(${JSON.stringify(CONTROL_SELECTOR)})].filter((element) => shown(element) && enabled(element));
     const reachable = controls.filter(onTop);
-    topControls = reachable.map((element) => (element.getAttribute('aria-label') || element.textContent || '').replace(/\s+/g, ' ').trim().slice(0, 60));
+    topControls = reachable.map((element) => (element.getAttribute('aria-label') || element.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 60));
     if (controls.length === 0) topOverlayProblem = 'the overlay on top has no enabled control to close it';
     else if (reachable.length === 0) topOverlayProblem = 'every control of the overlay on top is covered by something else';
   }

@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 
 import { pairingLink } from '../harness';
 
-import { isUserWrite } from './invariants';
+import { focusProblems, isUserWrite } from './invariants';
 import { CONTROLS_SCRIPT, type Target } from './page_scripts';
 import { chosen } from './random';
 import type { Session } from './session';
@@ -71,12 +71,22 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
   return `double tap "${target.label}", then ${second.label} after ${gap} ms${opened.length > 0 ? ` (opened ${opened.join(', ')})` : ''}`;
 }
 
+/** Tab or Shift+Tab a few times; after each press the focus must still be in the sheet or dialog on top. */
 export async function tabKeys(session: Session, a: number, b: number): Promise<string> {
   const key = a < 0.6 ? 'Tab' : 'Shift+Tab';
   const times = 1 + Math.floor(b * 6);
-  for (let count = 0; count < times; count += 1) await session.key(key);
-  const look = await session.look();
-  return `${key} ×${times}, focus on ${look.focus.on}`;
+  let focus = 'nothing';
+  for (let count = 0; count < times; count += 1) {
+    await session.key(key);
+    const look = await session.look();
+    focus = look.focus.on;
+    const lost = focusProblems(look);
+    if (lost.length > 0) {
+      session.pendingBreaks.push(...lost);
+      break;
+    }
+  }
+  return `${key} ×${times}, focus on ${focus}`;
 }
 
 export async function resize(session: Session): Promise<string> {

@@ -13,7 +13,6 @@ import {
   BusyWatch,
   calendarProblems,
   closingProblems,
-  focusProblems,
   LanguageCheck,
   overlayProblems,
   progressProblems,
@@ -157,9 +156,8 @@ async function saveArtifacts(session: Session, dir: string, name: string, lines:
 }
 
 /** What the look at the page after a step shows wrong. */
-async function pageProblems(session: Session, look: PageLook, memory: WalkMemory, language: LanguageCheck, step: Step): Promise<Found[]> {
+async function pageProblems(session: Session, look: PageLook, memory: WalkMemory, language: LanguageCheck): Promise<Found[]> {
   const found: Found[] = [...progressProblems(look), ...bannerProblems(look, session.requests)];
-  if (step.kind === 'tab') found.push(...focusProblems(look));
   let overlays = [...overlayProblems(look), ...closingProblems(look)];
   if (overlays.length > 0) {
     // A sheet or dialog on its way in or out is not yet where it will stay.
@@ -243,7 +241,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       if (look === null) {
         found.push({ invariant: 'no page error', detail: 'the page stopped answering' });
       } else if (look.url.startsWith(harness.url)) {
-        found.push(...(await pageProblems(session, look, memory, language, step)));
+        found.push(...(await pageProblems(session, look, memory, language)));
         found.push(...busy.check(look, session.requests));
         const values = (await session.page.evaluate(storeScript(database, STORE_NAMES)).catch(() => null)) as Parameters<StoreWatch['check']>[0] | null;
         found.push(...sessionSurfaceProblems(look, values !== null && Object.keys(values).length > 0 && values.access === null));
