@@ -181,8 +181,12 @@ async function newBooking(session: Session, choice: TaskChoice): Promise<string>
   return `${service ?? '?'} on ${day} at ${slot} for ${customer}${how}: ${await saved(session, 'new-booking')}`;
 }
 
-/** A booking row of the next day, opened in its sheet; answers its text, or null with none. */
-async function openBooking(session: Session, pick: number, nextDay = true): Promise<string | null> {
+/**
+ * A booking of the day shown (or of the next one) opened in its sheet, trying up to three rows
+ * from the picked one until the sheet offers what `usable` looks for; answers the row's text, or
+ * null with none.
+ */
+async function openBooking(session: Session, pick: number, nextDay: boolean, usable: () => Promise<boolean>): Promise<string | null> {
   if (!(await onTab(session, 'Kalendarz'))) return null;
   if (nextDay) {
     await session.pressOn(page(session).getByLabel('Następny termin'));
@@ -190,21 +194,29 @@ async function openBooking(session: Session, pick: number, nextDay = true): Prom
   }
   const rows = page(session).getByTestId(/^calendar-row-booking-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
   const count = await rows.count();
-  if (count === 0) return null;
-  const row = rows.nth(Math.min(count - 1, Math.floor(pick * count)));
-  const text = ((await row.textContent({ timeout: SHORT_MS })) ?? '').replace(/\s+/g, ' ').trim().slice(0, 50);
-  await session.pressOn(row);
-  await page(session).getByTestId('booking-sheet').waitFor({ timeout: SHORT_MS });
-  await session.settleDown();
-  return text;
+  for (let tries = 0; tries < Math.min(3, count); tries += 1) {
+    const row = rows.nth((Math.floor(pick * count) + tries) % count);
+    const text = ((await row.textContent({ timeout: SHORT_MS })) ?? '').replace(/\s+/g, ' ').trim().slice(0, 50);
+    await session.pressOn(row);
+    await page(session).getByTestId('booking-sheet').waitFor({ timeout: SHORT_MS });
+    await session.settleDown();
+    if (await usable()) return text;
+    await session.key('Escape');
+    await session.settleDown();
+  }
+  return null;
 }
 
+const sheetActions = (session: Session) =>
+  page(session).getByTestId(/^sheet-action-[A-Z_]+$/).and(page(session).locator(':not([aria-disabled="true"])'));
+
 async function status(session: Session, choice: TaskChoice): Promise<string> {
-  const booking = await openBooking(session, choice.a);
-  if (booking === null) return 'no booking to open';
-  const actions = page(session).getByTestId(/^sheet-action-[A-Z_]+$/).and(page(session).locator(':not([aria-disabled="true"])'));
+  const offered = async () => (await sheetActions(session).count()) > 0;
+  // Only a confirmed booking has statuses to choose: the day shown first, then the next one.
+  const booking = (await openBooking(session, choice.a, false, offered)) ?? (await openBooking(session, choice.a, true, offered));
+  if (booking === null) return 'no booking with statuses to choose';
+  const actions = sheetActions(session);
   const count = await actions.count();
-  if (count === 0) return `${booking}: no status to choose`;
   const action = actions.nth(Math.min(count - 1, Math.floor(choice.b * count)));
   const label = ((await action.textContent({ timeout: SHORT_MS })) ?? '').trim();
   const twice = quickPair(choice.c);
@@ -222,16 +234,7 @@ async function status(session: Session, choice: TaskChoice): Promise<string> {
 async function moveBooking(session: Session, choice: TaskChoice): Promise<string> {
   if (session.role !== 'admin') return status(session, choice);
   const move = page(session).getByTestId('booking-sheet').getByText('Zmień termin', { exact: true });
-  // Not every booking can be moved (a finished one, say): the next one of the day, then.
-  let booking: string | null = null;
-  for (let tries = 0; tries < 3 && booking === null; tries += 1) {
-    booking = await openBooking(session, (choice.a + tries / 3) % 1, tries === 0);
-    if (booking !== null && !(await move.isVisible())) {
-      await session.key('Escape');
-      await session.settleDown();
-      booking = null;
-    }
-  }
+  const booking = await openBooking(session, choice.a, true, () => move.isVisible());
   if (booking === null) return 'no booking that can be moved';
   await session.pressOn(move);
   await page(session).getByTestId('move-booking').waitFor({ timeout: SHORT_MS });
