@@ -2,6 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import type { Locator } from 'playwright-core';
 
 import { addDays } from '../../dev-service/calendar_seed';
+import { hidePage } from '../push_support';
 
 import type { PageLook } from './page_scripts';
 import { chosen } from './random';
@@ -319,22 +320,27 @@ async function notifications(session: Session): Promise<string> {
  * The desk withdraws the phone while an editor page is open over the calendar: the page's next
  * request meets the refusal, and the session ends with the page under it.
  */
-async function revokedUnderPage(session: Session): Promise<string> {
+async function revokedUnderPage(session: Session, choice: TaskChoice): Promise<string> {
   if (!(await onTab(session, 'Kalendarz'))) return 'no paired phone';
   await session.pressOn(page(session).getByTestId('calendar-add'));
   await session.pressOn(page(session).getByTestId('quick-new-booking'));
   await page(session).getByTestId('new-booking').waitFor({ timeout: SHORT_MS });
   await session.settleDown();
   await session.harness.switchboard('POST', '/revoke', { deviceLabel: session.label });
+  // The free slots are asked for once a service, a person and a day are chosen.
+  await choose(session, 'booking-service', choice.a);
+  await choose(session, 'booking-staff', choice.b);
   await pickDay(session, 'booking-day', addDays(serviceToday(session), 2)).catch(() => undefined);
+  // Back from the background the phone asks for its profile again, and learns it has lost its access.
+  await hidePage(session.page, true);
+  await hidePage(session.page, false);
   await page(session).getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
   await session.settleDown();
-  await session.pairAgain();
-  return 'withdrawn at the desk under the new booking page, paired again';
+  return 'withdrawn at the desk under the new booking page';
 }
 
 async function logout(session: Session, choice: TaskChoice): Promise<string> {
-  if (session.role === 'admin' && choice.c > 0.6) return revokedUnderPage(session);
+  if (session.role === 'admin' && choice.c > 0.6) return revokedUnderPage(session, choice);
   if (!(await onTab(session, 'Więcej'))) return 'no paired phone';
   await session.pressOn(page(session).getByRole('button', { name: 'Wyloguj się', exact: true }));
   await page(session).getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
