@@ -13,9 +13,11 @@ export async function shrink(steps: readonly Step[], wanted: Break, options: Wal
   let current = steps.slice(0, wanted.step);
   let lines: string[] = [];
   const breaks = async (candidate: Step[]): Promise<number | null> => {
-    const outcome = await walk(candidate, { ...options, shotsDir: undefined, stopAtFirst: true, wanted: wanted.invariant, onStep: undefined, onBreak: undefined });
-    const at = outcome.breaks[0]?.step ?? null;
-    if (at !== null) lines = [...outcome.lines, `  breaks: ${outcome.breaks[0].detail}`];
+    // A try that could not even start (no pairing on a machine this busy) tells nothing either way.
+    const outcome = await walk(candidate, { ...options, shotsDir: undefined, stopAtFirst: true, wanted: wanted.invariant, onStep: undefined, onBreak: undefined }).catch(() => null);
+    const at = outcome?.breaks[0]?.step ?? null;
+    if (outcome === null || at === null) return null;
+    lines = [...outcome.lines, `  breaks: ${outcome.breaks[0].detail}`];
     return at;
   };
   // Most breaks need only the last few steps before them: the shortest tail that still breaks is
