@@ -1,4 +1,4 @@
-// `npm run explore:mutants [-- --only NAME] [--seeds 1,2,3]`: the explorer's own test. Each mutant is a
+// `npm run explore:mutants [-- --only NAME] [--seeds 1,2,3] [--jobs N]`: the explorer's own test. Each mutant is a
 // fault of the kind that slips past the tests of one screen, written into a copy of the project;
 // the copy's development build is walked with the mutant's seed until a break of the invariant
 // that should catch it, and the steps up to it are shrunk to a short replay.
@@ -94,17 +94,24 @@ async function main(): Promise<number> {
       only: { type: 'string' },
       seeds: { type: 'string' },
       'shrink-seconds': { type: 'string', default: '120' },
+      jobs: { type: 'string', default: '2' },
     },
   });
   const chosen = MUTANTS.filter((mutant) => values.only === undefined || mutant.name.includes(values.only));
   if (chosen.length === 0) throw new Error(`no mutant is called "${values.only}"`);
   await mkdir(ARTIFACTS_DIR, { recursive: true });
-  const outcomes: Outcome[] = [];
-  for (const mutant of chosen) {
-    const seeds = values.seeds === undefined ? [mutant.seed] : values.seeds.split(',').map(Number);
-    console.log(`mutant "${mutant.name}" (${mutant.role}, ${mutant.steps} steps, seed ${seeds.join(', ')})`);
-    outcomes.push(await hunt(mutant, seeds, Number(values['shrink-seconds'])));
-  }
+  // Each mutant has its own copy, build, service and browser: a few can run side by side.
+  const outcomes: Outcome[] = new Array<Outcome>(chosen.length);
+  let next = 0;
+  const worker = async () => {
+    for (let index = next++; index < chosen.length; index = next++) {
+      const mutant = chosen[index];
+      const seeds = values.seeds === undefined ? [mutant.seed] : values.seeds.split(',').map(Number);
+      console.log(`mutant "${mutant.name}" (${mutant.role}, ${mutant.steps} steps, seed ${seeds.join(', ')})`);
+      outcomes[index] = await hunt(mutant, seeds, Number(values['shrink-seconds']));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Number(values.jobs)) }, worker));
   console.log('\nmutant                                                  seed  caught at  replay');
   for (const outcome of outcomes) {
     const caught = outcome.caughtAt === null ? 'not caught' : `step ${outcome.caughtAt}`;

@@ -352,11 +352,11 @@ async function logout(session: Session, choice: TaskChoice): Promise<string> {
 export async function runTask(session: Session, kind: TaskKind, choice: TaskChoice): Promise<string> {
   if (!paired(await session.look())) return `task ${kind}: no paired phone`;
   const tasks: Record<TaskKind, () => Promise<string>> = {
-    // Only an administrator adds bookings and blocks; a staff member changes statuses and takes orders.
-    newBooking: () => (session.role === 'admin' ? newBooking(session, choice) : status(session, choice)),
+    // Only an administrator adds bookings and blocks; a staff member takes orders and switches notifications.
+    newBooking: () => (session.role === 'admin' ? newBooking(session, choice) : order(session, choice)),
     moveBooking: () => moveBooking(session, choice),
     status: () => status(session, choice),
-    blockTime: () => (session.role === 'admin' ? blockTime(session, choice) : order(session, choice)),
+    blockTime: () => (session.role === 'admin' ? blockTime(session, choice) : notifications(session)),
     order: () => order(session, choice),
     notifications: () => notifications(session),
     logout: () => logout(session, choice),

@@ -120,7 +120,7 @@ export async function serviceGone(session: Session, a: number, b: number): Promi
       await session.press(target.x, target.y);
       tapped = `, tap "${target.label}"`;
     }
-    await pause(Math.round(300 + a * 1700));
+    await pause(Math.round(300 + a * 700));
     await session.settleDown();
   } finally {
     await session.harness.startService();
