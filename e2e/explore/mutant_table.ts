@@ -109,6 +109,16 @@ export const MUTANTS: readonly Mutant[] = [
     steps: 300,
     invariant: 'one write per press',
   },
+  {
+    name: 'a double tap on a row that completes it',
+    // The code as it stands has no guard against the second tap of a double tap landing on the
+    // sheet the first one opened: there is nothing to take out yet.
+    edits: [],
+    role: 'staff',
+    seed: 1,
+    steps: 300,
+    invariant: 'a quick second tap does not act on what the first opened',
+  },
 ];
 
 export function applyEdit(text: string, edit: Edit, mutant: string): string {
