@@ -71,6 +71,8 @@ const plugins: ExpoConfig['plugins'] = [
   ['./plugins/with_kept_raw_resources.js', { files: NOTIFICATION_SOUNDS }],
   './plugins/with_release_signing.js',
   './plugins/with_no_redirects.js',
+  './plugins/with_development_certificate.js',
+  './plugins/with_optional_camera.js',
 ];
 
 const config: ExpoConfig = {

@@ -10,7 +10,10 @@ export interface TlsPair {
 }
 
 const FILE_NAME = 'localhost.pem';
-const REQUIRED_NAMES = ['DNS:localhost', 'IP Address:127.0.0.1'];
+/** Where the service keeps its pair unless told otherwise; a debug build of the app trusts this certificate. */
+export const DEFAULT_CERT_DIR = path.join(import.meta.dirname, '.certs');
+// An emulator reaches the computer at 10.0.2.2; a phone over USB through `adb reverse` at localhost.
+const REQUIRED_NAMES = ['DNS:localhost', 'IP Address:127.0.0.1', 'IP Address:10.0.2.2'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function pemBlocks(text: string, label: string): string[] {
@@ -70,6 +73,7 @@ export async function loadOrCreateCertificate(dir: string): Promise<TlsPair> {
           { type: 2, value: 'localhost' },
           { type: 7, ip: '127.0.0.1' },
           { type: 7, ip: '::1' },
+          { type: 7, ip: '10.0.2.2' },
         ],
       },
     ],

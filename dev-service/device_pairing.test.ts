@@ -226,6 +226,19 @@ describe('pairing, sessions and the profile', () => {
     assert.equal((await me(renewed.accessToken)).status, 401, 'a rotation retires the access token it replaces');
   });
 
+  test('a renewal whose answer was lost leaves the session alive until its revocation token ends it', async () => {
+    const session = await pair('staff');
+    const deviceId = body(await me(session.accessToken)).deviceId;
+    const statusOfDevice = async () =>
+      ((await dev('GET', '/devices')).paired as JsonObject[]).find((device) => device.deviceId === deviceId)?.status;
+    // The phone never sees this answer, so it still holds the rotated-out refresh token.
+    assert.equal((await post('/auth/refresh', { refreshToken: session.refreshToken })).status, 200);
+    assert.equal((await post('/auth/refresh', { refreshToken: session.refreshToken })).status, 401);
+    assert.equal(await statusOfDevice(), 'ACTIVE');
+    assert.equal((await post('/auth/complete-logout', { revocationToken: session.revocationToken })).status, 200);
+    assert.equal(await statusOfDevice(), 'LOGGED_OUT');
+  });
+
   test('a refresh token expires', async () => {
     const session = await pair('admin');
     clock.ms += REFRESH_TTL;

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { X509Certificate } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Route } from './api_router';
+import { loadOrCreateCertificate } from './certificate';
 import { ServiceError } from './http_json';
 import { API_HEADERS, PNG_BYTES, startTestService, type TestService } from './service_test_support';
 import { DEMO_COMPANY_ID } from './state';
@@ -160,6 +162,28 @@ describe('the local certificate', () => {
     await second.close();
     assert.equal(again.fingerprint, byName.fingerprint);
     assert.equal(await readFile(path.join(root, 'certs', 'localhost.pem'), 'utf8'), stored);
+  });
+
+  test('names the addresses an emulator (10.0.2.2) and a phone through adb reverse (localhost) use', async () => {
+    const dir = path.join(root, 'phone');
+    const { cert } = await loadOrCreateCertificate(dir);
+    const names = new X509Certificate(cert).subjectAltName?.split(', ');
+    assert.deepEqual(
+      ['DNS:localhost', 'IP Address:127.0.0.1', 'IP Address:10.0.2.2'].filter((name) => !names?.includes(name)),
+      [],
+    );
+    // A certificate kept from before, valid for localhost alone, is made anew.
+    const { generate } = await import('selfsigned');
+    const old = await generate([{ name: 'commonName', value: 'localhost' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      notAfterDate: new Date(Date.now() + 30 * 24 * 60 * 60 * 1000),
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
+    });
+    await writeFile(path.join(dir, 'localhost.pem'), `${old.private}\n${old.cert}\n`);
+    const renewed = await loadOrCreateCertificate(dir);
+    assert.notEqual(renewed.cert, old.cert);
+    assert.match(new X509Certificate(renewed.cert).subjectAltName ?? '', /IP Address:10\.0\.2\.2/);
   });
 
   test('is made anew when the stored file is damaged', async () => {

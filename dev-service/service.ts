@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { dispatchApi, type Route } from './api_router';
-import { loadOrCreateCertificate } from './certificate';
+import { DEFAULT_CERT_DIR, loadOrCreateCertificate } from './certificate';
 import { FaultBoard, type Fault } from './faults';
 import { errorBody, JSON_CONTENT_TYPE, parseJsonBody, readBody, sendJson, ServiceError } from './http_json';
 import { PANEL_BASE, panelAnswer } from './panel';
@@ -105,7 +105,7 @@ function isUnder(rawPath: string, base: string): boolean {
 export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const distDir = options.distDir ?? path.join(SERVICE_DIR, '..', 'dist');
   const routes = options.routes ?? apiRoutes;
-  const tls = await loadOrCreateCertificate(options.certDir ?? path.join(SERVICE_DIR, '.certs'));
+  const tls = await loadOrCreateCertificate(options.certDir ?? DEFAULT_CERT_DIR);
   const settings = serviceSettings(options);
   const faults = new FaultBoard();
   // Ends the waits of delayed answers, so closing never sits behind a 13-second fault.

@@ -5,7 +5,8 @@ import { describe, test } from 'node:test';
 import { ServiceError, type JsonValue } from './http_json';
 import { checkRequest, type ApiRequest, type RequestShape } from './validation';
 
-const JSON_HEADERS: IncomingHttpHeaders = { accept: 'application/json', 'content-type': 'application/json' };
+// The phone asks every answer to stay out of HTTP caches.
+const JSON_HEADERS: IncomingHttpHeaders = { accept: 'application/json', 'content-type': 'application/json', 'cache-control': 'no-store' };
 
 const claimShape: RequestShape = {
   method: 'POST',
@@ -56,7 +57,7 @@ describe('checkRequest', () => {
     const calendar = apiRequest({
       method: 'GET',
       path: '/calendar',
-      headers: { accept: 'application/json' },
+      headers: { accept: 'application/json', 'cache-control': 'no-store' },
       body: undefined,
       query: 'date=2025-05-05&days=7&staffId=all',
     });

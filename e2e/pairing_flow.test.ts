@@ -183,3 +183,44 @@ test('logging out without the service queues the revocation, which is sent once 
   );
   assert.deepEqual(pageFaults(app), []);
 });
+
+test('a renewal whose answer was lost and that is then refused ends the session at the service too', async (t) => {
+  const { app, label } = await pairAs(t, 'admin');
+  await expectProfile(app, ['Anna Nowak']);
+  const [device] = await pairedDevices();
+
+  // The service rotates the tokens, but its answer never reaches the phone.
+  running().advanceServiceClock(16 * 60_000);
+  await app.page.route(
+    '**/api/v1/mobile/auth/refresh',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await refreshButton(app.page).click();
+  await app.waitForText(OFFLINE_BANNER);
+
+  // The next renewal offers the rotated-out refresh token, which the service refuses.
+  const refused = app.page.waitForResponse((response) => response.url().endsWith('/api/v1/mobile/auth/refresh'));
+  // Nothing is queued before the refusal, so the first revocation sent is the refused session's.
+  const revoked = app.page.waitForResponse((response) => response.url().endsWith('/api/v1/mobile/auth/complete-logout'));
+  await refreshButton(app.page).click();
+  assert.equal((await refused).status(), 401);
+  await app.waitForText(ACCESS_WITHDRAWN);
+  await app.waitForText('Mam już konto');
+
+  // The revocation queued with the refusal ends the session the phone could no longer use.
+  await leaveAndReturn(app.page);
+  assert.equal((await revoked).status(), 200);
+  assert.deepEqual(
+    (await pairedDevices()).map((paired) => [paired.deviceId, paired.status]),
+    [[device.deviceId, 'LOGGED_OUT']],
+  );
+  assert.deepEqual(
+    ((await running().switchboard('GET', '/revocations')).revocations as JsonObject[]).map((revocation) => revocation.deviceName),
+    [label],
+  );
+  assert.deepEqual(pageFaults(app), []);
+});

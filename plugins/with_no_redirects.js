@@ -1,16 +1,21 @@
 // No HTTP client that React Native hands out follows a redirect. The app asks for that on every
 // request (fetch's redirect "error"), but a networking layer that ignores the option would send a
-// POST body, tokens included, on to whatever host a 307 or 308 names. Every client of the app's
-// networking comes from OkHttpClientProvider, so a factory installed before React Native starts
-// settles it for all of them. It lives in the config because `expo prebuild` regenerates android/.
+// POST body, tokens included, on to whatever host a 307 or 308 names. Nor does any keep a disk
+// cache: React Native's default client writes cacheable answers to cacheDir/http-cache in the
+// clear, and the service's answers carry tokens (the app also sends "Cache-Control: no-store").
+// Every client of the app's networking, expo/fetch's too, comes from OkHttpClientProvider, so a
+// factory installed before React Native starts settles it for all of them. It lives in the
+// config because `expo prebuild` regenerates android/.
 const { withMainApplication } = require('expo/config-plugins');
 
 const MARK = '// Redirects are never followed: a 307 or 308 would carry a request body to another host.';
 const IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
 const FACTORY = `
     ${MARK}
+    // Nor is any answer kept on disk: they carry tokens.
     OkHttpClientProvider.setOkHttpClientFactory {
-      OkHttpClientProvider.createClientBuilder(applicationContext)
+      OkHttpClientProvider.createClientBuilder()
+        .cache(null)
         .followRedirects(false)
         .followSslRedirects(false)
         .build()

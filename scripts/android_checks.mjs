@@ -1,7 +1,9 @@
 // Proves without an Android SDK that the Android build holds together: the Hermes bundle compiles
-// (every .native.ts adapter and native library resolves), and the native project that
-// `expo prebuild` generates carries what the app needs. Usage: node scripts/android_checks.mjs
+// (every .native.ts adapter and native library resolves), the SDK's own checks find every native
+// library at the SDK's version and installed once, and the native project that `expo prebuild`
+// generates carries what the app needs. Usage: node scripts/android_checks.mjs
 import { spawn, spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,6 +38,17 @@ const BLOCKED_PERMISSIONS = [
   'RECEIVE_BOOT_COMPLETED',
 ];
 const SOUNDS = ['orvik_male', 'orvik_female'];
+/**
+ * Libraries that `expo install --check` may find off the SDK's table, by name with the reason; the
+ * versions themselves are written in package.json alone.
+ */
+const OFF_SDK_TABLE = new Map([
+  ['expo-notifications', 'the SDK asks for ~56.0.26, which the package registry reachable here does not serve; 56.0.25 stays'],
+]);
+/** The certificate of the development service that debug builds trust (plugins/with_development_certificate.js). */
+const DEV_CERTIFICATE = 'orvik_dev_service';
+const DEV_CERTIFICATE_NAMES = ['DNS:localhost', 'IP Address:127.0.0.1', 'IP Address:10.0.2.2'];
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 /** Left out of the copy: installed, generated or local files that prebuild neither needs nor may see. */
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage', 'test-results']);
@@ -106,12 +119,59 @@ async function checkBundle() {
     }
     const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));
     check(bytecode.length > 0, `expo export wrote no Hermes bytecode (.hbc) into ${out}: the bundle is not compiled for Hermes`);
+    checkNoStoreHeader(bytecode);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
-// --- 2. The generated native project ------------------------------------------------------------
+// --- The requests' cache directive in the compiled bundle ---
+// The header name is in no library the bundle holds, only in the request pipeline, which sends
+// "Cache-Control: no-store" with every request (src/api/endpoint_catalogue.test.ts checks each).
+function checkNoStoreHeader(bytecode) {
+  check(
+    bytecode.some((file) => readFileSync(file).includes('Cache-Control')),
+    'The Hermes bundle holds no "Cache-Control" header: the requests would let the HTTP cache keep the answers (src/api/session_client.ts)',
+  );
+}
+// --- end of the cache directive check ---
+
+// --- 2. The SDK's own checks -------------------------------------------------------------------
+
+/** Every library at the version of the SDK's table, unless allowed by name above. */
+async function checkSdkVersions() {
+  const env = checkEnvironment({});
+  const answered = await run(['expo', 'install', '--check', '--json'], root, env);
+  let report;
+  try {
+    report = JSON.parse(answered.stdout);
+  } catch {
+    report = undefined;
+  }
+  if (!check(Array.isArray(report?.dependencies), `expo install --check gave no report:\n${tail(answered.output)}`)) return;
+  const found = new Set(report.dependencies.map((dependency) => dependency.packageName));
+  const offTable = [...found].filter((name) => !OFF_SDK_TABLE.has(name));
+  if (offTable.length > 0) {
+    const told = await run(['expo', 'install', '--check'], root, env);
+    check(false, `${offTable.join(', ')} not at the version Expo SDK's table expects (expo install --check):\n${tail(told.output, 15)}`);
+  } else {
+    check(true);
+  }
+  for (const [name, reason] of OFF_SDK_TABLE) {
+    check(found.has(name), `${name} is at the SDK's version now: take it off OFF_SDK_TABLE in scripts/android_checks.mjs (it was allowed because ${reason})`);
+  }
+}
+
+/** Autolinking links one copy of each native module; a second one is a build against the wrong native code. */
+async function checkAutolinking() {
+  const verified = await run(['expo-modules-autolinking', 'verify', '--platform', 'android'], root, checkEnvironment({}));
+  check(
+    verified.ok && verified.output.includes('Everything is fine') && !verified.output.includes('Found duplicate installations'),
+    `expo-modules-autolinking verify --platform android:\n${tail(verified.output, 15)}`,
+  );
+}
+
+// --- 3. The generated native project ------------------------------------------------------------
 
 function copyProject() {
   const copy = mkdtempSync(path.join(tmpdir(), 'orvik-android-prebuild-'));
@@ -153,6 +213,12 @@ function checkManifest(manifest) {
       `android.permission.${name} is not blocked: the manifest needs it with tools:node="remove", or a library's request reaches the app (android.blockedPermissions)`,
     );
   }
+
+  const camera = (manifest.manifest['uses-feature'] ?? []).find((node) => attr(node, 'android:name') === 'android.hardware.camera');
+  check(
+    attr(camera, 'android:required') === 'false',
+    'The manifest has no <uses-feature android:name="android.hardware.camera" android:required="false"/>: CAMERA alone hides the app from devices without a back camera (plugins/with_optional_camera.js)',
+  );
 
   const application = manifest.manifest.application?.[0];
   const activity = (application?.activity ?? []).find((node) => attr(node, 'android:name') === '.MainActivity');
@@ -204,6 +270,11 @@ function checkNotificationMetaData(application) {
       `The meta-data ${name} is ${resource(name)}, not ${NOTIFICATION_COLOUR} (expo-notifications color)`,
     );
   }
+  const autoInit = attr(metaData.get('firebase_messaging_auto_init_enabled'), 'android:value');
+  check(
+    autoInit === 'false',
+    `firebase_messaging_auto_init_enabled is ${autoInit}, not false: Firebase messaging would take a push token at the first start, before notifications are turned on (firebase.json "react-native"."messaging_auto_init_enabled")`,
+  );
   const channel = attr(metaData.get('com.google.firebase.messaging.default_notification_channel_id'), 'android:value');
   check(
     channel === DEFAULT_CHANNEL,
@@ -374,6 +445,62 @@ async function checkKeptSounds(res) {
   }
 }
 
+/** The trust anchors of a network security policy, by the element they stand in. */
+async function trustAnchors(file) {
+  const xml = await XML.readXMLAsync({ path: file });
+  const config = xml['network-security-config'] ?? {};
+  const sources = (element) =>
+    (element ?? []).flatMap((node) => (node['trust-anchors'] ?? []).flatMap((anchors) => (anchors.certificates ?? []).map((item) => attr(item, 'src'))));
+  return {
+    base: sources(config['base-config']),
+    domains: sources(config['domain-config']),
+    debug: sources(config['debug-overrides']),
+    cleartext: attr(config['base-config']?.[0], 'cleartextTrafficPermitted'),
+  };
+}
+
+/** Release builds trust the system's authorities alone; debug builds add the development service's certificate. */
+async function checkNetworkSecurity(android, application) {
+  const policy = attr(application, 'android:networkSecurityConfig');
+  if (!check(policy === '@xml/network_security_config', `The application's network security config is ${policy}, not @xml/network_security_config (plugins/with_development_certificate.js)`)) {
+    return;
+  }
+  const sources = path.join(android, 'app/src');
+  const release = path.join(sources, 'main/res/xml/network_security_config.xml');
+  if (!check(existsSync(release), 'There is no main res/xml/network_security_config.xml for release builds')) return;
+  const released = await trustAnchors(release);
+  check(
+    released.base.join() === 'system' && released.domains.length === 0 && released.debug.length === 0 && released.cleartext === 'false',
+    `A release build must trust only the system's certificate authorities over HTTPS; main network_security_config.xml has base ${released.base.join() || 'none'}, domains ${released.domains.join() || 'none'}, debug ${released.debug.join() || 'none'}, cleartext ${released.cleartext}`,
+  );
+  check(
+    !filesUnder(path.join(sources, 'main')).some((file) => path.parse(file).name === DEV_CERTIFICATE),
+    `The development certificate ${DEV_CERTIFICATE} is among the main resources: a release build would carry it`,
+  );
+  for (const set of DEBUG_SOURCE_SETS) {
+    const file = path.join(sources, set, 'res/xml/network_security_config.xml');
+    if (!check(existsSync(file), `There is no ${set} res/xml/network_security_config.xml: a ${set} build would not reach the development service`)) continue;
+    const debug = await trustAnchors(file);
+    check(
+      debug.debug.includes(`@raw/${DEV_CERTIFICATE}`) && !debug.base.includes(`@raw/${DEV_CERTIFICATE}`) && ![...debug.base, ...debug.debug].includes('user'),
+      `The ${set} network security config must trust @raw/${DEV_CERTIFICATE} in debug-overrides alone (base ${debug.base.join()}, debug-overrides ${debug.debug.join() || 'none'})`,
+    );
+    const pem = path.join(sources, set, `res/raw/${DEV_CERTIFICATE}.pem`);
+    if (!check(existsSync(pem), `There is no ${set} res/raw/${DEV_CERTIFICATE}.pem`)) continue;
+    const text = readFileSync(pem, 'utf8');
+    let names = [];
+    try {
+      names = (new X509Certificate(text).subjectAltName ?? '').split(', ');
+    } catch (error) {
+      check(false, `${set} res/raw/${DEV_CERTIFICATE}.pem is not a certificate: ${error.message}`);
+      continue;
+    }
+    check(!text.includes('PRIVATE KEY'), `${set} res/raw/${DEV_CERTIFICATE}.pem carries a private key`);
+    const missing = DEV_CERTIFICATE_NAMES.filter((name) => !names.includes(name));
+    check(missing.length === 0, `The development certificate is not valid for ${missing.join(', ')}: an emulator (10.0.2.2) or a phone through adb reverse (localhost) would refuse the service`);
+  }
+}
+
 function checkGradle(android, config, copy) {
   const appGradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const rootGradle = readFileSync(path.join(android, 'build.gradle'), 'utf8');
@@ -438,6 +565,20 @@ function checkNoRedirects(android) {
     'MainApplication does not install an HTTP client factory that refuses redirects before React Native loads (plugins/with_no_redirects.js)',
   );
 }
+
+// --- The HTTP client keeps no disk cache (plugins/with_no_redirects.js) ---
+function checkNoHttpCache(android) {
+  const [main] = filesUnder(path.join(android, 'app/src/main/java')).filter((file) => file.endsWith('/MainApplication.kt'));
+  const source = main === undefined ? '' : readFileSync(main, 'utf8');
+  const start = source.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+  const factory = start < 0 ? '' : source.slice(start, source.indexOf('.build()', start));
+  check(
+    /OkHttpClientProvider\.createClientBuilder\(\)/.test(factory),
+    'The HTTP client factory starts from a builder given the application context, which adds the 10 MB disk cache cacheDir/http-cache (plugins/with_no_redirects.js)',
+  );
+  check(/\.cache\(null\)/.test(factory), 'The HTTP client factory does not build its client without a cache (plugins/with_no_redirects.js)');
+}
+// --- end of the HTTP cache check ---
 
 function checkSounds(android, config) {
   const sounds = declaredSounds(config);
@@ -511,9 +652,16 @@ async function checkNativeProject() {
     const manifest = await XML.readXMLAsync({ path: path.join(android, 'app/src/main/AndroidManifest.xml') });
     checkManifest(manifest);
     checkManifestMerge(manifest.manifest.application?.[0]);
+    await checkNetworkSecurity(android, manifest.manifest.application?.[0]);
+    const firebaseJson = path.join(copy, 'firebase.json');
+    check(
+      existsSync(firebaseJson) && JSON.parse(readFileSync(firebaseJson, 'utf8'))['react-native']?.messaging_auto_init_enabled === false,
+      'There is no firebase.json beside android/ with "react-native"."messaging_auto_init_enabled": false, which the Firebase messaging library reads at build time',
+    );
     await checkResources(android, templateDir);
     checkGradle(android, config, copy);
     checkNoRedirects(android);
+    checkNoHttpCache(android);
     checkSounds(android, config);
 
     await checkDefaultApplicationId(copy);
@@ -524,7 +672,7 @@ async function checkNativeProject() {
 }
 
 // The two need nothing from each other; each ends (and cleans up) before the outcome is read.
-const settled = await Promise.allSettled([checkBundle(), checkNativeProject()]);
+const settled = await Promise.allSettled([checkBundle(), checkSdkVersions(), checkAutolinking(), checkNativeProject()]);
 if (stoppedBy !== undefined) {
   console.error(`Android checks stopped by ${stoppedBy}, temporary folders removed`);
   process.exit(1);
@@ -538,4 +686,4 @@ if (failures.length > 0) {
   for (const failure of failures) console.error(`  ✗ ${failure}`);
   process.exit(1);
 }
-console.log(`Android checks: all ${passed} passed (Hermes bundle compiled, native project generated and inspected)`);
+console.log(`Android checks: all ${passed} passed (Hermes bundle compiled, SDK versions and autolinking verified, native project generated and inspected)`);

@@ -68,6 +68,16 @@ const CATALOGUE: [string, Call, string, string, string, string | undefined][] = 
   ['refresh', (api) => api.refresh(), 'POST', '/auth/refresh', '', '{"refreshToken":"refresh-1"}'],
 ];
 
+/** Every request says that no cache may keep its answer: they carry tokens and other people's data. */
+function expectedHeaders(method: string, authenticated: boolean): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    'Cache-Control': 'no-store',
+    ...(authenticated ? { Authorization: 'Bearer access-1' } : {}),
+    ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
+  };
+}
+
 describe('endpoint catalogue', () => {
   test.each(CATALOGUE)('%s', async (_name, call, method, path, query, body) => {
     const { api, service } = apiFixture(PAIRED);
@@ -77,7 +87,33 @@ describe('endpoint catalogue', () => {
     const [request] = service.requests;
     expect([request.method, request.path, request.query, request.body]).toEqual([method, path, query, body]);
     const authenticated = path !== '/pairing/status' && path !== '/auth/refresh';
-    expect(request.headers.Authorization).toBe(authenticated ? 'Bearer access-1' : undefined);
+    expect(request.headers).toEqual(expectedHeaders(method, authenticated));
+  });
+
+  // The operations whose calls need more than a stored session, each with what it needs.
+  const QUEUED = JSON.stringify([{ revocationToken: 'revoke-0', expiresAt: '2099-01-01T00:00:00.000Z' }]);
+  test.each<[string, Record<string, string>, Call, string, string, boolean]>([
+    ['claimPair', {}, (api) => api.claimPair('T'.repeat(43)), 'POST', '/pairing/claim', false],
+    ['logout without a revocation token', { access: 'access-1', refresh: 'refresh-1' }, (api) => api.logout(), 'POST', '/auth/logout', true],
+    ['flushLogout', { pendingRevocations: QUEUED }, (api) => api.flushLogout(), 'POST', '/auth/complete-logout', false],
+    [
+      'registerPush',
+      PAIRED,
+      async (api) => {
+        const intent = await api.beginPushRegistration(api.sessionGeneration);
+        return api.registerPush('fcm-1', api.sessionGeneration, intent!, 'male');
+      },
+      'POST',
+      '/push/register',
+      true,
+    ],
+    ['settlePushRegistration', { ...PAIRED, pushRegistrationUncertain: 'c'.repeat(32) }, (api) => api.settlePushRegistration(api.sessionGeneration), 'GET', '/push/status', true],
+  ])('%s sends the headers of its kind', async (_name, stored, call, method, path, authenticated) => {
+    const { api, service } = apiFixture(stored);
+    service.on(method, path, { json: { registered: true } });
+    await call(api);
+    expect(service.requests.map((request) => [request.method, request.path])).toEqual([[method, path]]);
+    expect(service.requests[0].headers).toEqual(expectedHeaders(method, authenticated));
   });
 
   test('claimPair sends the ticket under the stored device label, without the token', async () => {
@@ -86,9 +122,8 @@ describe('endpoint catalogue', () => {
     await api.claimPair('T'.repeat(43));
     expect(service.requests[0]).toMatchObject({
       body: `{"ticket":"${'T'.repeat(43)}","deviceName":"Telefon ORVIK #ABC123","platform":"ANDROID"}`,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: expectedHeaders('POST', false),
     });
-    expect(service.requests[0].headers.Authorization).toBeUndefined();
   });
 
   test('unblockTime still fails when the answer is not an object', async () => {

@@ -2,7 +2,7 @@ import { ApiFailure } from './api_failure';
 import { calendarCacheFor, calendarCacheRecord, sameCachedDay } from './calendar_cache';
 import { deviceLabelFromBytes } from './device_label';
 import { memberText, type JsonObject, type JsonValue } from './json';
-import { queuedEntry, validEntries, type RevocationEntry } from './logout_queue';
+import { validEntries, type RevocationEntry } from './logout_queue';
 import { cacheScope, profileCacheRecord, profileFromCacheRecord } from './profile_record';
 import { intentId, type PushRegistrationIntent } from './push_registration_intent';
 import { apiPath } from './request_address';
@@ -239,17 +239,8 @@ export class OrvikApi extends SessionClient {
   async logout(): Promise<void> {
     this.generation += 1;
     await this.withTokens(async () => {
-      const token = await this.store.read(StoreKeys.revocationToken);
-      if (token === null) {
+      if (!(await this.queueStoredRevocation())) {
         await this.request('POST', '/auth/logout', { body: {}, retry: false }).catch(() => undefined);
-      } else {
-        // Read as the flush does: a queue the store cannot read fails the logout rather than
-        // being overwritten, which would drop every token queued before.
-        const entries = validEntries(await this.store.read(StoreKeys.pendingRevocations), this.clock.now());
-        if (!entries.some((entry) => entry.revocationToken === token)) {
-          entries.push(queuedEntry(token, this.clock.now()));
-        }
-        await this.store.write(StoreKeys.pendingRevocations, JSON.stringify(entries));
       }
       await this.clearCredentials();
     });
@@ -352,7 +343,9 @@ export class OrvikApi extends SessionClient {
    * connection, a 500, the app killed): the service's status says whether it holds a token for
    * this device, which is all the marker waits for. True when no registration of unknown outcome
    * stands any more; a status that cannot be read, or a session that changes during the read,
-   * leaves the marker as it is.
+   * leaves the marker as it is. A registration the service holds is the phone's too: the consent
+   * that its lost answer kept from being stored is stored now, unless notifications were turned
+   * off meanwhile, so the settings, the consent and the push streams all say "on".
    */
   async settlePushRegistration(generation: number): Promise<boolean> {
     const marker = await this.store.read(StoreKeys.pushRegistrationUncertain);
@@ -366,6 +359,9 @@ export class OrvikApi extends SessionClient {
       const current = await this.store.read(StoreKeys.pushRegistrationUncertain);
       if (current !== marker) return current === null;
       await this.store.delete(StoreKeys.pushRegistrationUncertain);
+      if (status.registered && this.generation === generation && !(await this.pushRemovalPending()) && !(await this.pushConsented())) {
+        await this.store.write(StoreKeys.pushConsent, '1');
+      }
       return true;
     });
   }

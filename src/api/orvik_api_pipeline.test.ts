@@ -16,7 +16,7 @@ describe('construction', () => {
 });
 
 describe('request shape', () => {
-  test('an authenticated GET carries Accept and the bearer token, no content type, and the query', async () => {
+  test('an authenticated GET carries Accept, no-store and the bearer token, no content type, and the query', async () => {
     const { api, service } = pipelineFixture(PAIRED);
     service.on('GET', '/calendar', { json: { bookings: [] } });
     await expect(
@@ -28,7 +28,7 @@ describe('request shape', () => {
         url: `${BASE_URL}/calendar?date=2025-05-05&days=7&staffId=all`,
         path: '/calendar',
         query: 'date=2025-05-05&days=7&staffId=all',
-        headers: { Accept: 'application/json', Authorization: 'Bearer access-1' },
+        headers: { Accept: 'application/json', 'Cache-Control': 'no-store', Authorization: 'Bearer access-1' },
         body: undefined,
       },
     ]);
@@ -41,8 +41,11 @@ describe('request shape', () => {
     await api.send('POST', '/pairing/claim', { auth: false, body: { ticket: 'zażółć', platform: 'ANDROID' } });
     await api.send('DELETE', '/time-blocks/b1');
     expect(service.requests.map((r) => [r.headers, r.body])).toEqual([
-      [{ Accept: 'application/json', 'Content-Type': 'application/json' }, '{"ticket":"zażółć","platform":"ANDROID"}'],
-      [{ Accept: 'application/json', Authorization: 'Bearer access-1', 'Content-Type': 'application/json' }, undefined],
+      [{ Accept: 'application/json', 'Cache-Control': 'no-store', 'Content-Type': 'application/json' }, '{"ticket":"zażółć","platform":"ANDROID"}'],
+      [
+        { Accept: 'application/json', 'Cache-Control': 'no-store', Authorization: 'Bearer access-1', 'Content-Type': 'application/json' },
+        undefined,
+      ],
     ]);
   });
 });
@@ -123,6 +126,88 @@ describe('failures', () => {
     await expect(failureOf(brokenBody.send('GET', '/me'))).resolves.toMatchObject(noConnection);
     api.dispose();
     await expect(failureOf(api.send('GET', '/me'))).resolves.toMatchObject(noConnection);
+  });
+
+  describe('answers too big or too deep to take in', () => {
+    const LIMIT = 8 * 1024 * 1024;
+    const invalid = { statusCode: 502, message: 'Serwer przesłał nieprawidłowe dane.' };
+    const deep = (depth: number) => `{"tenant":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+    /** An answer whose body is read only through the route the test names; the others fail the test. */
+    function oversized(kind: 'declared' | 'streamed' | 'undeclared', size: number) {
+      const reads: string[] = [];
+      // An empty object padded with blank space: JSON of any size that parses cheaply.
+      const padded = (length: number) => {
+        const bytes = new Uint8Array(length).fill(0x20);
+        bytes.set([0x7b, 0x7d]);
+        return bytes;
+      };
+      const chunk = padded(1024 * 1024);
+      const fetch = async () => ({
+        status: 200,
+        headers: { get: (name: string) => (name.toLowerCase() === 'content-length' && kind === 'declared' ? String(size) : null) },
+        body:
+          kind === 'streamed'
+            ? {
+                getReader: () => {
+                  let sent = 0;
+                  return {
+                    read: async () => {
+                      reads.push('chunk');
+                      if (sent >= size) return { done: true };
+                      sent += chunk.length;
+                      return { done: false, value: chunk };
+                    },
+                    cancel: async () => {
+                      reads.push('cancel');
+                    },
+                  };
+                },
+              }
+            : null,
+        arrayBuffer: async () => {
+          reads.push('whole body');
+          return padded(size).buffer;
+        },
+      });
+      return { reads, api: new PipelineProbe(fakeApiOptions({ store: pipelineFixture(PAIRED).store, fetch })) };
+    }
+
+    test('a declared length over the limit is refused before the body is read', async () => {
+      const { api, reads } = oversized('declared', 50 * 1024 * 1024);
+      await expect(failureOf(api.send('GET', '/me'))).resolves.toMatchObject(invalid);
+      expect(reads).toEqual([]);
+    });
+
+    test('a streamed body is refused as soon as it passes the limit', async () => {
+      const { api, reads } = oversized('streamed', 50 * 1024 * 1024);
+      await expect(failureOf(api.send('GET', '/me'))).resolves.toMatchObject(invalid);
+      expect(reads).toEqual([...Array(9).fill('chunk'), 'cancel']);
+    });
+
+    test('a body without a declared length is refused by its size, before it is decoded', async () => {
+      const { api } = oversized('undeclared', LIMIT + 1);
+      await expect(failureOf(api.send('GET', '/me'))).resolves.toMatchObject(invalid);
+    });
+
+    test.each(['declared', 'undeclared'] as const)('a body at the limit is still taken (length %s)', async (kind) => {
+      const { api, reads } = oversized(kind, LIMIT);
+      await expect(api.send('GET', '/me')).resolves.toEqual({});
+      expect(reads).toEqual(['whole body']);
+    });
+
+    test.each([
+      ['20 000 deep', deep(20_000), invalid],
+      ['65 deep', deep(64), invalid],
+      ['64 deep', deep(63), null],
+      ['brackets inside a text', `{"note":"${'['.repeat(20_000)}"}`, null],
+      ['an escaped quote before brackets', `{"note":"\\\"${'{'.repeat(100)}"}`, null],
+    ])('an answer nesting %s', async (_case, text, failure) => {
+      const { api, service } = pipelineFixture(PAIRED);
+      service.on('GET', '/me', { text });
+      const outcome = api.send('GET', '/me').then(() => null, (error: unknown) => error);
+      await expect(outcome).resolves.toEqual(failure === null ? null : expect.objectContaining(failure));
+    });
   });
 
   test('disposing aborts an exchange that is still running', async () => {

@@ -95,14 +95,52 @@ describe('saveSession', () => {
 });
 
 describe('refresh', () => {
-  test.each([401, 403, 410])('a renewal refused with %i clears the session but keeps the phone settings', async (status) => {
-    const { api, service, store } = apiFixture(FULL_PHONE);
-    service.on('POST', '/auth/refresh', { status, json: { error: { message: 'Urządzenie odłączone.' } } });
+  test.each([401, 403, 410])(
+    'a renewal refused with %i queues the revocation beside those queued before, then clears the session',
+    async (status) => {
+      const earlier = { revocationToken: 'revoke-0', expiresAt: '2099-01-01T00:00:00.000Z' };
+      const { api, service, store } = apiFixture({ ...FULL_PHONE, pendingRevocations: JSON.stringify([earlier]) });
+      service.on('POST', '/auth/refresh', { status, json: { error: { message: 'Urządzenie odłączone.' } } });
+      const generation = api.sessionGeneration;
+      const failure = await failureOf(api.refresh());
+      expect(failure).toMatchObject({ statusCode: status, message: 'Urządzenie odłączone.', clearedGeneration: generation + 1 });
+      expect(api.sessionGeneration).toBe(generation + 1);
+      const { pendingRevocations, ...rest } = store.snapshot();
+      expect(rest).toEqual({ ...SURVIVORS, pendingRevocations: undefined });
+      expect(JSON.parse(pendingRevocations)).toEqual([earlier, { revocationToken: 'revoke-1', expiresAt: expect.any(String) }]);
+    },
+  );
+
+  test('a refused renewal whose queue cannot be read keeps the tokens for the next try', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    service.on('POST', '/auth/refresh', { status: 401, json: {} });
+    store.failNext(1, ['read'], 'pendingRevocations');
     const generation = api.sessionGeneration;
-    const failure = await failureOf(api.refresh());
-    expect(failure).toMatchObject({ statusCode: status, message: 'Urządzenie odłączone.', clearedGeneration: generation + 1 });
-    expect(api.sessionGeneration).toBe(generation + 1);
-    expect(store.snapshot()).toEqual(SURVIVORS);
+    await expect(failureOf(api.refresh())).resolves.toMatchObject({ statusCode: 401, clearedGeneration: generation + 1 });
+    expect(store.snapshot()).toEqual(PAIRED);
+  });
+
+  test('a lost renewal answer, then the refused retry: the old session is revoked once the service is back', async () => {
+    const { api, service, store } = apiFixture(PAIRED);
+    // The service rotated the tokens, but the answer never reached the phone.
+    service.once('POST', '/auth/refresh', 'drop');
+    service.once('POST', '/auth/refresh', { status: 401, json: { error: { message: 'Sesja wygasła. Połącz urządzenie ponownie.' } } });
+    await expect(failureOf(api.refresh())).resolves.toMatchObject({ statusCode: 0, clearedGeneration: undefined });
+    await expect(failureOf(api.refresh())).resolves.toMatchObject({
+      statusCode: 401,
+      message: 'Sesja wygasła. Połącz urządzenie ponownie.',
+    });
+    expect(store.snapshot().access).toBeUndefined();
+    service.once('POST', '/auth/complete-logout', 'drop');
+    await api.flushLogout();
+    expect(await api.logoutQueue()).toHaveLength(1);
+    service.once('POST', '/auth/complete-logout', { json: { revoked: true } });
+    await api.flushLogout();
+    expect(service.requests.filter((request) => request.path === '/auth/complete-logout').map((request) => request.body)).toEqual([
+      JSON.stringify({ revocationToken: 'revoke-1' }),
+      JSON.stringify({ revocationToken: 'revoke-1' }),
+    ]);
+    expect(await api.logoutQueue()).toEqual([]);
   });
 
   test('a refused renewal whose tokens the store cannot delete still reports the cleared generation', async () => {

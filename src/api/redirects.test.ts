@@ -90,6 +90,10 @@ describe('an answer redirected to another origin', () => {
     ['another port', 'https://api.orvik.example:8443/api/v1/mobile/me', false],
     ['plain HTTP', 'http://api.orvik.example/api/v1/mobile/me', false],
     ['an address that does not parse', 'not a url', false],
+    ['another path of the same origin', `${SERVICE}/api/v1/mobile/staff`, false],
+    ['the path with a trailing slash', `${SERVICE}/api/v1/mobile/me/`, false],
+    ['the path with a query', `${SERVICE}/api/v1/mobile/me?as=admin`, false],
+    ['the path with a fragment', `${SERVICE}/api/v1/mobile/me#top`, true],
   ])('the final address is %s: accepted %s', async (_case, finalUrl, accepted) => {
     const fetch: FetchFunction = async () => answer(200, finalUrl, { id: 'u1' });
     const api = new OrvikApi(fakeApiOptions({ store: new FakeSecureStore(PAIRED), fetch }));
@@ -98,5 +102,19 @@ describe('an answer redirected to another origin', () => {
       (error: unknown) => error,
     );
     await expect(outcome).resolves.toEqual(accepted ? { id: 'u1' } : expect.objectContaining({ statusCode: 0 }));
+  });
+
+  test.each([
+    ['the same query', `${SERVICE}/api/v1/mobile/calendar?date=2027-01-04&days=7&staffId=s+1`, true],
+    ['another day', `${SERVICE}/api/v1/mobile/calendar?date=2027-01-05&days=7&staffId=s+1`, false],
+    ['the query dropped', `${SERVICE}/api/v1/mobile/calendar`, false],
+  ])('a calendar answer from %s: accepted %s', async (_case, finalUrl, accepted) => {
+    const fetch: FetchFunction = async () => answer(200, finalUrl, { entries: [] });
+    const api = new OrvikApi(fakeApiOptions({ store: new FakeSecureStore(PAIRED), fetch }));
+    const outcome = api.calendar('2027-01-04', 7, 's 1').then(
+      (calendar) => calendar,
+      (error: unknown) => error,
+    );
+    await expect(outcome).resolves.toEqual(accepted ? { entries: [] } : expect.objectContaining({ statusCode: 0 }));
   });
 });

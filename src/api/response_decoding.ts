@@ -113,6 +113,30 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decodeOther(bytes, charset);
 }
 
+/**
+ * The deepest nesting of arrays and objects an answer may have. The service's answers nest a few
+ * levels; much deeper JSON would overflow the stack of every later JSON.stringify or recursive walk.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether a parsed value nests deeper than the limit. The walk keeps its own stack, as the value
+ * may be too deep for recursion, and costs one step per array or object, far fewer than the
+ * characters of the text.
+ */
+export function nestsTooDeep(value: JsonValue, limit = MAX_JSON_DEPTH): boolean {
+  const pending: [JsonValue, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (current === null || typeof current !== 'object') continue;
+    if (depth > limit) return true;
+    for (const member of Array.isArray(current) ? current : Object.values(current)) {
+      if (member !== null && typeof member === 'object') pending.push([member, depth + 1]);
+    }
+  }
+  return false;
+}
+
 export type DecodedAnswer = { kind: 'object'; value: JsonObject } | { kind: 'other' } | { kind: 'invalid' };
 
 /** Decodes and parses an answer body; never throws. */
@@ -123,6 +147,7 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null): Dec
   } catch {
     return { kind: 'invalid' };
   }
+  if (nestsTooDeep(parsed)) return { kind: 'invalid' };
   return isJsonObject(parsed) ? { kind: 'object', value: parsed } : { kind: 'other' };
 }
 

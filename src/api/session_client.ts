@@ -3,6 +3,7 @@ import type { Clock, FetchFunction, Random, SecureStore } from '../platform/type
 import { ApiFailure, Messages } from './api_failure';
 import { HttpClient } from './http_exchange';
 import { memberText, type JsonObject, type JsonValue } from './json';
+import { queuedEntry, validEntries } from './logout_queue';
 import type { PushRegistrationIntent } from './push_registration_intent';
 import { encodeApiPath, encodeQuery, type ApiPath } from './request_address';
 import { decodeAnswer, serverErrorMessage } from './response_decoding';
@@ -115,7 +116,10 @@ export class SessionClient {
       return repeat();
     }
 
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    // No answer of the service may be kept by an HTTP cache: they carry tokens and other people's
+    // data, and a cached one could be handed to another session. The header is the whole of it;
+    // fetch's own cache option would make React Native's fetch add a query parameter instead.
+    const headers: Record<string, string> = { Accept: 'application/json', 'Cache-Control': 'no-store' };
     if (auth) headers.Authorization = `Bearer ${token}`;
     if (method !== 'GET') headers['Content-Type'] = 'application/json';
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
@@ -215,7 +219,7 @@ export class SessionClient {
       if (!refused || this.generation !== g) throw error;
       // The refusal is the news, also when the store cannot delete the tokens: the generation
       // has moved on, and the tokens left behind are refused again.
-      await this.clearSession().catch(() => undefined);
+      await this.endRefusedSession().catch(() => undefined);
       throw new ApiFailure(error.statusCode, error.message, g + 1);
     }
   }
@@ -229,6 +233,32 @@ export class SessionClient {
   async clearSession(): Promise<void> {
     this.generation += 1;
     await this.withTokens(() => this.clearCredentials());
+  }
+
+  /**
+   * A refused renewal may only mean that its answer was lost and the tokens rotated meanwhile:
+   * the session can still be alive at the service, so its revocation is queued as a logout's is.
+   * A queue that cannot be written keeps the tokens too; the next renewal is refused again and
+   * tries once more.
+   */
+  private async endRefusedSession(): Promise<void> {
+    this.generation += 1;
+    await this.withTokens(async () => {
+      await this.queueStoredRevocation();
+      await this.clearCredentials();
+    });
+  }
+
+  /** Queues the stored revocation token beside those queued before; false when none is stored. */
+  protected async queueStoredRevocation(): Promise<boolean> {
+    const token = await this.store.read(StoreKeys.revocationToken);
+    if (token === null) return false;
+    // A queue the store cannot read fails here rather than being overwritten, which would drop
+    // every token queued before.
+    const entries = validEntries(await this.store.read(StoreKeys.pendingRevocations), this.clock.now());
+    if (!entries.some((entry) => entry.revocationToken === token)) entries.push(queuedEntry(token, this.clock.now()));
+    await this.store.write(StoreKeys.pendingRevocations, JSON.stringify(entries));
+    return true;
   }
 
   protected async clearCredentials(): Promise<void> {

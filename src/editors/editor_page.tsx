@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
+import { KeyboardSpace } from '../ui/keyboard_space';
 import { useOrvikTheme } from '../ui/orvik_theme';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
 
@@ -23,9 +24,18 @@ export function EditorPage({ title, onClose, children, testID }: { title: string
         <Appbar.Action {...theme.components.iconButton} icon="arrow-left" color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
         <Appbar.Content title={title} titleStyle={{ color: topBar.color }} role="heading" />
       </Appbar.Header>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+      <KeyboardSpace testID="editor-keyboard-space">
+        {(bottomInset) => (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.content, { paddingBottom: CONTENT_PADDING + bottomInset }]}
+            keyboardShouldPersistTaps="handled"
+            testID="editor-scroll"
+          >
+            {children}
+          </ScrollView>
+        )}
+      </KeyboardSpace>
     </View>
   );
 }
@@ -51,7 +61,9 @@ export function LoadingMessageLine({ message, loading }: { message: string; load
   );
 }
 
+const CONTENT_PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, gap: 12 },
+  content: { padding: CONTENT_PADDING, gap: 12 },
 });

@@ -35,6 +35,12 @@ function library() {
   return { fake, scheduled, channels, state };
 }
 
+/** A live owner's tap handler: it takes every tap into `taps`. */
+const taking = (taps: (string | null)[]) => (payload: string | null) => {
+  taps.push(payload);
+  return true;
+};
+
 const notification = (tag: string | null): LocalNotification => ({
   id: 42,
   title: 'ORVIK',
@@ -105,8 +111,8 @@ describe('taps', () => {
     const notifications = createNativeLocalNotifications(fake);
     const first: (string | null)[] = [];
     const second: (string | null)[] = [];
-    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: (payload) => first.push(payload) });
-    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: (payload) => second.push(payload) });
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: taking(first) });
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: taking(second) });
     state.tapListener?.(response('a', { source: 'orvik', payload: 'p' }));
     expect(listen).toHaveBeenCalledTimes(1);
     expect([first, second]).toEqual([[], ['p']]);
@@ -116,7 +122,7 @@ describe('taps', () => {
     const { fake, state } = library();
     const taps: (string | null)[] = [];
     const notifications = createNativeLocalNotifications(fake);
-    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: (payload) => taps.push(payload) });
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: taking(taps) });
     const launching = response('a', { source: 'orvik', payload: 'p' }, 5);
     state.tapListener?.(launching);
     state.last = launching;
@@ -124,5 +130,17 @@ describe('taps', () => {
     state.tapListener?.(response('a', { source: 'orvik', payload: 'p' }, 6));
     state.tapListener?.(response('fcm', { kind: 'X' }, 7));
     expect(taps).toEqual(['p', 'p']);
+  });
+
+  test('a tap no live owner takes waits for the next set-up, whose launch check gets it once', async () => {
+    const { fake, state } = library();
+    const notifications = createNativeLocalNotifications(fake);
+    const later: (string | null)[] = [];
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: () => false });
+    state.tapListener?.(response('a', { source: 'orvik', payload: 'p' }, 5));
+    await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: taking(later) });
+    await expect(notifications.launchTap()).resolves.toEqual({ payload: 'p' });
+    await expect(notifications.launchTap()).resolves.toBeNull();
+    expect(later).toEqual([]);
   });
 });

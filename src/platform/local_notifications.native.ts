@@ -59,8 +59,11 @@ export function createNativeLocalNotifications(library: NativeNotificationsLibra
   };
 
   // One native listener for the process; a later set-up (a new root after a remount) takes the taps over.
-  let onTap: ((payload: string | null) => void) | null = null;
+  let onTap: ((payload: string | null) => boolean) | null = null;
   let listening = false;
+  // A tap that came while no live root was there to take it (the activity gone, the process
+  // still running): it is already taken from the library, so the next root's launch check gets it.
+  let untaken: { payload: string | null } | null = null;
 
   return {
     async initialize(setup) {
@@ -78,14 +81,16 @@ export function createNativeLocalNotifications(library: NativeNotificationsLibra
       });
       library.addNotificationResponseReceivedListener((response) => {
         const tap = take(response);
-        if (tap !== null) onTap?.(tap.payload);
+        if (tap !== null && onTap?.(tap.payload) !== true) untaken = tap;
       });
     },
     async createChannel(channel) {
       await library.setNotificationChannelAsync(channel.id, channelInput(channel));
     },
     async launchTap() {
-      return take(await library.getLastNotificationResponseAsync());
+      const waiting = untaken;
+      untaken = null;
+      return waiting ?? take(await library.getLastNotificationResponseAsync());
     },
     async show(notification) {
       const identifier = notificationIdentifier(notification);

@@ -30,7 +30,13 @@ async function setUp(parameters: Record<string, string> = {}) {
   const page = new FakeBrowserPage(parameters);
   const taps: (string | null)[] = [];
   const notifications = createLocalNotifications({ page, soundUrl });
-  await notifications.initialize({ smallIcon: '@drawable/notification_icon', onTap: (payload) => taps.push(payload) });
+  await notifications.initialize({
+    smallIcon: '@drawable/notification_icon',
+    onTap: (payload) => {
+      taps.push(payload);
+      return true;
+    },
+  });
   await notifications.createChannel(CHANNEL);
   return { page, taps, notifications };
 }

@@ -17,7 +17,7 @@ export interface BrowserLocalNotificationOptions {
  * so the page plays the chosen file itself.
  */
 class BrowserLocalNotifications implements LocalNotifications {
-  private onTap: ((payload: string | null) => void) | null = null;
+  private onTap: ((payload: string | null) => boolean) | null = null;
   /** By notification id, while the browser still shows it; also keeps its click handler alive. */
   private readonly presented = new Map<string, ShownNotification>();
   private launchPayload: string | null;
@@ -60,7 +60,8 @@ class BrowserLocalNotifications implements LocalNotifications {
     shown.addEventListener('click', () => {
       this.options.page.focus();
       shown.close();
-      this.onTap?.(notification.payload);
+      // A click that no live root takes opens the next one's launch instead.
+      if (this.onTap?.(notification.payload) !== true) this.launchPayload = notification.payload;
     });
     if (!quiet) {
       const url = this.options.soundUrl(notification.sound);

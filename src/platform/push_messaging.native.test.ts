@@ -1,4 +1,5 @@
 import { createNativePushMessaging, remoteMessageFrom, type NativeMessagingLibrary } from './push_messaging.native';
+import type { RemoteMessage } from './push_types';
 
 const OPTIONS = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' };
 
@@ -96,5 +97,66 @@ describe('messages as delivered', () => {
       messageId: null,
       notification: null,
     });
+  });
+});
+
+describe('taps on platform-displayed pushes', () => {
+  function tapped() {
+    let opened: (message: unknown) => void = () => undefined;
+    let subscriptions = 0;
+    let initial: unknown = null;
+    const { fake } = library({
+      onNotificationOpenedApp: (listener) => {
+        subscriptions += 1;
+        opened = listener;
+        return () => undefined;
+      },
+      getInitialNotification: async () => initial,
+    });
+    const messaging = createNativePushMessaging(fake, OPTIONS);
+    const push = (messageId: string) => ({ messageId, data: { kind: 'BOOKING_CONFIRMED' } });
+    return {
+      messaging,
+      tap: (messageId: string) => opened(push(messageId)),
+      launchedBy: (messageId: string) => (initial = push(messageId)),
+      subscriptions: () => subscriptions,
+    };
+  }
+
+  /** A live owner's listener: it takes every tap into `taps`. */
+  const taking = (taps: unknown[]) => (message: RemoteMessage) => {
+    taps.push(message.messageId);
+    return true;
+  };
+
+  test.each([
+    ['nobody listens', async (_phone: ReturnType<typeof tapped>, unsubscribe: () => unknown) => unsubscribe()],
+    ['only a gone owner listens', async (phone: ReturnType<typeof tapped>) => phone.messaging.onNotificationOpened(() => false)],
+  ])("one that comes while %s is the next listener's starting message, once", async (_case, leave) => {
+    const phone = tapped();
+    const first: unknown[] = [];
+    const unsubscribe = phone.messaging.onNotificationOpened(taking(first));
+    phone.tap('m1');
+    await leave(phone, unsubscribe);
+    phone.tap('m2');
+    const second: unknown[] = [];
+    phone.messaging.onNotificationOpened(taking(second));
+    await expect(phone.messaging.initialMessage()).resolves.toMatchObject({ messageId: 'm2' });
+    await expect(phone.messaging.initialMessage()).resolves.toBeNull();
+    phone.tap('m3');
+    expect([first, second, phone.subscriptions()]).toEqual([['m1'], ['m3'], 1]);
+  });
+
+  test('a tap that Firebase reports both ways, or as the starting message twice, is handed out once', async () => {
+    const phone = tapped();
+    const taps: unknown[] = [];
+    phone.messaging.onNotificationOpened(taking(taps));
+    phone.tap('m1');
+    phone.launchedBy('m1');
+    await expect(phone.messaging.initialMessage()).resolves.toBeNull();
+    phone.launchedBy('m2');
+    await expect(phone.messaging.initialMessage()).resolves.toMatchObject({ messageId: 'm2' });
+    await expect(phone.messaging.initialMessage()).resolves.toBeNull();
+    expect(taps).toEqual(['m1']);
   });
 });

@@ -55,6 +55,20 @@ export function remoteMessageFrom(message: any): RemoteMessage {
 const POST_NOTIFICATIONS_LEVEL = 33;
 
 export function createNativePushMessaging(library: NativeMessagingLibrary, options: FirebaseOptions): PushMessaging {
+  // One subscription to taps on platform-displayed pushes for the process. Firebase hands a tap
+  // to whatever listens at that moment, so a tap that comes while no root listens (the activity
+  // gone, the process still running) is kept here for the next root's starting message.
+  let openedListener: ((message: RemoteMessage) => boolean) | null = null;
+  let openedSubscribed = false;
+  let untaken: RemoteMessage | null = null;
+  // Firebase may also report that tap as the starting message; it is opened once.
+  const handedOut = new Set<string>();
+  const firstTime = (message: RemoteMessage): boolean => {
+    if (message.messageId === null) return true;
+    if (handedOut.has(message.messageId)) return false;
+    handedOut.add(message.messageId);
+    return true;
+  };
   return {
     async initialize() {
       if (!library.hasDefaultApp()) await library.initializeApp(options);
@@ -77,14 +91,32 @@ export function createNativePushMessaging(library: NativeMessagingLibrary, optio
     deleteToken: () => library.deleteToken(),
     setAutoInitEnabled: (enabled) => library.setAutoInitEnabled(enabled),
     onMessage: (listener) => library.onMessage((message) => listener(remoteMessageFrom(message))),
-    onNotificationOpened: (listener) => library.onNotificationOpenedApp((message) => listener(remoteMessageFrom(message))),
+    onNotificationOpened(listener) {
+      openedListener = listener;
+      if (!openedSubscribed) {
+        library.onNotificationOpenedApp((raw) => {
+          const message = remoteMessageFrom(raw);
+          if (!firstTime(message)) return;
+          if (openedListener?.(message) !== true) untaken = message;
+        });
+        openedSubscribed = true;
+      }
+      return () => {
+        if (openedListener === listener) openedListener = null;
+      };
+    },
     onTokenRefresh: (listener) =>
       library.onTokenRefresh((token) => {
         if (typeof token === 'string' && token !== '') listener(token);
       }),
     async initialMessage() {
-      const message = await library.getInitialNotification();
-      return message === null || message === undefined ? null : remoteMessageFrom(message);
+      const waiting = untaken;
+      untaken = null;
+      if (waiting !== null) return waiting;
+      const raw = await library.getInitialNotification();
+      if (raw === null || raw === undefined) return null;
+      const message = remoteMessageFrom(raw);
+      return firstTime(message) ? message : null;
     },
   };
 }

@@ -38,8 +38,12 @@ export interface PushMessaging {
   setAutoInitEnabled(enabled: boolean): Promise<void>;
   /** Pushes received while the application is in the foreground. */
   onMessage(listener: (message: RemoteMessage) => void): PushUnsubscribe;
-  /** Platform-displayed pushes that were tapped while the process ran in the background. */
-  onNotificationOpened(listener: (message: RemoteMessage) => void): PushUnsubscribe;
+  /**
+   * Platform-displayed pushes that were tapped while the process ran in the background. The
+   * listener answers whether a live owner took the tap; one it did not take may come back as the
+   * next listener's starting message.
+   */
+  onNotificationOpened(listener: (message: RemoteMessage) => boolean): PushUnsubscribe;
   /** Every new token the client is given. */
   onTokenRefresh(listener: (token: string) => void): PushUnsubscribe;
   /** The platform-displayed push whose tap started the process, or null. */
@@ -73,8 +77,11 @@ export interface LocalNotification {
 export interface LocalNotificationsSetup {
   /** Resource of the small icon, for example "@drawable/notification_icon". */
   readonly smallIcon: string;
-  /** A tap on a notification this application posted, while its process runs. */
-  readonly onTap: (payload: string | null) => void;
+  /**
+   * A tap on a notification this application posted, while its process runs. True when a live
+   * owner took it; a tap it answers false for waits for the next set-up's `launchTap`.
+   */
+  readonly onTap: (payload: string | null) => boolean;
 }
 
 export interface LocalNotifications {

@@ -9,6 +9,7 @@ const PAIRED = { access: 'access-1', refresh: 'refresh-1', themeMode: 'dark', pe
 const mockItems = secureStoreStandIn.items;
 const mockThrowing = secureStoreStandIn.failing;
 const mockReadFailure = secureStoreStandIn.readFailure;
+const mockUndecryptable = secureStoreStandIn.undecryptable;
 
 function pairedStore() {
   secureStoreStandIn.reset(PAIRED);
@@ -28,20 +29,60 @@ describe('the Keystore-backed store', () => {
     expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
   });
 
-  test('a value that cannot be decrypted deletes every key of the table and reads as null', async () => {
+  test.each(['keyGone', 'keyChanged'] as const)(
+    'a value the library answers null for (%s) reads as null and is gone, as the library leaves it',
+    async (reason) => {
+      const store = pairedStore();
+      mockUndecryptable.set('refresh', reason);
+      await expect(store.read('refresh')).resolves.toBeNull();
+      expect(Object.fromEntries(mockItems)).toEqual({ access: 'access-1', themeMode: 'dark', pendingRevocations: '[]' });
+      await expect(store.read('refresh')).resolves.toBeNull();
+    },
+  );
+
+  test('after the Keystore lost its key every value reads as null, the table ends empty and takes new values', async () => {
     const store = pairedStore();
-    mockThrowing.read.add('refresh');
-    await expect(store.read('refresh')).resolves.toBeNull();
+    secureStoreStandIn.loseKeystoreKey();
+    for (const key of STORE_KEYS) await expect(store.read(key)).resolves.toBeNull();
     expect(Object.fromEntries(mockItems)).toEqual({});
-    mockThrowing.read.clear();
     await store.write('access', 'access-2');
     await expect(store.read('access')).resolves.toBe('access-2');
+  });
+
+  test('a value that twice cannot be decrypted deletes every key of the table and then reads as null', async () => {
+    const store = pairedStore();
+    mockUndecryptable.set('refresh', 'damaged');
+    // The library gives every Keystore fault of a read this code: once is only a failed read.
+    await expect(store.read('refresh')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
+    expect(Object.fromEntries(mockItems)).toEqual(PAIRED);
+    await expect(store.read('refresh')).resolves.toBeNull();
+    expect(Object.fromEntries(mockItems)).toEqual({});
+    await store.write('access', 'access-2');
+    await expect(store.read('access')).resolves.toBe('access-2');
+  });
+
+  test.each([
+    ['a successful read', async (store: ReturnType<typeof createSecureStore>) => {
+      mockThrowing.read.delete('access');
+      await store.read('access');
+      mockThrowing.read.add('access');
+    }],
+    ['a successful write', (store: ReturnType<typeof createSecureStore>) => store.write('access', 'access-2')],
+  ] as const)('a passing fault: after %s, the next failure is a first one again', async (_case, between) => {
+    const store = pairedStore();
+    mockThrowing.read.add('access');
+    await expect(store.read('access')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
+    await between(store);
+    const kept = Object.fromEntries(mockItems);
+    await expect(store.read('access')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
+    expect(Object.fromEntries(mockItems)).toEqual(kept);
   });
 
   test('a key missing from the table is still removed when it cannot be read', async () => {
     const store = pairedStore();
     mockItems.set('legacy', 'unreadable');
-    mockThrowing.read.add('legacy');
+    mockUndecryptable.set('legacy', 'damaged');
+    await expect(store.read('legacy')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
     await expect(store.read('legacy')).resolves.toBeNull();
     expect(mockItems.has('legacy')).toBe(false);
   });
@@ -64,8 +105,9 @@ describe('the Keystore-backed store', () => {
 
   test('a reset whose deletion fails still deletes the other keys, then fails the read', async () => {
     const store = pairedStore();
-    mockThrowing.read.add('access');
+    mockUndecryptable.set('access', 'damaged');
     mockThrowing.delete.add('refresh');
+    await expect(store.read('access')).rejects.toMatchObject({ code: 'ERR_DECRYPT' });
     await expect(store.read('access')).rejects.toThrow('Keystore refused the key');
     expect(Object.fromEntries(mockItems)).toEqual({ refresh: 'refresh-1' });
   });

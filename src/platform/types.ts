@@ -64,7 +64,17 @@ export interface HttpAnswer {
   /** The address the answer finally came from; empty or absent when the client does not say. */
   url?: string;
   headers: HttpAnswerHeaders;
+  /** The body as it arrives, where the client offers a stream (browsers do; React Native does not). */
+  body?: HttpBodyStream | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The part of a ReadableStream of bytes the program reads. */
+export interface HttpBodyStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
 }
 
 export interface HttpRequestInit {

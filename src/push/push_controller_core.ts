@@ -121,7 +121,12 @@ export abstract class PushControllerCore {
       await this.messaging.initialize();
       await this.notifications.initialize({
         smallIcon: SMALL_ICON,
-        onTap: (payload) => void this.openPayload(payload, 'foregroundTap'),
+        onTap: (payload) => {
+          // A disposed controller's root is gone: the tap waits for the next root.
+          if (this.disposed) return false;
+          void this.openPayload(payload, 'foregroundTap');
+          return true;
+        },
       });
       for (const channel of PUSH_CHANNELS) await this.notifications.createChannel(channel);
       this.initialized = true;

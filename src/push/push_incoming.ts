@@ -25,9 +25,12 @@ export abstract class PushIncoming extends PushControllerCore {
     this.listening = true;
     try {
       this.messageSubscription = this.messaging.onMessage((message) => void this.handleForegroundMessage(message));
-      this.openedSubscription = this.messaging.onNotificationOpened(
-        (message) => void this.openRemote(message.data, 'backgroundTap'),
-      );
+      this.openedSubscription = this.messaging.onNotificationOpened((message) => {
+        // A disposed controller's root is gone: the tap waits for the next root.
+        if (this.disposed) return false;
+        void this.openRemote(message.data, 'backgroundTap');
+        return true;
+      });
       this.tokenSubscription = this.messaging.onTokenRefresh((token) => void this.refreshTokenRegistration(token));
     } catch (error) {
       void this.stopStreams().catch(() => undefined);

@@ -33,6 +33,27 @@ describe('an uncertain registration is settled by the service status', () => {
     expect(messaging.listenerCounts()).toEqual([1, 1, 1]);
   });
 
+  test('at restore without consent: a registration the service holds is taken as on, one it lacks stays off', async () => {
+    for (const registered of [true, false]) {
+      const { push, store, service, paths, messaging } = pushFixture(UNSETTLED);
+      service.once('GET', '/push/status', { json: { enabled: true, registered } });
+      service.on('GET', '/push/status', { json: { enabled: true, registered } });
+      await push.restore();
+      expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+      expect(store.snapshot().pushConsent).toBe(registered ? '1' : undefined);
+      expect(paths()).toEqual(registered ? ['GET /push/status', 'GET /push/status', 'POST /push/register'] : ['GET /push/status']);
+      expect(messaging.listenerCounts()).toEqual(registered ? [1, 1, 1] : [0, 0, 0]);
+    }
+  });
+
+  test('a registration settled while its removal is owed is not taken as on', async () => {
+    const { push, store, service } = pushFixture({ ...UNSETTLED, pushPendingUnregister: '1' });
+    service.once('GET', '/push/status', { json: { enabled: true, registered: true } });
+    await push.restore();
+    expect(store.snapshot().pushConsent).toBeUndefined();
+    expect(store.snapshot().pushPendingUnregister).toBeUndefined();
+  });
+
   test('a removal owed as well is finished once the marker is settled', async () => {
     const { push, store, paths } = pushFixture({ ...UNSETTLED, pushPendingUnregister: '1' });
     await expect(push.enable()).resolves.toBe(PushTexts.enabled);

@@ -170,3 +170,19 @@ describe('the theme in force', () => {
     expect(host.calls).toContainEqual({ method: 'setThemeMode', argument: { mode: 'dark' } });
   });
 });
+
+describe('a start that could not read the store', () => {
+  test('the welcome screen says so; "Spróbuj ponownie" reads again and resumes what was stored', async () => {
+    fixture = rootFixture({ stored: { pairingId: 'p1', claimSecret: 'c1' } });
+    fixture.service.on('POST', '/pairing/status', { json: { status: 'PENDING' } });
+    fixture.store.failNext(1, ['read'], 'pairingId');
+    renderStrict(<OrvikRoot root={fixture.root} />);
+    fixture.root.open();
+    await flush();
+    expect(screen.getByTestId('screen-message')).toHaveTextContent('Nie udało się odczytać danych aplikacji. Spróbuj ponownie.');
+    fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    await flush();
+    expect(screen.getByTestId('pairing-screen')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Spróbuj ponownie' })).toBeNull();
+  });
+});

@@ -28,7 +28,14 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
         />
       );
     }
-    return <WelcomeScreen onScan={() => root.scan()} onRegister={() => void root.registerCompany()} screenMessage={view.screenMessage} />;
+    return (
+      <WelcomeScreen
+        onScan={() => root.scan()}
+        onRegister={() => void root.registerCompany()}
+        screenMessage={view.screenMessage}
+        onRetry={view.storeUnreadable ? () => void root.retryStart() : undefined}
+      />
+    );
   }
   return (
     <SignedInHomeScreen

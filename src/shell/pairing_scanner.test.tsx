@@ -61,7 +61,9 @@ describe('PairingScanner when the camera cannot be used', () => {
     expect(message).toHaveStyle({ color: '#FFFFFF', textAlign: 'center' });
     expect(message).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(screen.getByTestId('scanner-error')).toHaveStyle({ backgroundColor: '#000000' });
-    expect(screen.getByTestId('scanner-error-icon', { includeHiddenElements: true })).toHaveStyle({ color: '#FFFFFF' });
+    // The icon is drawn, with its test id, only once its font has loaded.
+    const icon = await screen.findByTestId('scanner-error-icon', { includeHiddenElements: true });
+    expect(icon).toHaveStyle({ color: '#FFFFFF' });
     expect(screen.queryByTestId('camera-view')).toBeNull();
   });
 

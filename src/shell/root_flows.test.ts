@@ -33,9 +33,9 @@ describe('loadProfile', () => {
   });
 
   test.each([
-    ['403', 403, 200],
-    ['401 and the renewal 401', 401, 401],
-  ])('"/me" answering %s clears the session and shows the welcome screen with its message', async (_name, status, renewal) => {
+    ['403', 403, 200, []],
+    ['401 and the renewal 401', 401, 401, ['revoke-1']],
+  ])('"/me" answering %s clears the session and shows the welcome screen with its message', async (_name, status, renewal, queued) => {
     const { root, service, store, stages } = await connected();
     service.on('GET', '/me', { status, json: { error: { message: 'Brak dostępu.' } } });
     service.on('POST', '/auth/refresh', { status: renewal, json: { accessToken: 'x', refreshToken: 'y' } });
@@ -48,7 +48,8 @@ describe('loadProfile', () => {
     });
     expect(stages[stages.length - 1]).toBe('welcome');
     expect(store.snapshot().access).toBeUndefined();
-    expect(store.snapshot().pendingRevocations).toBeUndefined();
+    // Only a refused renewal leaves a session that may still be alive at the service.
+    expect(JSON.parse(store.snapshot().pendingRevocations ?? '[]').map((entry: { revocationToken: string }) => entry.revocationToken)).toEqual(queued);
     root.dispose();
   });
 

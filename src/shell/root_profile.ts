@@ -16,6 +16,8 @@ export interface RootProfileHost {
   nextNavigationKey(): string;
   /** The push fields a new profile scope resets. */
   scopeChanged(): Partial<RootPushView>;
+  /** The store failed a read before any profile was shown: the start is to be tried again. */
+  storeUnreadable(): void;
   restorePushInfo(): Promise<void>;
   /** A logout ends any pairing still polled. */
   endPolls(): void;
@@ -53,7 +55,9 @@ export class RootProfileGlue {
       void this.host.restorePushInfo();
     } catch (error) {
       if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
-      else if (this.host.isShown()) this.host.update({ busy: false });
+      // Only the store fails otherwise (its reads of the tokens); a profile on screen stays as it is.
+      else if (this.host.isShown() && this.host.view().profile === null) this.host.storeUnreadable();
+      else this.host.update({ busy: false });
     } finally {
       if (this.profileLoadGeneration === g) this.profileLoadGeneration = null;
     }

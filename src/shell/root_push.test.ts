@@ -54,6 +54,50 @@ describe('after a live profile load', () => {
   });
 });
 
+describe('a registration whose answer was lost', () => {
+  test('once the service status settles it, the card, the stored consent and the push streams all say "on"', async () => {
+    const { root, service, store, pushMessaging, pushRequests } = await connected();
+    // The service registers the token, but its answer never reaches the phone.
+    service.once('POST', '/push/register', 'drop');
+    await root.togglePush();
+    await flush();
+    expect(root.getState().pushStatusText).toBe('Nie udało się włączyć powiadomień. Spróbuj ponownie.');
+    expect(store.snapshot().pushConsent).toBeUndefined();
+
+    // The next live profile load settles it through the service's status.
+    service.on('GET', '/push/status', { json: { enabled: true, registered: true } });
+    await root.loadProfile();
+    await flush();
+    expect(root.getState()).toMatchObject({ pushStatusText: 'Powiadomienia włączone.', pushReadiness: 'registered' });
+    expect(store.snapshot()).toMatchObject({ pushConsent: '1' });
+    expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+    expect(pushMessaging.listenerCounts()).toEqual([1, 1, 1]);
+
+    // So "Włącz / wyłącz" now turns them off.
+    const before = pushRequests().length;
+    await root.togglePush();
+    await flush();
+    expect(pushRequests().slice(before)).toContain('DELETE /push/token');
+    expect(root.getState().pushStatusText).toBe('Powiadomienia zostały wyłączone.');
+    expect(store.snapshot().pushConsent).toBeUndefined();
+    root.dispose();
+  });
+
+  test('settled as not registered, the card, the consent and the streams all say "off"', async () => {
+    const { root, service, store, pushMessaging } = await connected();
+    service.once('POST', '/push/register', 'drop');
+    await root.togglePush();
+    await flush();
+    await root.loadProfile();
+    await flush();
+    expect(root.getState()).toMatchObject({ pushStatusText: 'Powiadomienia wyłączone na tym telefonie.', pushReadiness: 'notRegistered' });
+    expect(store.snapshot().pushConsent).toBeUndefined();
+    expect(store.snapshot().pushRegistrationUncertain).toBeUndefined();
+    expect(pushMessaging.listenerCounts()).toEqual([0, 0, 0]);
+    root.dispose();
+  });
+});
+
 describe('togglePush', () => {
   test('turning on shows the result of enable, then the readiness follows without replacing it', async () => {
     const { root, service } = await connected();

@@ -1,4 +1,3 @@
-import { Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
@@ -86,6 +85,7 @@ export class OrvikRootState {
       update: (change) => this.update(change),
       nextNavigationKey: () => this.nextNavigationKey(),
       scopeChanged: () => this.pushGlue.scopeChanged(),
+      storeUnreadable: () => this.storeUnreadable(),
       restorePushInfo: () => this.restorePushInfo(),
       endPolls: () => this.pairing.endPolls(),
       disablePush: () => this.push.disable(),
@@ -105,6 +105,7 @@ export class OrvikRootState {
       scanning: false,
       waiting: false,
       screenMessage: '',
+      storeUnreadable: false,
       deviceLabel: '',
       tab: 0,
       themeMode: dependencies.themeMode,
@@ -180,7 +181,9 @@ export class OrvikRootState {
     try {
       // All asked for at once, so that the first screen waits for the slowest read rather than
       // for all of them in a row; each answer is still taken in its turn.
-      const reads = Promise.all([this.api.storedThemeMode(), this.api.storedDeviceLabel()]);
+      // A theme that cannot be read is the phone's own, as if none had been chosen.
+      const themeRead = this.api.storedThemeMode().catch(() => null);
+      const reads = Promise.all([themeRead, this.api.storedDeviceLabel()]);
       const pendingRead = this.api.savedPending();
       const sessionRead = this.api.hasSession();
       // Answers no longer waited for once an earlier one failed or decided.
@@ -189,7 +192,12 @@ export class OrvikRootState {
       const [storedTheme, storedLabel] = await reads;
       // update() itself ignores a disposed root.
       if (storedLabel !== null) this.update({ deviceLabel: storedLabel });
-      if (storedTheme !== null) this.update({ themeMode: themeModeFrom(storedTheme) });
+      if (storedTheme !== null) {
+        const mode = themeModeFrom(storedTheme);
+        this.update({ themeMode: mode });
+        // The system's own surfaces (Custom Tabs, system dialogs) follow the app's choice from the first start on.
+        if (mode !== 'system') await this.applyThemeToHost(mode);
+      }
       const pending = await pendingRead;
       if (!this.shown) return;
       if (pending !== null) {
@@ -205,9 +213,21 @@ export class OrvikRootState {
       }
       this.update({ busy: false });
     } catch {
-      // A store that cannot be read leaves nothing to resume; the welcome screen says so.
-      this.update({ busy: false, screenMessage: Messages.genericError });
+      // A failed read is not an empty store: a session may well be stored, and pairing anew
+      // would drop it, so the welcome screen says so and the start is tried again.
+      this.storeUnreadable();
     }
+  }
+
+  private storeUnreadable(): void {
+    this.update({ busy: false, storeUnreadable: true, screenMessage: RootMessages.storeUnreadable });
+  }
+
+  /** Reads the store again after a start that could not; the welcome screen's retry and the foreground ask. */
+  async retryStart(): Promise<void> {
+    if (!this.shown || !this.view.storeUnreadable || this.view.busy) return;
+    this.update({ busy: true, storeUnreadable: false, screenMessage: '' });
+    await this.start();
   }
 
   async startAndReceiveInitialLink(): Promise<void> {
@@ -252,6 +272,7 @@ export class OrvikRootState {
     this.startFlush();
     const { waiting, offline, busy, profile } = this.view;
     if (waiting) void this.pairing.poll();
+    else if (this.view.storeUnreadable) void this.retryStart();
     else if ((offline && !busy) || profile !== null) void this.loadProfile();
   }
 
@@ -339,6 +360,10 @@ export class OrvikRootState {
     this.update({ themeMode: mode });
     // A mode the store refuses still holds for this run.
     await this.api.saveThemeMode(mode).catch(() => undefined);
+    await this.applyThemeToHost(mode);
+  }
+
+  private async applyThemeToHost(mode: ThemeMode): Promise<void> {
     try {
       await this.host.invoke('setThemeMode', { mode });
     } catch (error) {

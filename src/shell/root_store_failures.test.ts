@@ -14,20 +14,80 @@ const GENERIC = 'Wystąpił błąd. Odśwież dane i spróbuj ponownie.';
 
 type Failure = [StoreOperation, string];
 
+const UNREADABLE = 'Nie udało się odczytać danych aplikacji. Spróbuj ponownie.';
+
 describe('a store failure at start-up', () => {
   test.each<[string, Record<string, string>, Failure]>([
-    ['the theme mode cannot be read', {}, ['read', 'themeMode']],
     ['the pending pair cannot be read', {}, ['read', 'pairingId']],
     ['the session cannot be read', PAIRED, ['read', 'access']],
-  ])('%s: the welcome screen with a message, and the initial link is still taken', async (_name, stored, [operation, key]) => {
+  ])('%s: the welcome screen says so and offers a retry, and the initial link is still taken', async (_name, stored, [operation, key]) => {
     const { root, store, host } = rootFixture({ stored, host: { takeInitialPairingLink: { value: null } } });
     store.failNext(1, [operation], key);
     root.open();
     await flush();
-    expect(root.getState()).toMatchObject({ busy: false, profile: null, screenMessage: GENERIC });
+    expect(root.getState()).toMatchObject({ busy: false, profile: null, screenMessage: UNREADABLE, storeUnreadable: true });
     expect(host.calls.map((call) => call.method)).toEqual(['takeInitialPairingLink']);
+    expect(store.snapshot()).toEqual(stored);
     root.dispose();
   });
+
+  /** A paired phone whose store fails the profile load's read of the access token, after the start found a session. */
+  async function unreadDuringProfileLoad() {
+    const fixture = rootFixture({ stored: PAIRED });
+    fixture.service.on('GET', '/me', { json: STAFF });
+    fixture.root.open();
+    fixture.store.failNext(1, ['read'], 'access');
+    await flush();
+    return fixture;
+  }
+
+  test('a failed read of the session during the profile load is no unpaired phone: message, no request, nothing deleted', async () => {
+    const { root, store, paths } = await unreadDuringProfileLoad();
+    expect(root.getState()).toMatchObject({ busy: false, profile: null, screenMessage: UNREADABLE, storeUnreadable: true });
+    expect(paths()).toEqual([]);
+    expect(store.snapshot()).toEqual(PAIRED);
+    root.dispose();
+  });
+
+  test.each([
+    ['the retry', (fixture: Awaited<ReturnType<typeof unreadDuringProfileLoad>>) => void fixture.root.retryStart()],
+    ['the return to the foreground', (fixture: Awaited<ReturnType<typeof unreadDuringProfileLoad>>) => {
+      fixture.lifecycle.emit('background');
+      fixture.lifecycle.emit('active');
+    }],
+  ])('%s reads the store again and loads the profile', async (_case, retry) => {
+    const fixture = await unreadDuringProfileLoad();
+    const { root, stages, paths } = fixture;
+    retry(fixture);
+    await flush();
+    expect(root.getState()).toMatchObject({ busy: false, profile: STAFF, screenMessage: '', storeUnreadable: false });
+    expect(paths()).toEqual(['GET /me']);
+    expect(stages).toEqual(['spinner', 'welcome', 'spinner', 'home']);
+    root.dispose();
+  });
+
+  test('a retry that fails again says so again; one that finds nothing stored shows the plain welcome screen', async () => {
+    const { root, store } = rootFixture({ stored: { themeMode: 'dark' } });
+    store.failNext(2, ['read'], 'pairingId');
+    root.open();
+    await flush();
+    await root.retryStart();
+    expect(root.getState()).toMatchObject({ busy: false, screenMessage: UNREADABLE, storeUnreadable: true });
+    await root.retryStart();
+    expect(root.getState()).toMatchObject({ busy: false, profile: null, screenMessage: '', storeUnreadable: false });
+    root.dispose();
+  });
+});
+
+test('a theme mode that cannot be read at start-up is the phone\'s own, and the start goes on', async () => {
+  const { root, service, store, host } = rootFixture({ stored: PAIRED, host: { takeInitialPairingLink: { value: null } } });
+  service.on('GET', '/me', { json: STAFF });
+  store.failNext(1, ['read'], 'themeMode');
+  root.open();
+  await flush();
+  expect(root.getState()).toMatchObject({ busy: false, themeMode: 'system', profile: STAFF, screenMessage: '' });
+  expect(host.calls.map((call) => call.method)).toEqual(['takeInitialPairingLink']);
+  root.dispose();
 });
 
 describe('the reads at start-up, asked for together', () => {
@@ -36,7 +96,7 @@ describe('the reads at start-up, asked for together', () => {
     store.failNext(1, ['read'], 'pairingId');
     root.open();
     await flush();
-    expect(root.getState()).toMatchObject({ busy: false, themeMode: 'dark', deviceLabel: 'Telefon Ani', screenMessage: GENERIC });
+    expect(root.getState()).toMatchObject({ busy: false, themeMode: 'dark', deviceLabel: 'Telefon Ani', screenMessage: UNREADABLE });
     root.dispose();
   });
 });

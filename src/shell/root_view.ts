@@ -13,6 +13,7 @@ export const RootMessages = {
   accessWithdrawn: 'Dostęp został cofnięty. Połącz urządzenie ponownie.',
   notOrvikCode: 'Kod nie należy do ORVIK. Zeskanuj kod z panelu firmy.',
   invalidLink: 'Nieprawidłowy link ORVIK.',
+  storeUnreadable: 'Nie udało się odczytać danych aplikacji. Spróbuj ponownie.',
 } as const;
 
 /** The booking a tapped notification asks for; the push code hands richer targets of this shape. */
@@ -28,6 +29,8 @@ export interface RootView extends RootPushView {
   readonly scanning: boolean;
   readonly waiting: boolean;
   readonly screenMessage: string;
+  /** The start could not read what the phone holds: nothing is known yet, so it is read again. */
+  readonly storeUnreadable: boolean;
   readonly deviceLabel: string;
   readonly tab: number;
   readonly themeMode: ThemeMode;

@@ -9,9 +9,11 @@ export interface WelcomeScreenProps {
   onScan: () => void;
   onRegister: () => void;
   screenMessage: string;
+  /** Given while the start could not read the phone's data: reads it again. */
+  onRetry?: () => void;
 }
 
-export function WelcomeScreen({ onScan, onRegister, screenMessage }: WelcomeScreenProps) {
+export function WelcomeScreen({ onScan, onRegister, screenMessage, onRetry }: WelcomeScreenProps) {
   const theme = useOrvikTheme();
   const { filledButton, outlinedButton } = theme.components;
   return (
@@ -36,6 +38,17 @@ export function WelcomeScreen({ onScan, onRegister, screenMessage }: WelcomeScre
             <Text style={[styles.centred, { color: theme.colors.error }]} accessibilityLiveRegion="polite" testID="screen-message">
               {screenMessage}
             </Text>
+          )}
+          {onRetry !== undefined && (
+            <Button
+              mode="contained-tonal"
+              icon="refresh"
+              onPress={onRetry}
+              style={filledButton.style}
+              contentStyle={filledButton.contentStyle}
+            >
+              Spróbuj ponownie
+            </Button>
           )}
           <Button
             mode="contained"

@@ -9,7 +9,7 @@ type AuthorizationStatus = Awaited<ReturnType<MessagingModule['hasPermission']>>
 
 export type FirebaseCall =
   | { call: 'initializeApp'; options: unknown }
-  | { call: 'getToken' | 'deleteToken' | 'hasPermission' | 'getInitialNotification' }
+  | { call: 'getToken' | 'deleteToken' | 'hasPermission' | 'getInitialNotification' | 'setBackgroundMessageHandler' }
   | { call: 'setAutoInitEnabled'; enabled: boolean };
 
 function nativeApp(name: string, options: FirebaseApp['options']): FirebaseApp {
@@ -33,7 +33,12 @@ export const firebaseStandIn = {
   token: 'fcm-token-1',
   /** The status the settings report; null follows the phone (denied until notifications are allowed). */
   permission: null as AuthorizationStatus | null,
+  /** The push whose notification, drawn by Firebase, started the app; the launch intent keeps it. */
   initialNotification: null as RemoteMessage | null,
+  /** Message ids already handed out as the initial notification: the library hands each out once. */
+  handedOut: new Set<string>(),
+  /** What a push received while the app is in the background is handed to. */
+  backgroundHandler: null as ((message: RemoteMessage) => Promise<unknown>) | null,
   calls: [] as FirebaseCall[],
   /** Every call that took a messaging instance got the one `getMessaging` answers. */
   foreignInstances: 0,
@@ -48,6 +53,8 @@ export const firebaseStandIn = {
     this.token = 'fcm-token-1';
     this.permission = null;
     this.initialNotification = null;
+    this.handedOut.clear();
+    this.backgroundHandler = null;
     this.calls = [];
     this.foreignInstances = 0;
     for (const listeners of Object.values(this.listeners)) listeners.clear();
@@ -111,10 +118,20 @@ export const firebaseMessagingModule = {
     used(instance);
     return subscribe(firebaseStandIn.listeners.token, listener);
   },
+  setBackgroundMessageHandler(instance, handler) {
+    used(instance);
+    firebaseStandIn.calls.push({ call: 'setBackgroundMessageHandler' });
+    firebaseStandIn.backgroundHandler = handler;
+  },
   async getInitialNotification(instance) {
     used(instance);
     firebaseStandIn.calls.push({ call: 'getInitialNotification' });
-    return firebaseStandIn.initialNotification;
+    // As the library's native side does: the intent's message id, answered once, and nothing for a message without one.
+    const message = firebaseStandIn.initialNotification;
+    const id = message?.messageId;
+    if (message === null || id === undefined || firebaseStandIn.handedOut.has(id)) return null;
+    firebaseStandIn.handedOut.add(id);
+    return message;
   },
 } satisfies Pick<
   MessagingModule,
@@ -127,4 +144,5 @@ export const firebaseMessagingModule = {
   | 'onNotificationOpenedApp'
   | 'onTokenRefresh'
   | 'getInitialNotification'
+  | 'setBackgroundMessageHandler'
 >;

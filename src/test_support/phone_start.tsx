@@ -19,6 +19,7 @@ export const PROFILE = {
   deviceId: 'd1',
   timezone: 'Europe/Warsaw',
 };
+export const ADMIN_PROFILE = { ...PROFILE, role: 'ADMIN', staffId: null };
 export const BOOKING = {
   id: BOOKING_ID,
   starts_at: '2026-06-01T12:00:00+02:00',
@@ -31,7 +32,7 @@ export const BOOKING = {
   revision: 4,
 };
 
-function bookingService(): FakeFetch {
+function bookingService(profile: object): FakeFetch {
   const service = new FakeFetch();
   service.on('POST', '/pairing/claim', { json: { pairingId: 'pair-1', claimSecret: 'claim-secret-1' } });
   service.once('POST', '/pairing/status', { json: { status: 'PENDING' } });
@@ -44,7 +45,7 @@ function bookingService(): FakeFetch {
       refreshExpiresAt: '2026-07-01T08:00:00.000Z',
     },
   });
-  service.on('GET', '/me', { json: PROFILE });
+  service.on('GET', '/me', { json: profile });
   service.on('GET', '/calendar', { json: { bookings: [BOOKING] } });
   service.on('GET', '/unassigned', { json: { orders: [] } });
   service.on('GET', `/bookings/${BOOKING_ID}`, { json: { booking: BOOKING, date: '2026-06-01', timezone: 'Europe/Warsaw' } });
@@ -78,8 +79,8 @@ export const flush = () =>
  * Starts the app as index.ts does. The native platform is made once per process, binding the
  * global fetch of that moment, so each test file starts one phone.
  */
-export async function startPhone() {
-  const service = bookingService();
+export async function startPhone(options: { profile?: object } = {}) {
+  const service = bookingService(options.profile ?? PROFILE);
   globalThis.fetch = service.fetch as unknown as typeof globalThis.fetch;
   const Entry = startApplication();
   const view = render(<Entry />);
