@@ -251,11 +251,17 @@ export class Session {
           entry.endedAt = Date.now();
         });
     });
+    // The answer's head counts as the answer: a request the page stops reading after it (an empty
+    // answer whose body nobody waits for) is reported failed, though the service has answered.
+    this.context.on('response', (response) => {
+      const entry = byRequest.get(response.request());
+      if (entry !== undefined) entry.status = response.status();
+    });
     this.context.on('requestfailed', (request) => {
       const entry = byRequest.get(request);
       if (entry === undefined) return;
       entry.failure = request.failure()?.errorText ?? 'failed';
-      entry.status = 0;
+      entry.status ??= 0;
       entry.endedAt = Date.now();
     });
   }
