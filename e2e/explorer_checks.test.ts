@@ -288,6 +288,7 @@ test('the offline banner follows the last profile read that answered', () => {
     [['home-screen'], [me(1, { status: 0, failure: 'net::ERR_FAILED' }), me(2, { status: null, endedAt: null })], false],
     [['home-screen', 'offline-banner'], [me(1, { status: 200 }), me(2, { status: 500 })], false],
     [['welcome-screen'], [me(1, { status: 0, failure: 'net::ERR_FAILED' })], false],
+    [['home-screen'], [me(1, { status: 200 }), me(2, { status: 0, failure: 'net::ERR_ABORTED' })], false],
   ];
   for (const [testIds, requests, broken] of cases) assert.equal(bannerProblems({ testIds }, requests).length > 0, broken, JSON.stringify([testIds, requests.map((request) => request.status)]));
 });

@@ -313,7 +313,8 @@ async function notifications(session: Session): Promise<string> {
   if ((await toggle.getAttribute('aria-disabled', { timeout: SHORT_MS })) === 'true') return `"${label}" is off`;
   await session.pressOn(toggle);
   await session.settleDown();
-  return `"${label}", now ${((await page(session).getByTestId('push-status').textContent({ timeout: SHORT_MS })) ?? '').trim()}`;
+  // What the card says then depends on how soon the service answered, which no seed decides.
+  return `"${label}" pressed`;
 }
 
 /**

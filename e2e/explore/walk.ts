@@ -230,7 +230,8 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
           line = await runStep(session, step, memory);
         }
       } catch (error) {
-        line = `${step.kind}: did not finish (${String(error).split('\n')[0].slice(0, 160)})`;
+        // Addresses carry the port and pairing codes of this run: the line names the step, the same in every run.
+        line = `${step.kind}: did not finish (${String(error).split('\n')[0].replace(/https?:\/\/\S+/g, '…').slice(0, 160)})`;
       }
       await session.settleDown();
       line += await backToApp(session);
