@@ -223,7 +223,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
         } else if (before !== null && !before.url.startsWith(harness.url) && PAGE_INPUT.includes(step.kind)) {
           // Offline, a load ends on the browser's own error page: nothing of the app to touch there.
           line = `${step.kind}: the browser shows its error page`;
-        } else if (before?.testIds.includes('welcome-screen') === true && step.c < 0.6 && ['tap', 'type', 'escape', 'scroll'].includes(step.kind)) {
+        } else if (before?.testIds.includes('welcome-screen') === true && !session.offline && step.c < 0.6 && ['tap', 'type', 'escape', 'scroll'].includes(step.kind)) {
           await session.pairAgain();
           line = `pair again as ${options.role}`;
         } else {
