@@ -45,7 +45,7 @@ const STEP_WEIGHTS = {
   settle: 2,
   tick: 2,
   doubleTap: 4,
-  tab: 3,
+  tab: 5,
   resize: 1,
   service: 1,
   link: 1,

@@ -27,10 +27,14 @@ async function surfacesShown(session: Session): Promise<string[]> {
   return (await session.look()).testIds.filter((id) => SURFACES.includes(id));
 }
 
+/** How far apart two taps may be and still make a double tap (Android's slop, in CSS pixels). */
+const DOUBLE_TAP_SLOP = 48;
+
 /**
- * A tap and a second one 50–500 ms later: at the same point, or at the first control of whatever
- * the first tap opened as soon as it is there. A surface the first tap opened must not act on the
- * second: one that sends a write then has acted on a tap meant for what was under it before.
+ * A tap and a second one 50–500 ms later: at the same point, or moved (at most the double tap's
+ * slop) toward the control of whatever the first tap opened that lies nearest, as soon as that is
+ * drawn. A surface the first tap opened must not act on the second: one that sends a write then
+ * has acted on a tap meant for what was under it before.
  */
 export async function doubleTap(session: Session, a: number, b: number, c: number): Promise<string> {
   const found = await controls(session);
@@ -43,12 +47,14 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
   let second = { x: target.x, y: target.y, label: 'the same point' };
   let opened: string[] = [];
   if (c >= 0.5) {
-    // Where the new surface has its first control, as soon as that is drawn.
     while (Date.now() - startedAt < gap) {
       opened = (await surfacesShown(session)).filter((id) => !before.includes(id));
-      const first = opened.length === 0 ? undefined : (await controls(session)).find((control) => !CLOSING.test(control.label));
-      if (first !== undefined) {
-        second = { x: first.x, y: first.y, label: `"${first.label}"` };
+      const near = opened.length === 0 ? [] : (await controls(session)).filter((control) => !CLOSING.test(control.label));
+      const nearest = near.sort((one, other) => Math.hypot(one.x - target.x, one.y - target.y) - Math.hypot(other.x - target.x, other.y - target.y))[0];
+      if (nearest !== undefined) {
+        const away = Math.hypot(nearest.x - target.x, nearest.y - target.y);
+        const step = Math.min(1, (DOUBLE_TAP_SLOP - 8) / Math.max(away, 1));
+        second = { x: target.x + (nearest.x - target.x) * step, y: target.y + (nearest.y - target.y) * step, label: `toward "${nearest.label}"` };
         break;
       }
       await pause(16);
