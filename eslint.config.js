@@ -17,6 +17,16 @@ const layerZones = [
   { target: './src/platform', from: './src/api', message: 'The phone adapters know nothing of the service client.' },
   { target: './src/ui', from: './src/api', message: 'Generic controls take plain data, not the service client.' },
   {
+    target: './src/ui',
+    from: [...features, 'shell'].map((folder) => `./src/${folder}`),
+    message: 'Generic controls sit below the features: move what they share down to ui or dates.',
+  },
+  {
+    target: './src/dates',
+    from: ['api', 'platform', 'ui', 'shell', ...features].map((folder) => `./src/${folder}`),
+    message: 'Calendar days and zone clocks are plain arithmetic at the bottom of the graph.',
+  },
+  {
     target: features.map((folder) => `./src/${folder}`),
     from: './src/shell',
     message: 'The shell composes the features; a feature is handed what it needs from the shell (an opener, callbacks).',

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { addDays } from '../dev-service/calendar_seed';
 
 import { calendarShown, choose, openQuickAction, optionsOf, pageFaults, pickDay, pictureOf } from './editor_steps';
@@ -61,6 +63,30 @@ interface OfferedSlot {
   durationMinutes: number;
 }
 
+/**
+ * The slots of `day` the service answers at the address ending in `pathEnd`, read as the answer
+ * passes: the app reads answers as a stream, whose body the browser's record may not keep.
+ */
+async function slotsAnswered(page: Page, pathEnd: string, day: string): Promise<OfferedSlot[]> {
+  return new Promise<OfferedSlot[]>((resolve, reject) => {
+    page
+      .route(
+        (address) => address.pathname.endsWith(pathEnd) && address.searchParams.get('date') === day,
+        async (route) => {
+          try {
+            const answer = await route.fetch();
+            await route.fulfill({ response: answer });
+            resolve(((await answer.json()) as { slots: OfferedSlot[] }).slots);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+        { times: 1 },
+      )
+      .catch(reject);
+  });
+}
+
 function tomorrow(): string {
   const seeded = running().service.state().calendar?.seededFor;
   assert.ok(seeded, 'the calendar was asked for');
@@ -79,12 +105,9 @@ async function fillNewBooking(app: AppPage, customer: string): Promise<OfferedSl
   await choose(page, 'booking-service', 'Strzyżenie męskie');
   await choose(page, 'booking-staff', 'Piotr Wiśniewski');
   const day = tomorrow();
-  const answer = page.waitForResponse((response) => {
-    const address = new URL(response.url());
-    return address.pathname.endsWith('/availability') && address.searchParams.get('date') === day;
-  });
+  const answer = slotsAnswered(page, '/availability', day);
   await pickDay(page, 'booking-day', day);
-  const slots = ((await (await answer).json()) as { slots: OfferedSlot[] }).slots;
+  const slots = await answer;
   assert.ok(slots.length > 1, 'tomorrow has free slots');
   await choose(page, 'booking-slot', warsawTime(slots[0].startAt));
   await page.getByTestId('booking-name').fill(customer);
@@ -143,12 +166,9 @@ test('an administrator moves a booking from its sheet to a free slot of the foll
   await pictureOf(app, 'booking_sheet_move_action');
   await page.getByText('Zmień termin', { exact: true }).click();
   await page.getByTestId('move-booking').waitFor();
-  const answer = page.waitForResponse((response) => {
-    const address = new URL(response.url());
-    return address.pathname.endsWith('/move-slots') && address.searchParams.get('date') === later;
-  });
+  const answer = slotsAnswered(page, '/move-slots', later);
   await pickDay(page, 'move-day', later);
-  const slots = ((await (await answer).json()) as { slots: OfferedSlot[] }).slots;
+  const slots = await answer;
   assert.ok(slots.length > 0, 'the day has free slots');
   await choose(page, 'move-slot', warsawTime(slots[0].startAt));
   await pictureOf(app, 'editor_move_booking');

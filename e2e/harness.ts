@@ -4,8 +4,17 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 
-import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  request,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
+import { addDays, businessDay, businessInstant } from '../dev-service/calendar_seed';
 import type { JsonObject, JsonValue } from '../dev-service/http_json';
 import { startDevService, type DevService } from '../dev-service/service';
 
@@ -30,6 +39,12 @@ const PHONE_VIEWPORT = { width: 412, height: 915 };
  */
 export const BUSINESS_ZONE = 'Europe/Warsaw';
 const DESKTOP_VIEWPORT = { width: 1280, height: 900 };
+/**
+ * A test that starts nearer business midnight than this runs this much earlier, on the service's
+ * clock and on every page it opens alike: the day the service seeds stays the day its panel
+ * lists, the app shows and the test reads as today, however long the test takes within it.
+ */
+const MIDNIGHT_MARGIN_MS = 5 * 60_000;
 
 // Records every data-testid that was ever in the page, in order of first appearance, so a test can
 // see a stage that came and went between two of its looks. Kept as text: the test runner's
@@ -155,6 +170,11 @@ export interface Harness {
   startService(): Promise<void>;
   /** Moves the service's clock (not the browser's) on, so its tokens expire without waiting. */
   advanceServiceClock(ms: number): void;
+  /**
+   * Starts a test's clocks: the service's on the pages' again, and both moved back together when
+   * business midnight is too near for the test to end on the day it begins.
+   */
+  startTestClock(): void;
   close(): Promise<void>;
 }
 
@@ -176,7 +196,9 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
   }
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   let clockOffset = 0;
-  const now = () => Date.now() + clockOffset;
+  // The shift away from business midnight, which the pages' clocks get as well.
+  let midnightOffset = 0;
+  const now = () => Date.now() + midnightOffset + clockOffset;
   let service: DevService | null = await startDevService({ port: 0, distDir, quiet: true, now });
   let stoppedService: DevService | null = null;
   const url = service.url;
@@ -205,6 +227,16 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
   const switchboardClient = api;
   const contexts = new Set<BrowserContext>();
 
+  async function newContext(options: BrowserContextOptions): Promise<BrowserContext> {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, timezoneId: BUSINESS_ZONE, ...options });
+    contexts.add(context);
+    if (midnightOffset !== 0) {
+      // Installed, the page's clock goes on from the instant at its own pace, timers and all.
+      await context.clock.install({ time: Date.now() + midnightOffset });
+    }
+    return context;
+  }
+
   async function startService(): Promise<void> {
     if (service !== null) {
       throw new Error('The development service is already running.');
@@ -223,8 +255,7 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
     url,
     browser,
     async openPanel(t) {
-      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: DESKTOP_VIEWPORT, timezoneId: BUSINESS_ZONE });
-      contexts.add(context);
+      const context = await newContext({ viewport: DESKTOP_VIEWPORT });
       t.after(async () => {
         contexts.delete(context);
         await context.close();
@@ -259,9 +290,15 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
     advanceServiceClock(ms) {
       clockOffset += ms;
     },
+    startTestClock() {
+      clockOffset = 0;
+      const real = Date.now();
+      const zone = harness.service.state().company.timeZone;
+      const untilMidnight = businessInstant(addDays(businessDay(real, zone), 1), zone) - real;
+      midnightOffset = untilMidnight < MIDNIGHT_MARGIN_MS ? -MIDNIGHT_MARGIN_MS : 0;
+    },
     async openApp(t, pathAndQuery = '/', phoneZone = BUSINESS_ZONE) {
-      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE_VIEWPORT, timezoneId: phoneZone });
-      contexts.add(context);
+      const context = await newContext({ viewport: PHONE_VIEWPORT, timezoneId: phoneZone });
       await context.addInitScript(SEEN_TEST_IDS_SCRIPT);
       const page = await context.newPage();
       const errors: string[] = [];
@@ -314,7 +351,7 @@ export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } 
 
 /**
  * One harness for a whole test file: started before its tests, closed after them, and the
- * service's data and faults reset before each test. Answers the running harness.
+ * service's data, faults and clock reset before each test. Answers the running harness.
  */
 export function suiteHarness(): () => Harness {
   let harness: Harness | undefined;
@@ -327,6 +364,7 @@ export function suiteHarness(): () => Harness {
   });
   after(() => harness?.close());
   beforeEach(async () => {
+    running().startTestClock();
     await running().switchboard('POST', '/reset');
   });
   return running;

@@ -35,8 +35,9 @@ const BOOKING_SHEET = 'e2e/booking_sheet.test.ts';
 export const HARD_INSTANTS = [
   // The 1st of a month just after midnight, while a UTC machine still has the last day of February.
   { label: '1 Mar 00:20, UTC', instant: '2027-03-01T00:20:00+01:00', zone: 'UTC', browserFiles: [CALENDAR, SEAMS] },
-  // The last day of a leap February late in the evening, while a Tokyo machine has the 1st of March.
-  { label: '29 Feb 23:40, Tokyo', instant: '2028-02-29T23:40:00+01:00', zone: 'Asia/Tokyo', browserFiles: [EDITORS, BOOKING_SHEET] },
+  // The last day of a leap February late in the evening, while a Tokyo machine has the 1st of March;
+  // near enough to midnight that its tests run on the service's and the pages' clocks moved back.
+  { label: '29 Feb 23:58, Tokyo', instant: '2028-02-29T23:58:00+01:00', zone: 'Asia/Tokyo', browserFiles: [EDITORS, BOOKING_SHEET] },
   // Half an hour before the new year in the company's own zone.
   { label: '31 Dec 23:30, Warsaw', instant: '2027-12-31T23:30:00+01:00', zone: 'Europe/Warsaw', browserFiles: [CALENDAR, BOOKING_SHEET] },
   // Two minutes before Warsaw skips from 02:00 to 03:00; Los Angeles is still on the day before.

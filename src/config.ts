@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+
+import { pageOrigin } from './page_origin';
 
 export interface BuildSettings {
   /** The service origin, e.g. "https://api.orvik.example"; the API lives below "/api/v1/mobile". */
@@ -18,10 +19,8 @@ function extraText(extra: Record<string, unknown>, key: string, fallback: string
 export function buildSettings(): BuildSettings {
   const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
   const configured = extraText(extra, 'apiOrigin', '');
-  // The web build is served by the service it talks to, whichever HTTPS origin that is.
-  const pageOrigin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : '';
   return {
-    apiOrigin: configured || pageOrigin || extraText(extra, 'nativeApiOriginFallback', 'https://api.orvik.example'),
+    apiOrigin: configured || pageOrigin() || extraText(extra, 'nativeApiOriginFallback', 'https://api.orvik.example'),
     siteUrl: extraText(extra, 'siteUrl', 'https://orvik.example'),
     appId: extraText(extra, 'appId', 'example.orvik.kalendarz'),
   };

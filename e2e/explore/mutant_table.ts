@@ -92,7 +92,7 @@ export const MUTANTS: readonly Mutant[] = [
   },
   {
     name: 'a dialog without a focus trap',
-    edits: [{ file: 'src/ui/modal_layer.tsx', find: "} else if (event.key === 'Tab' && trap) {", replace: "} else if (event.key === 'Tab' && !trap) {" }],
+    edits: [{ file: 'src/ui/layer_focus.web.ts', find: "} else if (event.key === 'Tab' && keys.trap) {", replace: "} else if (event.key === 'Tab' && !keys.trap) {" }],
     role: 'admin',
     seed: 4,
     steps: 300,

@@ -1,26 +1,18 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { parseIsoDay } from '../dates/calendar_date';
 
-import { answeredBooking, isBookingId, sameBookingSnapshot } from './booking_sheet';
+import { answeredBooking, isBookingId, sameBookingSnapshot, type BookingSheets } from './booking_sheet';
 import { endedSession } from './ended_session';
-import { calendarDate, isoDay, type CalendarDate, type CalendarMode } from './mobile_dates';
+import { isoDay, type CalendarDate, type CalendarMode } from './mobile_dates';
+
+export { parseIsoDay } from '../dates/calendar_date';
 
 export const NotificationMessages = {
   cannotOpen: 'Nie udało się otworzyć wizyty.',
   moved: 'Wizyta zmieniła termin. Otwórz szczegóły ponownie.',
 } as const;
-
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A "yyyy-MM-dd" text that names a real calendar day; anything else is no day. */
-export function parseIsoDay(text: string | null): CalendarDate | null {
-  const match = text === null ? null : DAY_TEXT.exec(text);
-  if (match === null) return null;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = calendarDate(year, month, day);
-  return date.year === year && date.month === month && date.day === day ? date : null;
-}
 
 /** The checked single-booking answer: its booking, its business day, and its zone when it names one. */
 interface BookingPlace {
@@ -48,8 +40,10 @@ export interface OpeningSelection {
 /** What an opening needs of the calendar screen. */
 export interface OpeningHost {
   readonly api: OrvikApi;
+  /** Where the opened booking's sheet shows. */
+  readonly sheets: Pick<BookingSheets, 'openBooking'>;
   shown(): boolean;
-  openBookingId(): string | null | undefined;
+  /** The signal of the latest tap. */
   openBookingSignal(): number;
   /** "all" for an administrator, else the profile's staff id, or "all" without one. */
   defaultStaffFilter(): string;
@@ -57,21 +51,17 @@ export interface OpeningHost {
   bookings(): readonly JsonObject[];
   select(change: Partial<OpeningSelection>): void;
   reload(): Promise<void>;
-  openBooking(entry: JsonObject): void;
   showNotice(text: string): void;
   onSessionLost(): void;
 }
 
 /**
- * Opens the booking a tapped notification names: its day first, then its sheet with data read
- * after that day has loaded. The latest tap wins: an opening whose noted signal has moved on stops
+ * Opens the booking `id` that the tap of `signal` names: its day first, then its sheet with data
+ * read after that day has loaded. The latest tap wins: an opening whose signal has moved on stops
  * at its next check, and so does one overtaken by another session or profile scope.
  */
-export async function openNotification(host: OpeningHost): Promise<void> {
-  const id = host.openBookingId();
-  if (id === null || id === undefined) return;
+export async function openNotification(host: OpeningHost, id: string, signal: number): Promise<void> {
   const { api } = host;
-  const signal = host.openBookingSignal();
   const generation = api.sessionGeneration;
   const scopeRevision = api.profileScopeRevision;
   const current = () =>
@@ -103,7 +93,7 @@ export async function openNotification(host: OpeningHost): Promise<void> {
       const listed = host
         .bookings()
         .find((entry) => memberText(entry.id) === id && sameBookingSnapshot(entry, fresh.booking));
-      host.openBooking(listed ?? fresh.booking);
+      host.sheets.openBooking(listed ?? fresh.booking);
       return;
     }
     host.select({ date: fresh.date, timezone: zone });

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import { labelsReplaceContent } from '../ui/host_props';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { useConfirmationDialog } from './confirmation_dialog';
@@ -66,7 +67,7 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         role="button"
         // The browser names the row from its own text, with the status added out of sight; a name
         // of its own there would have to repeat every part in the order the page lays it out.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : row.spoken}
+        accessibilityLabel={labelsReplaceContent ? row.spoken : undefined}
         disabled={disabled}
         accessibilityState={{ disabled }}
         onPress={disabled || onPress === undefined ? undefined : () => onPress(source)}
@@ -85,7 +86,7 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         right={() => (
           <View style={styles.trailing}>
             {row.day !== null && <Text style={[styles.day, disabled && muted]}>{row.day}</Text>}
-            {Platform.OS === 'web' && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
+            {!labelsReplaceContent && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
             <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           </View>
         )}

@@ -2,11 +2,16 @@ import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { RefreshSchedule } from '../platform/refresh_schedule';
 import type { Lifecycle } from '../platform/types';
+import { Observable } from '../ui/controller';
+import { NoticeTimer, type Notice } from '../ui/notice';
 
+import { openNotification, type OpeningHost } from './booking_notification';
+import { BookingSheets, type SheetSending } from './booking_sheet';
+import { changesAllowed, isAdminProfile } from './calendar_roles';
+import { Completion } from './completion';
 import { endedSession } from './ended_session';
-import type { BookingSheets, SheetSending } from './booking_sheet';
-import { CalendarSheetWiring } from './booking_sheet_wiring';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
 import {
   addDays,
@@ -19,9 +24,6 @@ import {
   type CalendarMode,
 } from './mobile_dates';
 
-export const REFRESH_MS = 30_000;
-/** How long a notice stays in the transient bar. */
-const NOTICE_MS = 4_000;
 export const OFFLINE_MESSAGE = 'Brak sieci';
 
 /** What the home screen hands the calendar at every rebuild. */
@@ -33,12 +35,6 @@ export interface CalendarInputs {
   readonly openBookingId?: string | null;
   readonly openBookingSignal: number;
   readonly onShowFreeOrders: () => void;
-}
-
-/** A short message for the transient bar; a new id shows it again even with the same text. */
-export interface CalendarNotice {
-  readonly id: number;
-  readonly text: string;
 }
 
 /** What the screen renders; replaced as a whole on every change. */
@@ -54,33 +50,11 @@ export interface CalendarView {
   readonly loading: boolean;
   readonly fromCache: boolean;
   readonly message: string;
-  readonly notice: CalendarNotice | null;
+  readonly notice: Notice | null;
   /** The snapshot of the open booking sheet; the sheet is current only while this is its very object. */
   readonly sheetBooking: JsonObject | null;
   /** A status change the sheet is sending: until it is answered, no sheet action takes a tap. */
   readonly sheetSending: SheetSending | null;
-}
-
-/** The one completion every caller of a coalesced reload waits for. */
-class Completion {
-  readonly promise: Promise<void>;
-  private done = false;
-  private resolve: () => void = () => undefined;
-  private reject: (error: unknown) => void = () => undefined;
-
-  constructor() {
-    this.promise = new Promise<void>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-
-  finish(outcome: { failed: false } | { failed: true; error: unknown }): void {
-    if (this.done) return;
-    this.done = true;
-    if (outcome.failed) this.reject(outcome.error);
-    else this.resolve();
-  }
 }
 
 /** What a pass noted before its request, to tell afterwards whether the answer still fits. */
@@ -93,48 +67,34 @@ interface PassNotes {
   readonly firstDay: string;
 }
 
-export function isAdminProfile(profile: JsonObject): boolean {
-  return profile.role === 'ADMIN';
-}
-
-/** While the lists come from the cache or the phone is offline, nothing may be changed. */
-export function changesAllowed(profile: JsonObject, offline: boolean, fromCache: boolean): boolean {
-  return isAdminProfile(profile) && !offline && !fromCache;
-}
-
 /**
  * The calendar screen's state and its reload machinery, free of any rendering. "Still shown" is
  * `!disposed`; every flow checks it, and the counters it noted, after each waiting point.
  */
-export class MobileCalendarController {
-  private view: CalendarView;
-  private readonly listeners = new Set<() => void>();
+export class MobileCalendarController extends Observable<CalendarView> {
   private inputs: CalendarInputs;
   private opened = false;
   private disposed = false;
 
   private reloadAgain = false;
   private currentReload: Completion | null = null;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private stopObservingLifecycle: (() => void) | null = null;
-  private noticeCounter = 0;
-  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly refreshes: RefreshSchedule;
+  private readonly notices = new NoticeTimer((id) => this.dismissNotice(id));
   /** The business date the last pass saw as today, to notice midnight passing while the calendar is open. */
   private knownToday: CalendarDate;
-  private readonly sheetWiring: CalendarSheetWiring;
   /** The booking sheet's state and actions; the view draws `sheetBooking` and forwards taps here. */
   readonly sheets: BookingSheets;
+  private readonly opening: OpeningHost;
 
   constructor(
     private readonly api: OrvikApi,
-    private readonly lifecycle: Lifecycle,
+    lifecycle: Lifecycle,
     inputs: CalendarInputs,
   ) {
-    this.inputs = inputs;
     const timezone = memberText(inputs.profile.timezone) ?? DEFAULT_TIMEZONE;
-    this.knownToday = businessDay(Date.now(), timezone);
-    this.view = {
-      date: this.knownToday,
+    const today = businessDay(Date.now(), timezone);
+    super({
+      date: today,
       mode: 'day',
       staffFilter: isAdminProfile(inputs.profile) ? 'all' : (memberText(inputs.profile.staffId) ?? 'all'),
       timezone,
@@ -147,36 +107,40 @@ export class MobileCalendarController {
       notice: null,
       sheetBooking: null,
       sheetSending: null,
-    };
-    this.sheetWiring = new CalendarSheetWiring({
+    });
+    this.inputs = inputs;
+    this.knownToday = today;
+    this.refreshes = new RefreshSchedule(lifecycle, () => this.reloadUnobserved());
+    this.sheets = new BookingSheets({
       api,
       shown: () => this.shown,
-      view: () => this.view,
-      update: (change) => this.update(change),
+      sheetBooking: () => this.view.sheetBooking,
+      setSheetBooking: (sheetBooking) => this.update({ sheetBooking }),
+      setSheetSending: (sheetSending) => this.update({ sheetSending }),
       isAdmin: () => this.isAdmin,
+      fromCache: () => this.view.fromCache,
       offline: () => this.inputs.offline,
-      openBookingId: () => this.inputs.openBookingId,
-      openBookingSignal: () => this.inputs.openBookingSignal,
-      defaultStaffFilter: () => this.defaultFilter() ?? 'all',
+      loading: () => this.view.loading,
       reload: () => this.reload(),
       showNotice: (text) => this.showNotice(text),
       showFreeOrders: () => this.inputs.onShowFreeOrders(),
-      onSessionLost: () => this.inputs.onSessionLost(),
     });
-    this.sheets = this.sheetWiring.sheets;
+    this.opening = {
+      api,
+      sheets: this.sheets,
+      shown: () => this.shown,
+      openBookingSignal: () => this.inputs.openBookingSignal,
+      defaultStaffFilter: () => this.defaultFilter() ?? 'all',
+      selection: () => this.view,
+      bookings: () => this.view.bookings,
+      select: (change) => this.update(change),
+      reload: () => this.reload(),
+      showNotice: (text) => this.showNotice(text),
+      onSessionLost: () => this.inputs.onSessionLost(),
+    };
   }
 
   // --- Observation -----------------------------------------------------------------------------
-
-  /** Bound, so React's useSyncExternalStore can take it as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getState = (): CalendarView => this.view;
 
   private get shown(): boolean {
     return !this.disposed;
@@ -186,10 +150,8 @@ export class MobileCalendarController {
     return isAdminProfile(this.inputs.profile);
   }
 
-  private update(change: Partial<CalendarView>): void {
-    if (!this.shown) return;
-    this.view = { ...this.view, ...change };
-    for (const listener of this.listeners) listener();
+  protected override update(change: Partial<CalendarView>): void {
+    if (this.shown) super.update(change);
   }
 
   /** The filter whose day view is cached: a staff member without a staff id has none. */
@@ -202,12 +164,7 @@ export class MobileCalendarController {
   open(): void {
     if (this.opened || this.disposed) return;
     this.opened = true;
-    this.stopObservingLifecycle = this.lifecycle.subscribe((state) => {
-      if (state === 'active') this.reloadUnobserved();
-    });
-    this.refreshTimer = setInterval(() => {
-      if (this.lifecycle.current() === 'active') this.reloadUnobserved();
-    }, REFRESH_MS);
+    this.refreshes.start();
     // A trial mount (StrictMode, a development reload) is disposed within the same turn: its
     // first loads would only run beside those of the controller that replaces it.
     void Promise.resolve().then(() => {
@@ -215,7 +172,7 @@ export class MobileCalendarController {
       this.reloadUnobserved();
       if (this.isAdmin) void this.loadStaff();
       // The effect that opens the controller runs once the first frame is on screen.
-      if (this.inputs.openBookingId !== null && this.inputs.openBookingId !== undefined) void this.openNotification();
+      void this.openNotification();
     });
   }
 
@@ -236,19 +193,16 @@ export class MobileCalendarController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this.refreshes.stop();
     const pending = this.currentReload;
     this.currentReload = null;
     this.reloadAgain = false;
     pending?.finish({ failed: false });
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.noticeTimer = null;
+    this.notices.stop();
     this.sheets.forget();
-    this.view = { ...this.view, sheetBooking: null };
-    this.stopObservingLifecycle?.();
-    this.stopObservingLifecycle = null;
-    this.listeners.clear();
+    // Taken down without a word: nobody listens to a removed calendar.
+    this.stopNotifying();
+    super.update({ sheetBooking: null });
   }
 
   // --- Coalesced reload ------------------------------------------------------------------------
@@ -440,25 +394,15 @@ export class MobileCalendarController {
 
   // --- Opening a booking from a notification ---------------------------------------------------
 
-  /** Reports its failures itself and never fails. */
-  openNotification(): Promise<void> {
-    return this.sheetWiring.openNotification();
+  /** Opens the booking the latest tap names, if any; reports its failures itself and never fails. */
+  private openNotification(): Promise<void> {
+    const id = this.inputs.openBookingId;
+    if (id === null || id === undefined) return Promise.resolve();
+    return openNotification(this.opening, id, this.inputs.openBookingSignal);
   }
 
-  /**
-   * The notice's time runs here, not in the bar: the bar is drawn afresh when it moves from over
-   * the sheet to over the list, and a timer of its own would start again each time.
-   */
   showNotice(text: string): void {
-    if (!this.shown) return;
-    this.noticeCounter += 1;
-    const id = this.noticeCounter;
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = null;
-      this.dismissNotice(id);
-    }, NOTICE_MS);
-    this.update({ notice: { id, text } });
+    if (this.shown) this.update({ notice: this.notices.next(text) });
   }
 
   dismissNotice(id: number): void {

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { useEditorOpener } from './editor_opener';
 import type { Lifecycle } from '../platform/types';
-import { useOwnedController } from '../ui/owned_controller';
+import { useController } from '../ui/controller';
+import { NoticeBar } from '../ui/notice';
 import { ChoiceChip, ChoiceGroup } from '../ui/choice_controls';
 import { useOrvikTheme } from '../ui/orvik_theme';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
@@ -17,13 +18,8 @@ import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
 import { calendarPeriodLabel } from './mobile_dates';
-import {
-  changesAllowed,
-  isAdminProfile,
-  MobileCalendarController,
-  type CalendarInputs,
-  type CalendarNotice,
-} from './mobile_calendar';
+import { changesAllowed, isAdminProfile } from './calendar_roles';
+import { MobileCalendarController, type CalendarInputs } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
 
@@ -65,18 +61,9 @@ function StaffFilter({
   );
 }
 
-/** The controller takes the notice down when its time is up; the bar itself never times out. */
-function NoticeBar({ notice, onDismiss }: { notice: CalendarNotice; onDismiss: () => void }) {
-  return (
-    <Snackbar visible duration={Number.POSITIVE_INFINITY} onDismiss={onDismiss}>
-      {notice.text}
-    </Snackbar>
-  );
-}
-
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
 export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProps) {
-  const controller = useOwnedController(() => new MobileCalendarController(api, lifecycle, inputs));
+  const controller = useController(() => new MobileCalendarController(api, lifecycle, inputs));
   useEffect(() => {
     controller.setInputs(inputs);
   });

@@ -2,22 +2,14 @@ import { format } from 'date-fns';
 import { pl } from 'date-fns/locale/pl';
 
 import { parseDateTime } from '../api/time_stamp';
+import { addDays, calendarDate, isoDay, padded, weekdayOf, type CalendarDate } from '../dates/calendar_date';
+import { wallClockAt } from '../dates/zone_clock';
+
+export { addDays, calendarDate, isoDay, type CalendarDate, type Weekday } from '../dates/calendar_date';
 
 export const DEFAULT_TIMEZONE = 'Europe/Warsaw';
 
 export type CalendarMode = 'day' | 'week' | 'list';
-
-/** Monday = 1 … Sunday = 7. */
-export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
-
-/** A day of the calendar: only its fields count, never a time of day or a zone. */
-export interface CalendarDate {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-  readonly weekday: Weekday;
-}
 
 /** An instant as the business time zone (or, failing that, the phone) shows it. */
 export interface BusinessDateTime extends CalendarDate {
@@ -33,43 +25,10 @@ export interface CalendarPeriod {
   readonly days: 1 | 7;
 }
 
-function weekdayOf(sundayFirst: number): Weekday {
-  return (sundayFirst === 0 ? 7 : sundayFirst) as Weekday;
-}
-
-/**
- * The calendar date of these fields; a day below 1 or past the month's end rolls into the
- * neighbouring month and year. The arithmetic runs in UTC, which has no daylight-saving shifts.
- */
-export function calendarDate(year: number, month: number, day: number): CalendarDate {
-  const value = new Date(0);
-  value.setUTCFullYear(year, month - 1, day);
-  return {
-    year: value.getUTCFullYear(),
-    month: value.getUTCMonth() + 1,
-    day: value.getUTCDate(),
-    weekday: weekdayOf(value.getUTCDay()),
-  };
-}
-
-export function addDays(date: CalendarDate, days: number): CalendarDate {
-  return calendarDate(date.year, date.month, date.day + days);
-}
-
 export function calendarPeriod(date: CalendarDate, mode: CalendarMode): CalendarPeriod {
   if (mode === 'day') return { first: calendarDate(date.year, date.month, date.day), days: 1 };
   if (mode === 'week') return { first: addDays(date, 1 - date.weekday), days: 7 };
   return { first: calendarDate(date.year, date.month, date.day), days: 7 };
-}
-
-// Numeric patterns are assembled by hand so that they stay in ASCII digits whatever the locale.
-function padded(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** "yyyy-MM-dd" of the value's own fields, without any zone conversion. */
-export function isoDay(date: CalendarDate): string {
-  return `${padded(date.year, 4)}-${padded(date.month, 2)}-${padded(date.day, 2)}`;
 }
 
 /** "dd.MM" */
@@ -122,46 +81,10 @@ function localDateTime(instant: number): BusinessDateTime {
   };
 }
 
-const WEEKDAYS: Readonly<Record<string, Weekday>> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
-
-// A list of a thousand entries converts two thousand instants: one formatter per zone, and an
-// unknown zone is remembered as such instead of being looked up (and failing) again for every row.
-const zoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
-
-function zoneFormatter(timeZone: string): Intl.DateTimeFormat | null {
-  const known = zoneFormatters.get(timeZone);
-  if (known !== undefined) return known;
-  let formatter: Intl.DateTimeFormat | null;
-  try {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      weekday: 'short',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    });
-  } catch {
-    formatter = null;
-  }
-  zoneFormatters.set(timeZone, formatter);
-  return formatter;
-}
-
 function zonedDateTime(instant: number, timeZone: string): BusinessDateTime | null {
-  const formatter = zoneFormatter(timeZone);
-  if (formatter === null) return null;
-  const fields: Record<string, string> = {};
-  for (const part of formatter.formatToParts(instant)) fields[part.type] = part.value;
-  const year = Number(fields.year);
-  const month = Number(fields.month);
-  const day = Number(fields.day);
-  const hour = Number(fields.hour) % 24;
-  const minute = Number(fields.minute);
-  const weekday = WEEKDAYS[fields.weekday ?? ''];
-  if (weekday === undefined || ![year, month, day, hour, minute].every(Number.isInteger)) return null;
+  const clock = wallClockAt(instant, timeZone);
+  if (clock === null) return null;
+  const { year, month, day, hour, minute, weekday } = clock;
   return { instant, year, month, day, hour, minute, weekday, timeZone };
 }
 
@@ -176,12 +99,8 @@ export function businessTime(instantText: string | null | undefined, timeZone: s
 
 /** The business date-time of an instant already read; a zone the database does not know gives the phone's own. */
 export function businessInstant(instant: number, timeZone: string): BusinessDateTime {
-  try {
-    return zonedDateTime(instant, timeZone) ?? localDateTime(instant);
-  } catch {
-    // An instant outside the formatter's range: the phone's own reading is all there is.
-    return localDateTime(instant);
-  }
+  // An instant outside the formatter's range, too: the phone's own reading is all there is.
+  return zonedDateTime(instant, timeZone) ?? localDateTime(instant);
 }
 
 /** The business date at an instant: the day the company's clocks show, whatever the phone's zone. */

@@ -1,10 +1,7 @@
-import { format } from 'date-fns';
-import { pl } from 'date-fns/locale/pl';
-
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import { parseTimestamp } from '../api/time_stamp';
-import { addDays, businessInstant, calendarDate, clockTime, type CalendarDate } from '../calendar/mobile_dates';
-
+import { businessInstant, clockTime } from '../calendar/mobile_dates';
+import type { DropdownOption } from '../ui/dropdown_field';
 
 /** The JSON objects of a list member; anything else reads as an empty list. */
 export function objectList(value: JsonValue | undefined): JsonObject[] {
@@ -40,11 +37,6 @@ export function staffForService(
   });
 }
 
-export interface DropdownOption {
-  readonly value: string;
-  readonly label: string;
-}
-
 /** Drop-down items of records with an id; a record without one cannot be chosen. */
 export function recordOptions(records: readonly JsonObject[], fallbackName: string): DropdownOption[] {
   const options: DropdownOption[] = [];
@@ -77,23 +69,4 @@ export function slotOptions(slots: readonly JsonObject[], timezone: string): Dro
     if (instant !== null) options.push({ value: String(slot.startAt), label: clockTime(businessInstant(instant, timezone)) });
   }
   return options;
-}
-
-/** Noon of the day on the phone's clock: the form of a day the date picker takes and gives. */
-export function pickerDate(day: CalendarDate): Date {
-  return new Date(day.year, day.month - 1, day.day, 12);
-}
-
-export function pickedDay(date: Date): CalendarDate {
-  return calendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
-/** The days a form's picker offers: from the day before the business date to a year after it. */
-export function pickerRange(today: CalendarDate): { startDate: Date; endDate: Date } {
-  return { startDate: pickerDate(addDays(today, -1)), endDate: pickerDate(calendarDate(today.year + 1, today.month, today.day)) };
-}
-
-/** "EEEE, d MMMM y" in Polish. */
-export function formDayLabel(day: CalendarDate): string {
-  return format(pickerDate(day), 'EEEE, d MMMM y', { locale: pl });
 }

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { memberText, type JsonObject } from '../api/json';
@@ -6,10 +7,10 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from '../ui/day_field';
 import { DropdownField } from '../ui/dropdown_field';
+import { useController } from '../ui/controller';
 import { EditorPage, EditorProgress, MessageLine, type EditorPageProps } from './editor_page';
 import { NO_FREE_SLOTS, slotOptions } from './form_values';
 import { MoveBookingState } from './move_booking';
-import { useScreenState } from './use_screen_state';
 
 export interface MoveBookingProps extends EditorPageProps {
   /** The booking's calendar entry, with the revision the calendar last received. */
@@ -20,7 +21,8 @@ export interface MoveBookingProps extends EditorPageProps {
 
 export function MoveBooking({ api, booking, timezone, onSaved, onClose }: MoveBookingProps) {
   const { components } = useOrvikTheme();
-  const [state, view] = useScreenState(() => new MoveBookingState(api, booking, { onSaved, close: onClose }, timezone));
+  const state = useController(() => new MoveBookingState(api, booking, { onSaved, close: onClose }, timezone));
+  const view = useSyncExternalStore(state.subscribe, state.getState);
   return (
     <EditorPage title="Zmień termin" onClose={onClose} testID="move-booking">
       <Text variant="titleLarge">{memberText(booking.service_name) ?? 'Rezerwacja'}</Text>

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -6,10 +7,10 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from '../ui/day_field';
 import { DropdownField } from '../ui/dropdown_field';
+import { useController } from '../ui/controller';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { NO_FREE_SLOTS, recordOptions, slotOptions } from './form_values';
 import { NewBookingState, type ClientDetails, type NewBookingView } from './new_booking';
-import { useScreenState } from './use_screen_state';
 
 /** Taps start work whose failures the page shows itself; nothing is left to reject unheard. */
 function quietly(work: Promise<void>): void {
@@ -40,7 +41,8 @@ function ClientField({ field, state, view, ...input }: ClientFieldProps) {
 
 export function NewBooking({ api, onSaved, onClose }: EditorPageProps) {
   const { components } = useOrvikTheme();
-  const [state, view] = useScreenState(() => new NewBookingState(api, { onSaved, close: onClose }));
+  const state = useController(() => new NewBookingState(api, { onSaved, close: onClose }));
+  const view = useSyncExternalStore(state.subscribe, state.getState);
   const { errors } = view;
   return (
     <EditorPage title="Nowa rezerwacja" onClose={onClose} testID="new-booking">

@@ -3,10 +3,13 @@ import { memberText } from '../api/json';
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { businessDay, DEFAULT_TIMEZONE, isoDay, type CalendarDate } from '../calendar/mobile_dates';
+import type { TimeOfDay } from '../ui/time_dialog';
 
 import { activeRecords } from './form_values';
 import { ScreenState } from './screen_state';
 import { toUtc } from './time_block_instants';
+
+export type { TimeOfDay } from '../ui/time_dialog';
 
 export const END_NOT_AFTER_START = 'Koniec blokady musi być później niż początek.';
 export const UNUSABLE_DATE_OR_TIME = 'Nie można wybrać tej daty lub godziny.';
@@ -18,11 +21,6 @@ export const BLOCK_REASONS: readonly { label: string; value: string }[] = [
   { label: 'Nieobecność', value: 'Nieobecność' },
   { label: 'Inne', value: 'Inne' },
 ];
-
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
 
 export interface TimeBlockView {
   readonly day: CalendarDate;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -10,8 +10,8 @@ import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions } from './form_values';
 import { TimeDialog } from '../ui/time_dialog';
+import { useController } from '../ui/controller';
 import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from './time_block_editor';
-import { useScreenState } from './use_screen_state';
 
 function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; prefix: string; time: TimeOfDay; onPicked: (time: TimeOfDay) => void; testID: string }) {
   const [open, setOpen] = useState(false);
@@ -38,7 +38,8 @@ function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; pr
 
 export function TimeBlockEditor({ api, onSaved, onClose }: EditorPageProps) {
   const { components } = useOrvikTheme();
-  const [state, view] = useScreenState(() => new TimeBlockEditorState(api, { onSaved, close: onClose }));
+  const state = useController(() => new TimeBlockEditorState(api, { onSaved, close: onClose }));
+  const view = useSyncExternalStore(state.subscribe, state.getState);
   const staffOptions = recordOptions(view.staffMembers, 'Pracownik');
   return (
     <EditorPage title="Zablokuj czas" onClose={onClose} testID="time-block-editor">

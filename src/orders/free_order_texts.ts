@@ -4,7 +4,7 @@ import { pl } from 'date-fns/locale/pl';
 import { memberText, type JsonObject, type JsonValue } from '../api/json';
 import { businessTime, clockTime, longDateTime, type BusinessDateTime } from '../calendar/mobile_dates';
 
-import { pickerDate } from '../editors/form_values';
+import { pickerDate } from '../ui/picker_days';
 
 /** A JSON number as a whole number; anything else is 0. */
 export function wholeNumber(value: JsonValue | undefined): number {

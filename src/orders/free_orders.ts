@@ -2,13 +2,15 @@ import { ApiFailure } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import { businessDay, isoDay } from '../calendar/mobile_dates';
+import { RefreshSchedule } from '../platform/refresh_schedule';
 import type { Lifecycle } from '../platform/types';
+import { NoticeTimer, type Notice } from '../ui/notice';
 
 import { wholeNumber } from './free_order_texts';
 import { activeRecords, objectList, staffForService } from '../editors/form_values';
 import { ScreenState } from '../editors/screen_state';
 
-export const REFRESH_MS = 30_000;
+export { REFRESH_MS } from '../platform/refresh_schedule';
 const OFFLINE_ORDERS = 'Brak internetu.';
 export const CHOOSE_STAFF_FIRST = 'Najpierw wybierz specjalistę dla tego zlecenia.';
 export const ORDER_TAKEN = 'Przyjęto zlecenie. Jest już w Twoim kalendarzu.';
@@ -21,11 +23,6 @@ export interface FreeOrdersInputs {
   readonly timezone: string;
 }
 
-export interface OrdersNotice {
-  readonly id: number;
-  readonly text: string;
-}
-
 export interface FreeOrdersView {
   readonly canClaim: boolean;
   readonly busy: boolean;
@@ -36,14 +33,13 @@ export interface FreeOrdersView {
   readonly services: readonly JsonObject[];
   /** Order id → the staff id the administrator chose for it. */
   readonly chosenStaff: Readonly<Record<string, string>>;
-  readonly notice: OrdersNotice | null;
+  readonly notice: Notice | null;
 }
 
 export class FreeOrdersState extends ScreenState<FreeOrdersView> {
   private inputs: FreeOrdersInputs;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private stopObservingLifecycle: (() => void) | null = null;
-  private noticeCounter = 0;
+  private readonly refreshes: RefreshSchedule;
+  private readonly notices = new NoticeTimer((id) => this.dismissNotice(id));
   /** The directory has been read: until then every load asks for it again. */
   private staffRead = false;
   /** The showing whose directory read is on its way, so that loads meanwhile do not ask twice. */
@@ -53,7 +49,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
 
   constructor(
     private readonly api: OrvikApi,
-    private readonly lifecycle: Lifecycle,
+    lifecycle: Lifecycle,
     inputs: FreeOrdersInputs,
   ) {
     super({
@@ -68,28 +64,22 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
       notice: null,
     });
     this.inputs = inputs;
+    this.refreshes = new RefreshSchedule(lifecycle, () => this.loadUnobserved());
   }
 
   open(): void {
     if (!this.beginShowing()) return;
     // A flag left set by work of an earlier showing would lock this one out for good.
     this.update({ busy: false });
-    this.stopObservingLifecycle = this.lifecycle.subscribe((state) => {
-      if (state === 'active') this.loadUnobserved();
-    });
-    this.refreshTimer = setInterval(() => {
-      if (this.lifecycle.current() === 'active') this.loadUnobserved();
-    }, REFRESH_MS);
+    this.refreshes.start();
     this.loadUnobserved();
     if (this.inputs.isAdmin) void this.loadStaff();
   }
 
   dispose(): void {
     this.endShowing();
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-    this.stopObservingLifecycle?.();
-    this.stopObservingLifecycle = null;
+    this.refreshes.stop();
+    this.notices.stop();
   }
 
   /** New inputs show at once; nothing is loaded because of them. */
@@ -217,8 +207,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
   }
 
   showNotice(text: string): void {
-    this.noticeCounter += 1;
-    this.update({ notice: { id: this.noticeCounter, text } });
+    this.update({ notice: this.notices.next(text) });
   }
 
   dismissNotice(id: number): void {

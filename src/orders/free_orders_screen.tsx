@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, Dialog, IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -13,9 +13,9 @@ import { DropdownField } from '../ui/dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';
 import { FreeOrdersState, type FreeOrdersInputs, type FreeOrdersView } from './free_orders';
 import { recordOptions } from '../editors/form_values';
-import { useScreenState } from '../editors/use_screen_state';
+import { useController } from '../ui/controller';
+import { NoticeBar } from '../ui/notice';
 
-export const NOTICE_MS = 4_000;
 export const OFFLINE_NOTICE = 'Brak połączenia — przyjmowanie zleceń jest niedostępne.';
 export const NO_ORDERS = 'Nie ma dostępnych zleceń.';
 export const NO_STAFF_FOR_SERVICE = 'Brak specjalisty przypisanego do tej usługi.';
@@ -84,7 +84,8 @@ function OrderCardView({
 
 /** The free orders tab: a thin view of `FreeOrdersState`, which owns the timer, the loads and the claims. */
 export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
-  const [state, view] = useScreenState(() => new FreeOrdersState(api, lifecycle, inputs));
+  const state = useController(() => new FreeOrdersState(api, lifecycle, inputs));
+  const view = useSyncExternalStore(state.subscribe, state.getState);
   useEffect(() => {
     state.setInputs(inputs);
   });
@@ -163,9 +164,7 @@ export function FreeOrders({ api, lifecycle, ...inputs }: FreeOrdersProps) {
         </ModalDialog>
       )}
       {notice !== null && (
-        <Snackbar key={`notice-${notice.id}`} visible duration={NOTICE_MS} onDismiss={() => state.dismissNotice(notice.id)}>
-          {notice.text}
-        </Snackbar>
+        <NoticeBar key={`notice-${notice.id}`} notice={notice} onDismiss={() => state.dismissNotice(notice.id)} />
       )}
     </View>
   );

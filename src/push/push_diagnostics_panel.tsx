@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
 import { ApiFailure } from '../api/api_failure';
+import { breakAnywhere } from '../ui/host_props';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import type { PushDiagnosticEvent, PushDiagnosticState } from './push_diagnostic_records';
@@ -152,5 +153,5 @@ export function PushDiagnosticsPanel({ diagnostics, online }: PushDiagnosticsPan
 const styles = StyleSheet.create({
   content: { alignItems: 'flex-start', gap: 8, paddingBottom: 8 },
   // Ids and the nonce have no spaces: without the full width and a break anywhere they run past the card.
-  longValues: { alignSelf: 'stretch', ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : null) },
+  longValues: { alignSelf: 'stretch', ...breakAnywhere },
 });

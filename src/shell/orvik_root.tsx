@@ -9,12 +9,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { OrvikApiOptions } from '../api/orvik_api';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
-import { orvikTheme, type Brightness } from '../ui/orvik_theme';
-import { useOwnedController } from '../ui/owned_controller';
+import { useController } from '../ui/controller';
 import { ModalBackground } from '../ui/modal_layer';
+import { orvikTheme, type Brightness } from '../ui/orvik_theme';
+import { paperSettings } from '../ui/paper_icons';
 
 import { Frame } from './frame';
-import { paperSettings } from './paper_icons';
 import { OrvikRootState, type ThemeMode } from './root_state';
 import { SignedInNavigation } from './signed_in_screens';
 
@@ -71,7 +71,7 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
  * (a development reload, StrictMode's trial unmount) starts over a live client.
  */
 export function OrvikMobileApp(props: OrvikMobileAppProps) {
-  const root = useOwnedController(() => new OrvikRootState(props));
+  const root = useController(() => new OrvikRootState(props));
   return <OrvikRoot root={root} />;
 }
 

@@ -1,17 +1,8 @@
 import { createNavigationContainerRef, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
 
-interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
-  go(delta: number): void;
-}
-
-interface PageWindow {
-  history: HistoryLike;
-  addEventListener(type: 'popstate', listener: () => void): void;
-  removeEventListener(type: 'popstate', listener: () => void): void;
-}
+import { pageWindow } from './page_window';
+import type { PageWindow } from './page_window_types';
 
 /**
  * Keeps the browser's history one entry per full page over the home screen, so the browser's Back
@@ -58,7 +49,10 @@ export class PageHistory {
 
 /** The browser's history for the stack, on the web; null on the phone, whose back button the stack handles. */
 export function usePageHistory(): PageHistory | null {
-  const history = useMemo(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? new PageHistory(window) : null), []);
+  const history = useMemo(() => {
+    const page = pageWindow();
+    return page === null ? null : new PageHistory(page);
+  }, []);
   useEffect(() => history?.start(), [history]);
   return history;
 }

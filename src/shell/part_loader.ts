@@ -1,37 +1,29 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { Observable } from '../ui/controller';
+
 export type PartState<T> = { readonly status: 'idle' | 'loading' | 'failed' } | { readonly status: 'loaded'; readonly part: T };
 
 /**
  * One part of the code fetched on demand, shared by every screen that needs it. A failed fetch
  * is forgotten, so the next request for the part starts a new one.
  */
-export class PartLoader<T> {
-  private state: PartState<T> = { status: 'idle' };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly importPart: () => Promise<T>) {}
+export class PartLoader<T> extends Observable<PartState<T>> {
+  constructor(
+    private readonly importPart: () => Promise<T>,
+    initial: PartState<T> = { status: 'idle' },
+  ) {
+    super(initial);
+  }
 
   /** A part bundled with the code that needs it: there from the start, nothing to fetch. */
   static present<T>(part: T): PartLoader<T> {
-    const loader = new PartLoader<T>(async () => part);
-    loader.state = { status: 'loaded', part };
-    return loader;
+    return new PartLoader<T>(async () => part, { status: 'loaded', part });
   }
-
-  /** Bound, so React's useSyncExternalStore can take it as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getState = (): PartState<T> => this.state;
 
   /** Starts the fetch unless one is under way or done. */
   load(): void {
-    if (this.state.status === 'loading' || this.state.status === 'loaded') return;
+    if (this.view.status === 'loading' || this.view.status === 'loaded') return;
     this.set({ status: 'loading' });
     let started: Promise<T>;
     try {
@@ -47,8 +39,7 @@ export class PartLoader<T> {
   }
 
   private set(state: PartState<T>): void {
-    this.state = state;
-    for (const listener of this.listeners) listener();
+    this.replace(state);
   }
 }
 

@@ -47,17 +47,13 @@ interface RootContext {
 
 /**
  * The root state's push handlers: the status read after each live profile load, the on/off
- * button and the sound control. `pushInfoEpoch` admits only the latest read, so an older read
+ * button and the sound control. The epoch admits only the latest read, so an older read
  * that ends late never overwrites what a newer read or a toggle showed.
  */
 export class RootPushGlue {
   private epoch = 0;
 
   constructor(private readonly host: RootPushHost) {}
-
-  get pushInfoEpoch(): number {
-    return this.epoch;
-  }
 
   /** A new profile scope: reads in flight are dropped and the banner shows again. */
   scopeChanged(): Partial<RootPushView> {

@@ -5,6 +5,7 @@ import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } fro
 import type { PushBookingTarget } from '../push/push_booking_target';
 import { OrvikPushNotifications } from '../push/push_notifications';
 import type { PushSound } from '../push/push_sound';
+import { Observable } from '../ui/controller';
 
 import { profileScope, sameScope } from './profile_scope';
 import { RootPairingGlue } from './root_pairing';
@@ -31,16 +32,18 @@ export interface RootDependencies {
   localNotifications: LocalNotifications;
 }
 
+function navigationKey(count: number): string {
+  return `navigation-${count}`;
+}
+
 /**
  * The root state that lives for the whole run: which stage is shown, the periodic timers and the
  * host's calls; the pairing, profile and push flows are its glues. "Still shown" is `!disposed`.
  */
-export class OrvikRootState {
-  private view: RootView;
-  private readonly listeners = new Set<() => void>();
+export class OrvikRootState extends Observable<RootView> {
   private disposed = false;
   private opened = false;
-  private navigationCounter = 0;
+  private navigationCounter = 1;
 
   private housekeepingTimer: ReturnType<typeof setInterval> | null = null;
   private adminRefreshTimer: ReturnType<typeof setInterval> | null = null;
@@ -58,6 +61,23 @@ export class OrvikRootState {
   private readonly profiles: RootProfileGlue;
 
   constructor(dependencies: RootDependencies) {
+    super({
+      ...INITIAL_PUSH_VIEW,
+      profile: null,
+      busy: true,
+      offline: false,
+      scanning: false,
+      waiting: false,
+      screenMessage: '',
+      storeUnreadable: false,
+      deviceLabel: '',
+      tab: 0,
+      themeMode: dependencies.themeMode,
+      refreshSignal: 0,
+      openBookingSignal: 0,
+      pendingBookingTarget: null,
+      navigationKey: navigationKey(1),
+    });
     this.api = new OrvikApi(dependencies.apiOptions);
     this.host = dependencies.host;
     this.lifecycle = dependencies.lifecycle;
@@ -97,50 +117,21 @@ export class OrvikRootState {
       update: (change) => this.update(change),
       loadProfile: () => this.loadProfile(),
     });
-    this.view = {
-      ...INITIAL_PUSH_VIEW,
-      profile: null,
-      busy: true,
-      offline: false,
-      scanning: false,
-      waiting: false,
-      screenMessage: '',
-      storeUnreadable: false,
-      deviceLabel: '',
-      tab: 0,
-      themeMode: dependencies.themeMode,
-      refreshSignal: 0,
-      openBookingSignal: 0,
-      pendingBookingTarget: null,
-      navigationKey: this.nextNavigationKey(),
-    };
   }
 
   // --- Observation -----------------------------------------------------------------------------
-
-  /** Bound, so React's useSyncExternalStore can take it as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getState = (): RootView => this.view;
 
   private get shown(): boolean {
     return !this.disposed;
   }
 
-  private update(change: Partial<RootView>): void {
-    if (!this.shown) return;
-    this.view = { ...this.view, ...change };
-    for (const listener of this.listeners) listener();
+  protected override update(change: Partial<RootView>): void {
+    if (this.shown) super.update(change);
   }
 
   private nextNavigationKey(): string {
     this.navigationCounter += 1;
-    return `navigation-${this.navigationCounter}`;
+    return navigationKey(this.navigationCounter);
   }
 
   // --- Creation and disposal -------------------------------------------------------------------
@@ -172,7 +163,7 @@ export class OrvikRootState {
     this.stopObservingLifecycle = null;
     this.push.dispose().catch(() => undefined);
     this.api.dispose();
-    this.listeners.clear();
+    this.stopNotifying();
   }
 
   // --- Start -----------------------------------------------------------------------------------
@@ -378,10 +369,6 @@ export class OrvikRootState {
   }
 
   // --- Notifications ---------------------------------------------------------------------------
-
-  get pushInfoEpoch(): number {
-    return this.pushGlue.pushInfoEpoch;
-  }
 
   restorePushInfo(): Promise<void> {
     return this.pushGlue.restorePushInfo();

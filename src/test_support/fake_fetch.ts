@@ -10,7 +10,7 @@ export interface RecordedRequest {
   body: string | undefined;
 }
 
-export interface ReplySpec {
+export interface CannedResponse {
   status?: number;
   /** Serialised as JSON text unless `text` or `bytes` is given. */
   json?: unknown;
@@ -21,7 +21,7 @@ export interface ReplySpec {
 }
 
 /** 'drop' fails the exchange the way a broken connection does. */
-export type Reply = ReplySpec | 'drop';
+export type Reply = CannedResponse | 'drop';
 export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
 
 export interface HeldRequest {
@@ -32,7 +32,7 @@ export interface HeldRequest {
 
 const BASE_PATH = '/api/v1/mobile';
 
-function toAnswer(reply: ReplySpec): HttpAnswer {
+function toAnswer(reply: CannedResponse): HttpAnswer {
   const bytes =
     reply.bytes ??
     new TextEncoder().encode(reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)));

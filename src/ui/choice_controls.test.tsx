@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import { Button, IconButton, PaperProvider } from 'react-native-paper';
 
 import { pressableArea } from '../test_support/pressable_size';
 
 import { ChoiceChip, choiceState, SegmentedChoice } from './choice_controls';
+import { choiceState as webChoiceState } from './host_props.web';
 import { orvikTheme } from './orvik_theme';
-import { paperSettings } from '../shell/paper_icons';
+import { paperSettings } from './paper_icons';
 
 const theme = orvikTheme('light');
 
@@ -50,15 +50,8 @@ describe('segmented choice', () => {
 });
 
 test('the web has no selected state for a radio button, the phone hears both', () => {
-  const os = Platform.OS;
-  try {
-    Platform.OS = 'web';
-    expect(choiceState(true)).toEqual({ 'aria-checked': true, 'aria-disabled': false });
-    Platform.OS = 'android';
-    expect(choiceState(true)).toEqual({ accessibilityState: { checked: true, selected: true, disabled: false } });
-  } finally {
-    Platform.OS = os;
-  }
+  expect(webChoiceState(true)).toEqual({ 'aria-checked': true, 'aria-disabled': false });
+  expect(choiceState(true)).toEqual({ accessibilityState: { checked: true, selected: true, disabled: false } });
 });
 
 test('a chip is a radio button named by its label, with its state', async () => {

@@ -1,22 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type AccessibilityState, type Insets } from 'react-native';
+import { Pressable, StyleSheet, View, type Insets } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { choiceState } from './host_props';
 import { useOrvikTheme } from './orvik_theme';
 
-/**
- * One choice of several, as assistive technology hears it: a radio button that is checked, and on
- * the phone also "selected". The web has no selected state for a radio button, and a checker
- * counts one there as a fault.
- */
-export function choiceState(selected: boolean, disabled = false): ChoiceStateProps {
-  // react-native-web reads the ARIA props, not the accessibility state.
-  if (Platform.OS === 'web') return { 'aria-checked': selected, 'aria-disabled': disabled };
-  return { accessibilityState: { checked: selected, selected, disabled } };
-}
-
-type ChoiceStateProps = { accessibilityState: AccessibilityState } | { 'aria-checked': boolean; 'aria-disabled': boolean };
+export { choiceState } from './host_props';
 
 /** What makes one choice of a group a radio: its name, its state and its tap. */
 function radioProps<T extends string>(

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
-import type { CalendarDate } from '../calendar/mobile_dates';
+import type { CalendarDate } from '../dates/calendar_date';
+
 import { ModalDialog } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
-
-import { formDayLabel, pickedDay, pickerDate, pickerRange } from '../editors/form_values';
+import { formDayLabel, pickedDay, pickerDate, pickerRange } from './picker_days';
 
 export interface DateDialogProps {
   day: CalendarDate;

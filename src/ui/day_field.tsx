@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import type { CalendarDate } from '../calendar/mobile_dates';
-import { useOrvikTheme } from './orvik_theme';
+import type { CalendarDate } from '../dates/calendar_date';
 
 import { DateDialog } from './date_dialog';
-import { formDayLabel } from '../editors/form_values';
+import { useOrvikTheme } from './orvik_theme';
+import { formDayLabel } from './picker_days';
 
 export interface DayFieldProps {
   testID: string;

@@ -1,13 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
-import { hiddenProps } from './modal_layer';
+import { hiddenProps, labelsReplaceContent } from './host_props';
 import { ModalSheet } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
 
-import type { DropdownOption } from '../editors/form_values';
+export interface DropdownOption {
+  readonly value: string;
+  readonly label: string;
+}
 
 export interface DropdownFieldProps {
   label: string;
@@ -55,13 +58,13 @@ export function DropdownField({ label, value, options, disabled = false, error =
         role="button"
         // The browser names the button from the label and the choice it draws; the phone hears one
         // element, so it is told both.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : chosen === undefined ? label : `${label}: ${chosen.label}`}
+        accessibilityLabel={!labelsReplaceContent ? undefined : chosen === undefined ? label : `${label}: ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => setOpen(true)}
       >
         {/* The field only draws the choice: the button around it is the one control. */}
-        <View pointerEvents="none" {...(Platform.OS === 'web' ? {} : hiddenProps(true))}>
+        <View pointerEvents="none" {...hiddenProps(labelsReplaceContent)}>
           <TextInput
             {...components.textField}
             label={label}

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { AccessibilityInfo, BackHandler, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../shell/paper_icons';
+import { paperSettings } from './paper_icons';
 
 import { ModalBackground } from './modal_layer';
 import { BACKDROP_LABEL, ModalDialog, ModalSheet } from './modal_surfaces';

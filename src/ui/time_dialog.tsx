@@ -6,7 +6,10 @@ import { TimePicker } from 'react-native-paper-dates';
 import { ModalDialog } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
 
-import type { TimeOfDay } from '../editors/time_block_editor';
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
 
 type InputType = 'picker' | 'keyboard';
 type ClockPart = 'hours' | 'minutes';

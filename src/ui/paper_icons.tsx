@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import { hiddenIconProps } from './host_props';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
@@ -12,10 +14,6 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 // Drawn the way Paper draws its own: mirrored for right-to-left, out of the way of taps and of
 // screen readers. Every Paper icon sits in a control that carries its own name (or is decoration),
 // so the glyph is hidden rather than left as a nameless image.
-const accessibility =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true, focusable: false } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
@@ -28,7 +26,7 @@ function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: P
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...accessibility}
+      {...hiddenIconProps}
     />
   );
 }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { Chip, IconButton, PaperProvider } from 'react-native-paper';
 
-import { orvikTheme } from '../ui/orvik_theme';
+import { orvikTheme } from './orvik_theme';
 
 import { paperSettings } from './paper_icons';
 
