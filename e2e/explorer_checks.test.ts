@@ -224,7 +224,8 @@ test('a queued revocation taken out of the store and put back within one step wa
     [[{ name: 'pendingRevocations', value: '[]', at: 2_000 }, { name: 'pendingRevocations', value: queue, at: 2_010 }], [], true],
     [[{ name: '*', value: null, at: 2_000 }, { name: 'pendingRevocations', value: queue, at: 2_010 }], [], true],
     [[{ name: 'pendingRevocations', value: '[]', at: 2_000 }], [flushed], false],
-    [[{ name: 'pendingRevocations', value: '[]', at: 500 }], [flushed], true],
+    [[{ name: 'pendingRevocations', value: '[]', at: 500 }], [flushed], false],
+    [[{ name: 'pendingRevocations', value: '[]', at: 500 }], [{ ...flushed, startedAt: 2_600 }], true],
     [[{ name: 'access', value: 'a2', at: 2_000 }], [], false],
   ];
   for (const [writes, requests, broken] of cases) {

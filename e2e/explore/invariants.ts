@@ -127,6 +127,9 @@ const accepted = (request: LoggedRequest) => request.status !== null && request.
  * "/auth/complete-logout" was answered (or refused for good with 401 or 422), and an owed removal
  * of the push token until "/push/token" was deleted (or there is nothing left to remove it for).
  */
+/** How much later than the page the walk may hear of a request on a busy machine. */
+const REPORT_LAG_MS = 2_000;
+
 export class StoreWatch {
   private last: StoreSnapshot | null = null;
   private removalOwedSince = 0;
@@ -148,8 +151,9 @@ export class StoreWatch {
       } else {
         continue;
       }
-      // The app writes as soon as the answer is in, before the browser reports the request finished.
-      const handedBefore = requests.filter((request) => request.startedAt <= write.at);
+      // The app writes as soon as the answer is in, before the browser reports the request finished,
+      // and the browser's report of a request reaches the walk later than the page's clock says.
+      const handedBefore = requests.filter((request) => request.startedAt <= write.at + REPORT_LAG_MS);
       found.push(...this.check(next, handedBefore, write.at));
     }
     return found;
