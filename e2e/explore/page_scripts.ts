@@ -143,6 +143,8 @@ export interface PageLook {
   errors: string[];
   /** What the app asked its store to keep since the last look, in order (a null value: removed). */
   storeWrites: StoreWrite[];
+  /** When the page last changed, by its own clock. */
+  changedAt: number;
 }
 
 export interface StoreWrite {
@@ -233,6 +235,7 @@ export const LOOK_SCRIPT = `
     newBookingMounts: (window.__explorerMounts && window.__explorerMounts.newBooking) || 0,
     errors: (window.__explorerErrors || []).splice(0),
     storeWrites: (window.__explorerStoreWrites || []).splice(0),
+    changedAt: window.__explorerChangedAt || 0,
   };
 })()
 `;

@@ -167,6 +167,14 @@ export class Session {
     }
   }
 
+  private names: { changedAt: number; names: string[] } | null = null;
+
+  /** The accessible names, read again only when the page has changed since they were last read. */
+  async accessibleNamesOf(look: PageLook): Promise<string[]> {
+    if (this.names?.changedAt !== look.changedAt) this.names = { changedAt: look.changedAt, names: await this.accessibleNames() };
+    return this.names.names;
+  }
+
   /** The accessible names the browser computed for everything a screen reader could reach. */
   async accessibleNames(): Promise<string[]> {
     const { nodes } = (await this.cdp.send('Accessibility.getFullAXTree')) as {

@@ -173,7 +173,7 @@ async function pageProblems(session: Session, look: PageLook, memory: WalkMemory
     ...(state.calendar?.blocks ?? []).map((block) => block.reason ?? ''),
     session.label,
   ]);
-  found.push(...language.check(look.texts, await session.accessibleNames().catch(() => [])));
+  found.push(...language.check(look.texts, await session.accessibleNamesOf(look).catch(() => [])));
   return found;
 }
 
