@@ -96,8 +96,15 @@ export const WATCH_SCRIPT = `
 /** Runs every slow timer once; answers how many there were. */
 export const TICK_SCRIPT = '(() => { const ticks = [...(window.__explorerTicks || [])]; for (const tick of ticks) tick.run(); return ticks.length; })()';
 
-/** Milliseconds since the page last changed. */
-export const QUIET_SCRIPT = '(() => performance.now() - (window.__explorerChangedAt || 0))()';
+/**
+ * Milliseconds since the page last changed; none while something shows it is at work (a spinner
+ * or progress bar, but for the pairing screen's, which waits for a person at the desk).
+ */
+export const QUIET_SCRIPT = `(() => {
+  const working = document.querySelector('[data-testid="pairing-screen"]') === null &&
+    [...document.querySelectorAll('[role="progressbar"]')].some((bar) => bar.getClientRects().length > 0 && getComputedStyle(bar).visibility !== 'hidden');
+  return working ? 0 : performance.now() - (window.__explorerChangedAt || 0);
+})()`;
 
 /** Shared by the scripts below: whether an element is drawn at all. */
 const SHOWN = `

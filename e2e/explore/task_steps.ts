@@ -312,6 +312,12 @@ async function notifications(session: Session): Promise<string> {
   const label = ((await toggle.textContent({ timeout: SHORT_MS })) ?? '').trim();
   if ((await toggle.getAttribute('aria-disabled', { timeout: SHORT_MS })) === 'true') return `"${label}" is off`;
   await session.pressOn(toggle);
+  // The switch waits for the push service's token as well as for the service: until it is free
+  // again, what follows would meet a registration halfway.
+  await page(session)
+    .locator('[data-testid="push-toggle"]:not([aria-disabled="true"])')
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
   await session.settleDown();
   // What the card says then depends on how soon the service answered, which no seed decides.
   return `"${label}" pressed`;
