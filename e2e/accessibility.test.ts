@@ -70,6 +70,54 @@ const NAMES_SCRIPT = `(() => {
   return named;
 })()`;
 
+/**
+ * What the checker's WCAG 2.1 rules leave out: every control a finger or the keyboard can reach
+ * is at least 48 × 48, none sits in a part of the page that is drawn invisible yet still
+ * reachable, and no heading lies inside another.
+ */
+const STRUCTURE_SCRIPT = `(() => {
+  const found = [];
+  const describe = (element) => {
+    const name = (element.getAttribute('aria-label') || element.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 60);
+    return element.tagName.toLowerCase() + (element.dataset.testid ? '#' + element.dataset.testid : '') + ' "' + name + '"';
+  };
+  const hiddenFromAll = (element) => element.closest('[aria-hidden="true"], [inert]') !== null;
+  const transparent = (element) => {
+    for (let node = element; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) === 0) return true;
+    return false;
+  };
+  const controls = document.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="radio"], [role="menuitem"], [role="link"], [role="switch"], [role="checkbox"], [tabindex]:not([tabindex="-1"])');
+  for (const element of controls) {
+    if (hiddenFromAll(element)) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    if (transparent(element)) {
+      found.push({ rule: 'invisible-control', detail: describe(element) });
+      continue;
+    }
+    // The date library draws its month grid and clock face at its own fixed sizes.
+    const libraryBody = element.closest('[data-testid="date-dialog-calendar"], [data-testid="time-dialog-picker"]') !== null;
+    if (!libraryBody && (rect.width < 47.5 || rect.height < 47.5)) {
+      found.push({ rule: 'target-size-48', detail: describe(element) + ' ' + Math.round(rect.width) + ' x ' + Math.round(rect.height) });
+    }
+  }
+  for (const heading of document.querySelectorAll('[role="heading"], h1, h2, h3, h4, h5, h6')) {
+    if (!hiddenFromAll(heading) && heading.parentElement?.closest('[role="heading"], h1, h2, h3, h4, h5, h6')) {
+      found.push({ rule: 'nested-heading', detail: describe(heading) });
+    }
+  }
+  return found;
+})()`;
+
+/** A name said twice over ("Usługa Usługa") or carrying an icon font's glyph, as the tree reads it. */
+function nameFaults(name: string): string | null {
+  if (/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u.test(name)) return 'icon-glyph-in-name';
+  const words = name.trim().split(/\s+/);
+  const half = words.length / 2;
+  if (words.length >= 2 && Number.isInteger(half) && words.slice(0, half).join(' ') === words.slice(half).join(' ')) return 'doubled-name';
+  return null;
+}
+
 const LAYER_OPACITIES = `[...document.querySelectorAll('[data-testid$="-surface"], [data-testid$="-backdrop"], [role="dialog"]')]
   .map((element) => getComputedStyle(element).opacity)
   .join(',')`;
@@ -109,7 +157,12 @@ async function check(app: AppPage, findings: Findings, screen: string): Promise<
     for (const line of tree.split('\n')) {
       for (const [, name] of line.matchAll(/"((?:[^"\\]|\\.)*)"/g)) {
         if (ENGLISH_WORDS.test(name)) findings.add(where, 'english-name', line.trim());
+        const fault = nameFaults(name);
+        if (fault !== null) findings.add(where, fault, line.trim());
       }
+    }
+    for (const { rule, detail } of (await app.page.evaluate(STRUCTURE_SCRIPT)) as { rule: string; detail: string }[]) {
+      findings.add(where, rule, detail);
     }
     await app.screenshot(`a11y_${screen}_${scheme}`);
   }
@@ -205,6 +258,22 @@ test('the editors, their drop-downs and pickers have no findings', async (t) => 
   await page.getByTestId('booking-day').click();
   await page.getByTestId('date-dialog-save').waitFor();
   await check(app, findings, 'date_picker');
+  // The year list: only the years that hold a day which may be picked, and nothing of it in reach
+  // once it is put away again.
+  const dialog = page.getByTestId('date-dialog-calendar');
+  await dialog.getByRole('button', { name: /^\p{L}+ \d{4}$/u }).first().click();
+  const expectedYears = (await page.evaluate(`(() => {
+    const now = Date.now();
+    const first = new Date(now - 86400000).getFullYear();
+    const last = new Date(now + 31536000000).getFullYear();
+    return Array.from({ length: last - first + 1 }, (_, index) => String(first + index));
+  })()`)) as string[];
+  const yearButtons = dialog.getByRole('button', { name: /^\d{4}$/ });
+  await yearButtons.first().waitFor();
+  assert.deepEqual(await yearButtons.allTextContents(), expectedYears);
+  await check(app, findings, 'date_picker_years');
+  await yearButtons.first().click();
+  await yearButtons.first().waitFor({ state: 'detached' });
   await page.keyboard.press('Escape');
   await page.getByTestId('date-dialog-save').waitFor({ state: 'detached' });
   await page.goBack();
@@ -330,6 +399,36 @@ test('Tab and Shift+Tab go round the open booking sheet; Escape closes it and th
     undefined,
     { timeout: 3_000 },
   );
+  assert.deepEqual(pageFaults(app), []);
+});
+
+test('an editor page takes the focus to its heading; closed, it gives it back to "Dodaj" or to the row it came from', async (t) => {
+  const app = await openHome(t, 'admin');
+  const page = app.page;
+  const focusedTestId = () => page.evaluate('document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null');
+  const headingFocused = (title: string) =>
+    page.waitForFunction(`document.activeElement?.getAttribute('role') === 'heading' && document.activeElement.textContent === ${JSON.stringify(title)}`);
+
+  await page.getByTestId('calendar-add').focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Nowa rezerwacja', { exact: true }).click();
+  await page.getByTestId('new-booking').waitFor();
+  await headingFocused('Nowa rezerwacja');
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
+  await page.getByTestId('new-booking').waitFor({ state: 'detached' });
+  await page.waitForFunction(`document.activeElement?.closest('[data-testid="calendar-add"]') !== null`, undefined, { timeout: 3_000 });
+
+  const row = confirmedRow(page);
+  const rowId = await row.getAttribute('data-testid');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Zmień termin', exact: true }).click();
+  await page.getByTestId('move-booking').waitFor();
+  await headingFocused('Zmień termin');
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
+  await page.getByTestId('move-booking').waitFor({ state: 'detached' });
+  await page.waitForFunction(`document.activeElement?.closest('[data-testid=${JSON.stringify(rowId)}]') !== null`, undefined, { timeout: 3_000 });
+  assert.notEqual(await focusedTestId(), null);
   assert.deepEqual(pageFaults(app), []);
 });
 

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { useOrvikTheme } from '../ui/orvik_theme';
+import { useOpener } from '../ui/focus_return';
 import { ModalSheet } from '../ui/modal_surfaces';
 
 import { useConfirmationDialog } from './confirmation_dialog';
@@ -76,7 +77,8 @@ export function BookingSheetView({ snapshot, sheets, sending = null, context, on
     () => sheetContent(snapshot, { isAdmin, fromCache, offline, timezone }),
     [snapshot, isAdmin, fromCache, offline, timezone],
   );
-  const { outlinedButton } = theme.components;
+  const { outlinedButton, destructiveOutlined } = theme.components;
+  const { ref: cancelOpenerRef, noteOpened: noteCancelOpened } = useOpener();
   return (
     <>
       <ModalSheet title={content.title} onClose={close} testID="booking-sheet" handleLabel="Zamknij szczegóły" handleTestID="booking-sheet-handle">
@@ -105,9 +107,12 @@ export function BookingSheetView({ snapshot, sheets, sending = null, context, on
                     mode="outlined"
                     disabled={sending !== null}
                     loading={sending?.snapshot === snapshot && sending.code === action.code}
-                    style={outlinedButton.style}
+                    style={[outlinedButton.style, action.code === 'CANCELLED' && destructiveOutlined.style]}
+                    textColor={action.code === 'CANCELLED' ? destructiveOutlined.textColor : undefined}
                     contentStyle={outlinedButton.contentStyle}
+                    ref={action.code === 'CANCELLED' ? cancelOpenerRef : undefined}
                     onPress={() => {
+                      if (action.code === 'CANCELLED') noteCancelOpened();
                       const drawn = route.current;
                       if (drawn !== null) void sheets.status(snapshot, action.code, drawn, confirmBookingCancellation);
                     }}

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import { useOpener } from '../ui/focus_return';
 import { labelsReplaceContent } from '../ui/host_props';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
@@ -58,6 +59,7 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
   const loading = useContext(ReloadRunning);
   const disabled = inert || loading;
   const row = useMemo(() => calendarRow(source, mode, timezone), [source, mode, timezone]);
+  const { ref: openerRef, noteOpened } = useOpener();
   const muted = { color: colors.onSurfaceVariant };
   const iconColor = row.kind === 'block' ? BLOCK_ORANGE : row.finished ? FINISHED_GREY : colors.primary;
   return (
@@ -70,7 +72,15 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         accessibilityLabel={labelsReplaceContent ? row.spoken : undefined}
         disabled={disabled}
         accessibilityState={{ disabled }}
-        onPress={disabled || onPress === undefined ? undefined : () => onPress(source)}
+        ref={openerRef}
+        onPress={
+          disabled || onPress === undefined
+            ? undefined
+            : () => {
+                noteOpened();
+                onPress(source);
+              }
+        }
         title={row.title}
         // Paper's list item has no disabled look of its own: a row nobody can use here is drawn in
         // the muted text colour, which still reads at 4.5:1 (a faded card would not).

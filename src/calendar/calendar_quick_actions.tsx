@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, List } from 'react-native-paper';
 
+import { useOpener } from '../ui/focus_return';
 import { ModalSheet } from '../ui/modal_surfaces';
 
 export type QuickAction = 'newBooking' | 'newBlock';
@@ -13,13 +14,24 @@ export type QuickAction = 'newBooking' | 'newBlock';
 export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAction) => void }) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
+  const { ref: openerRef, noteOpened } = useOpener();
   const choose = (action: QuickAction) => {
     setOpen(false);
     onChoose(action);
   };
   return (
     <>
-      <FAB icon="plus" label="Dodaj" testID="calendar-add" style={styles.fab} onPress={() => setOpen(true)} />
+      <FAB
+        ref={openerRef}
+        icon="plus"
+        label="Dodaj"
+        testID="calendar-add"
+        style={styles.fab}
+        onPress={() => {
+          noteOpened();
+          setOpen(true);
+        }}
+      />
       {open && (
         <ModalSheet title="Dodaj" onClose={close} testID="quick-actions">
           <View style={styles.actions}>

@@ -61,7 +61,8 @@ export function useConfirmationDialog({ title, text, backLabel, confirmLabel, te
         <Button mode="text" {...components.textButton} onPress={no}>
           {backLabel}
         </Button>
-        <Button mode="contained" {...components.filledButton} onPress={() => answer(true)}>
+        {/* Every question here is about a step that cannot be undone. */}
+        <Button mode="contained" {...components.filledButton} {...components.destructiveFilled} onPress={() => answer(true)}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>

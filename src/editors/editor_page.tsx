@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, type ElementRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
+import { focusOn, useFocusReturn } from '../ui/focus_return';
 import { KeyboardSpace } from '../ui/keyboard_space';
 import { useOrvikTheme } from '../ui/orvik_theme';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
@@ -14,15 +15,34 @@ export interface EditorPageProps {
   onClose: () => void;
 }
 
-/** A full page over the calendar: its own top bar with a way back, and one scrolling column. */
+/**
+ * A full page over the calendar: its own top bar with a way back, and one scrolling column. As it
+ * opens, the focus (TalkBack's too) lands on its title; as it closes, back on what opened it.
+ */
 export function EditorPage({ title, onClose, children, testID }: { title: string; onClose: () => void; children: ReactNode; testID: string }) {
   const theme = useOrvikTheme();
   const { topBar } = theme.components;
+  const titleRef = useRef<ElementRef<typeof NativeText>>(null);
+  const focused = useRef(false);
+  useFocusReturn();
+  // Once the bar is laid out, so the phone's screen reader finds the title where it is drawn.
+  const onBarLayout = useCallback(() => {
+    if (focused.current) return;
+    focused.current = true;
+    focusOn(titleRef.current);
+  }, []);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID}>
-      <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style}>
+      <Appbar.Header mode={topBar.mode} elevated={topBar.elevated} style={topBar.style} onLayout={onBarLayout}>
         <Appbar.Action {...theme.components.iconButton} icon="arrow-left" color={topBar.color} accessibilityLabel="Wróć" onPress={onClose} />
-        <Appbar.Content title={title} titleStyle={{ color: topBar.color }} role="heading" />
+        {/* The page's one heading; Paper's own title text hands out no view to move the focus onto. */}
+        <Appbar.Content
+          title={
+            <NativeText ref={titleRef} role="heading" numberOfLines={1} style={[theme.fonts.titleLarge, { color: topBar.color }]} testID={`${testID}-title`}>
+              {title}
+            </NativeText>
+          }
+        />
       </Appbar.Header>
       <KeyboardSpace testID="editor-keyboard-space">
         {(bottomInset) => (

@@ -6,6 +6,7 @@ import { businessDay } from '../calendar/mobile_dates';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { DayField } from '../ui/day_field';
+import { OpenerButton } from '../ui/opener_button';
 import { DropdownField } from '../ui/dropdown_field';
 import { EditorPage, LoadingMessageLine, type EditorPageProps } from './editor_page';
 import { recordOptions } from './form_values';
@@ -15,12 +16,9 @@ import { BLOCK_REASONS, timeText, TimeBlockEditorState, type TimeOfDay } from '.
 
 function TimeButton({ icon, prefix, time, onPicked, testID }: { icon: string; prefix: string; time: TimeOfDay; onPicked: (time: TimeOfDay) => void; testID: string }) {
   const [open, setOpen] = useState(false);
-  const { components } = useOrvikTheme();
   return (
     <>
-      <Button mode="outlined" icon={icon} testID={testID} onPress={() => setOpen(true)} {...components.outlinedButton}>
-        {`${prefix}${timeText(time)}`}
-      </Button>
+      <OpenerButton icon={icon} label={`${prefix}${timeText(time)}`} testID={testID} onOpen={() => setOpen(true)} />
       {open && (
         <TimeDialog
           title="Wybierz godzinę"

@@ -6,6 +6,7 @@ import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
 import type { Lifecycle } from '../platform/types';
 import { useOrvikTheme } from '../ui/orvik_theme';
+import { useOpener } from '../ui/focus_return';
 import { ModalDialog } from '../ui/modal_surfaces';
 import { ThinProgressBar } from '../ui/thin_progress_bar';
 
@@ -48,6 +49,7 @@ function OrderCardView({
 }) {
   const { components, colors } = useOrvikTheme();
   const card = orderCard(order, view.timezone);
+  const { ref: openerRef, noteOpened } = useOpener();
   const offered = inputs.isAdmin ? recordOptions(state.eligibleStaff(order), 'Specjalista') : [];
   return (
     <Card {...components.card} testID={`order-card-${index}`}>
@@ -72,7 +74,11 @@ function OrderCardView({
           {...components.filledButton}
           testID={`order-details-${index}`}
           disabled={inputs.offline || view.busy || !view.canClaim}
-          onPress={() => onDetails(order)}
+          ref={openerRef}
+          onPress={() => {
+            noteOpened();
+            onDetails(order);
+          }}
         >
           Szczegóły rezerwacji
         </Button>

@@ -155,7 +155,7 @@ describe('the theme in force', () => {
   ])('mode %s on a %s phone: title icon %s on page %s', async (themeMode, system, icon, page) => {
     jest.mocked(useColorScheme).mockReturnValue(system);
     await showRoot({ themeMode });
-    expect(screen.getByTestId('title-icon')).toHaveStyle({ color: icon });
+    expect(screen.getByTestId('title-icon', { includeHiddenElements: true })).toHaveStyle({ color: icon });
     expect(screen.getByTestId('frame')).toHaveStyle({ backgroundColor: page });
   });
 
@@ -163,7 +163,7 @@ describe('the theme in force', () => {
     const { store, host } = await connected();
     fireEvent.press(within(screen.getByTestId('navigation-bar')).getByLabelText('Więcej'));
     fireEvent.press(screen.getByText('Ciemny'));
-    expect(screen.getByTestId('title-icon')).toHaveStyle({ color: '#B394FF' });
+    expect(screen.getByTestId('title-icon', { includeHiddenElements: true })).toHaveStyle({ color: '#B394FF' });
     expect(screen.getByTestId('frame')).toHaveStyle({ backgroundColor: '#121118' });
     await flush();
     expect(store.snapshot().themeMode).toBe('dark');

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { PUSH_SOUND_LABELS, PUSH_SOUNDS, type PushSound } from '../push/push_sound';
@@ -28,9 +28,12 @@ export function NotificationsCard({ statusText, sound, busy, offline, onChangeSo
     <Card {...card} testID="notifications-card">
       <Card.Content style={styles.content}>
         <Text variant="titleMedium">Powiadomienia o wizytach</Text>
-        <Text variant="bodyMedium" testID="push-status">
-          {statusText}
-        </Text>
+        {/* The result of a tap on the button below lands here: it is read out when it changes. */}
+        <View accessibilityLiveRegion="polite" testID="push-status-region">
+          <Text variant="bodyMedium" testID="push-status">
+            {statusText}
+          </Text>
+        </View>
         <Text variant="labelLarge" style={styles.label}>
           Dźwięk powiadomień
         </Text>

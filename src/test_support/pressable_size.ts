@@ -22,14 +22,25 @@ function margins(style: TextStyle, axis: 'vertical' | 'horizontal'): number {
   return (fixed(style[start]) ?? both) + (fixed(style[end]) ?? both);
 }
 
-/** The height the content asks for: a fixed or minimum height, else its tallest child (a line of text, say). */
+function paddings(style: TextStyle): number {
+  const both = fixed(style.paddingVertical) ?? fixed(style.padding) ?? 0;
+  return (fixed(style.paddingTop) ?? both) + (fixed(style.paddingBottom) ?? both);
+}
+
+/**
+ * The height the content asks for: a fixed or minimum height, else its children with its own
+ * padding — side by side in a row, one under another in a column (a line of text, say).
+ */
 function contentHeight(node: RenderedNode): number {
   const style = styleOf(node);
   const own = fixed(style.height) ?? 0;
   const least = fixed(style.minHeight) ?? 0;
   const line = node.type === 'Text' ? (fixed(style.lineHeight) ?? fixed(style.fontSize) ?? 0) : 0;
-  const children = node.children.filter((child): child is RenderedNode => typeof child !== 'string');
-  const inner = Math.max(line, ...children.map((child) => contentHeight(child) + margins(styleOf(child), 'vertical')));
+  const children = node.children.filter((child): child is RenderedNode => typeof child !== 'string' && styleOf(child).position !== 'absolute');
+  const heights = children.map((child) => contentHeight(child) + margins(styleOf(child), 'vertical'));
+  const row = style.flexDirection === 'row' || style.flexDirection === 'row-reverse';
+  const gaps = (fixed(style.rowGap) ?? fixed(style.gap) ?? 0) * Math.max(children.length - 1, 0);
+  const inner = node.type === 'Text' ? line : (row ? Math.max(0, ...heights) : heights.reduce((sum, height) => sum + height, 0) + gaps) + paddings(style);
   return Math.max(own, least, inner);
 }
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type Insets } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { choiceState } from './host_props';
@@ -102,9 +102,6 @@ export function RadioList<T extends string>({ label, value, choices, onChoose }:
   );
 }
 
-/** A chip is 32 high; the area around it makes the 48 a finger needs. */
-const CHIP_HIT_SLOP: Insets = { top: 8, bottom: 8, left: 0, right: 0 };
-
 export interface ChoiceChipProps {
   label: string;
   selected: boolean;
@@ -112,37 +109,36 @@ export interface ChoiceChipProps {
   testID?: string;
 }
 
-/** A filter chip of a choice group: a tick and the container colour when chosen. */
+/**
+ * A filter chip of a choice group: a tick and the container colour when chosen. The chip is drawn
+ * 32 high inside a pressable box of 48, since the web build has no hit slop to reach that.
+ */
 export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps) {
   const { colors } = useOrvikTheme();
   return (
-    <Pressable
-      testID={testID}
-      role="radio"
-      accessibilityLabel={label}
-      {...choiceState(selected)}
-      hitSlop={CHIP_HIT_SLOP}
-      onPress={onPress}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
-          : { backgroundColor: colors.surface, borderColor: colors.outline },
-      ]}
-    >
-      {selected && (
-        <MaterialCommunityIcons
-          name="check"
-          size={18}
-          color={colors.onSecondaryContainer}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        />
-      )}
-      <Text variant="labelLarge" style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}>
-        {label}
-      </Text>
+    <Pressable testID={testID} role="radio" accessibilityLabel={label} {...choiceState(selected)} onPress={onPress} style={styles.chipArea}>
+      <View
+        style={[
+          styles.chip,
+          selected
+            ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+            : { backgroundColor: colors.surface, borderColor: colors.outline },
+        ]}
+      >
+        {selected && (
+          <MaterialCommunityIcons
+            name="check"
+            size={18}
+            color={colors.onSecondaryContainer}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        )}
+        <Text variant="labelLarge" style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -165,6 +161,7 @@ const styles = StyleSheet.create({
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48 },
   ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center', marginLeft: 2 },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  chipArea: { minHeight: 48, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

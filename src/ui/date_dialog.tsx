@@ -5,6 +5,7 @@ import { Calendar } from 'react-native-paper-dates';
 
 import type { CalendarDate } from '../dates/calendar_date';
 
+import { useHiddenYearGrid } from './hidden_year_grid';
 import { ModalDialog } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
 import { formDayLabel, pickedDay, pickerDate, pickerRange } from './picker_days';
@@ -24,18 +25,23 @@ export interface DateDialogProps {
 export function DateDialog({ day, today, onDismiss, onConfirm }: DateDialogProps) {
   const { components, colors } = useOrvikTheme();
   const [picked, setPicked] = useState(day);
+  const range = pickerRange(today);
+  const yearGridBox = useHiddenYearGrid();
   return (
     <ModalDialog title="Wybierz datę" onClose={onDismiss} testID="date-dialog">
       <Dialog.Content style={styles.content}>
         <Text variant="titleMedium" style={[styles.picked, { color: colors.onSurfaceVariant }]} testID="date-dialog-picked">
           {formDayLabel(picked)}
         </Text>
-        <View style={styles.calendar}>
+        <View style={styles.calendar} ref={yearGridBox} testID="date-dialog-calendar">
           <Calendar
             locale="pl"
             mode="single"
             date={pickerDate(picked)}
-            validRange={pickerRange(today)}
+            validRange={range}
+            // The year list offers only the years that hold a day which may be picked.
+            startYear={range.startDate.getFullYear()}
+            endYear={range.endDate.getFullYear()}
             startWeekOnMonday
             onChange={({ date }) => {
               if (date !== undefined) setPicked(pickedDay(date));

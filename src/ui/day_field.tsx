@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { Button } from 'react-native-paper';
 
 import type { CalendarDate } from '../dates/calendar_date';
 
 import { DateDialog } from './date_dialog';
-import { useOrvikTheme } from './orvik_theme';
+import { OpenerButton } from './opener_button';
 import { formDayLabel } from './picker_days';
 
 export interface DayFieldProps {
@@ -19,12 +18,9 @@ export interface DayFieldProps {
 /** The day of an editor: a button naming it and the Polish calendar that picks another. */
 export function DayField({ testID, day, today, disabled, onPicked }: DayFieldProps) {
   const [picking, setPicking] = useState(false);
-  const { components } = useOrvikTheme();
   return (
     <>
-      <Button mode="outlined" icon="calendar" testID={testID} disabled={disabled} onPress={() => setPicking(true)} {...components.outlinedButton}>
-        {formDayLabel(day)}
-      </Button>
+      <OpenerButton icon="calendar" label={formDayLabel(day)} testID={testID} disabled={disabled} onOpen={() => setPicking(true)} />
       {picking && (
         <DateDialog
           day={day}

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { HelperText, List, Text, TextInput } from 'react-native-paper';
 
-import { hiddenProps, labelsReplaceContent } from './host_props';
+import { useOpener } from './focus_return';
+import { hiddenProps } from './host_props';
 import { ModalSheet } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
 
@@ -51,43 +52,48 @@ export function DropdownField({ label, value, options, disabled = false, error =
   const close = useCallback(() => setOpen(false), []);
   const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
+  const { ref: openerRef, noteOpened } = useOpener();
   return (
     <View>
+      {/* The field only draws the choice; the button laid over it is the one control. */}
+      <View pointerEvents="none" {...hiddenProps(true)}>
+        <TextInput
+          {...components.textField}
+          label={label}
+          value={chosen?.label ?? ''}
+          editable={false}
+          disabled={disabled}
+          error={error !== null}
+          numberOfLines={1}
+          render={({ style, value: shown, onLayout }) => <ShownChoice style={style} text={shown ?? ''} onLayout={onLayout} testID={`${testID}-value`} />}
+        />
+        {/* Paper's field icon is a button of its own, which would sit inside this one. */}
+        <View style={styles.chevron}>
+          <MaterialCommunityIcons
+            name="menu-down"
+            size={24}
+            color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        </View>
+      </View>
       <Pressable
         testID={testID}
         role="button"
-        // The browser names the button from the label and the choice it draws; the phone hears one
-        // element, so it is told both.
-        accessibilityLabel={!labelsReplaceContent ? undefined : chosen === undefined ? label : `${label}: ${chosen.label}`}
+        ref={openerRef}
+        // One name, told outright. Not a descendant of the button, the field's drawing adds no
+        // words of its own to it: it draws the label twice, once resting and once floating.
+        accessibilityLabel={chosen === undefined ? label : `${label}: ${chosen.label}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
-        onPress={() => setOpen(true)}
-      >
-        {/* The field only draws the choice: the button around it is the one control. */}
-        <View pointerEvents="none" {...hiddenProps(labelsReplaceContent)}>
-          <TextInput
-            {...components.textField}
-            label={label}
-            value={chosen?.label ?? ''}
-            editable={false}
-            disabled={disabled}
-            error={error !== null}
-            numberOfLines={1}
-            render={({ style, value: shown, onLayout }) => <ShownChoice style={style} text={shown ?? ''} onLayout={onLayout} testID={`${testID}-value`} />}
-          />
-          {/* Paper's field icon is a button of its own, which would sit inside this one. */}
-          <View style={styles.chevron}>
-            <MaterialCommunityIcons
-              name="menu-down"
-              size={24}
-              color={disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
-          </View>
-        </View>
-      </Pressable>
+        style={styles.press}
+        onPress={() => {
+          noteOpened();
+          setOpen(true);
+        }}
+      />
       {error !== null && (
         <HelperText type="error" visible>
           {error}
@@ -113,7 +119,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
                   title={option.label}
                   titleNumberOfLines={1}
                   titleEllipsizeMode="tail"
-                  style={option.value === value ? { backgroundColor: colors.secondaryContainer } : undefined}
+                  style={[styles.option, option.value === value && { backgroundColor: colors.secondaryContainer }]}
                   onPress={() => {
                     setOpen(false);
                     onSelect(option.value);
@@ -129,9 +135,12 @@ export function DropdownField({ label, value, options, disabled = false, error =
 
 const styles = StyleSheet.create({
   shown: { justifyContent: 'center', paddingRight: 40 },
+  // Over the outline's box, below the notch the floating label sits in.
+  press: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0 },
   // Where Paper puts a field's trailing icon: centred on the 56 high box below the label's notch.
   chevron: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
   list: { paddingBottom: 16 },
+  option: { minHeight: 48, justifyContent: 'center' },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
   note: { paddingHorizontal: 24, paddingVertical: 8 },
 });

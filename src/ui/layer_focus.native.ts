@@ -8,11 +8,6 @@ export function watchLayerKeys(_keys: LayerKeys): () => void {
   return () => undefined;
 }
 
-/** What to do when the layer goes, for the focus it found when it opened: nothing on the phone. */
-export function rememberFocus(): () => void {
-  return () => undefined;
-}
-
 /** TalkBack starts reading at the sheet or dialog rather than where it was on the page. */
 export function focusInto(container: View): void {
   AccessibilityInfo.sendAccessibilityEvent(container, 'focus');

@@ -13,30 +13,6 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
-function focusLost(): boolean {
-  const now = document.activeElement;
-  return now === null || now === document.body || !now.isConnected;
-}
-
-/**
- * Back to what opened the layer, unless that is gone or the focus went somewhere on purpose;
- * without scrolling to it, so a list row stays where the user left it. A row that the reload
- * after a change has switched off for a moment cannot take the focus: it gets it once it is on again.
- */
-function returnFocus(before: HTMLElement): void {
-  if (!focusLost() || !before.isConnected) return;
-  if (!before.matches(':disabled')) {
-    before.focus({ preventScroll: true });
-    return;
-  }
-  const observer = new MutationObserver(() => {
-    if (before.isConnected && before.matches(':disabled')) return;
-    observer.disconnect();
-    if (before.isConnected && focusLost()) before.focus({ preventScroll: true });
-  });
-  observer.observe(before, { attributes: true, attributeFilter: ['disabled'] });
-}
-
 /** Keeps Tab and Shift+Tab going round the elements of `container`. */
 function trapTab(container: HTMLElement, event: KeyboardEvent): void {
   const inside = focusables(container);
@@ -74,15 +50,6 @@ export function watchLayerKeys(keys: LayerKeys): () => void {
   // Caught on the way down: a field inside the layer must not swallow Escape or Tab first.
   document.addEventListener('keydown', onKey, true);
   return () => document.removeEventListener('keydown', onKey, true);
-}
-
-/** Notes what has the focus as a layer opens; the answer hands it back when the layer goes. */
-export function rememberFocus(): () => void {
-  const before = inDocument ? document.activeElement : null;
-  return () => {
-    // The page behind is still inert until it has drawn again without this layer.
-    if (before instanceof HTMLElement) setTimeout(() => returnFocus(before), 0);
-  };
 }
 
 /** The keyboard's focus moves into the layer: its first control, else the layer itself. */

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
+import { useFocusReturn } from './focus_return';
 import { hiddenProps } from './host_props';
-import { focusInto, rememberFocus, useInert, watchLayerKeys } from './layer_focus';
+import { focusInto, useInert, watchLayerKeys } from './layer_focus';
 
 /**
  * The sheets and dialogs open right now, the topmost last. Only the topmost one answers Escape
@@ -50,7 +51,7 @@ export interface ModalLayer {
 /**
  * Registers a sheet or dialog as open for as long as the calling component is mounted: the page
  * behind goes quiet, Escape closes the topmost layer, and on the web the keyboard's focus moves
- * in, stays in, and goes back where it was when the layer goes.
+ * in and stays in; on both platforms it goes back where it was when the layer goes.
  */
 export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): ModalLayer {
   const [id] = useState(() => {
@@ -63,12 +64,14 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   });
   const containerRef = useRef<View | null>(null);
   const focusedIn = useRef(false);
+  // Before the layer is registered: the page behind turns inert then, which takes the focus off
+  // the control that opened it.
+  useFocusReturn();
 
   useEffect(() => {
     const layer: Layer = { id, close: () => closeRef.current() };
     layers.push(layer);
     changed();
-    const giveFocusBack = rememberFocus();
     const stopWatchingKeys = watchLayerKeys({
       isTop: () => topLayerId() === id,
       close: () => layer.close(),
@@ -81,7 +84,6 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
       if (index >= 0) layers.splice(index, 1);
       changed();
       focusedIn.current = false;
-      giveFocusBack();
     };
   }, [id, trap]);
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { AccessibilityInfo, BackHandler, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from './paper_icons';
@@ -43,6 +43,16 @@ function Page({ children }: { children?: ReactNode }) {
 
 async function settle() {
   await act(async () => undefined);
+}
+
+/** The page with its sheet open and the dialog over that. */
+async function showDialogOverSheet() {
+  render(<Page />);
+  await settle();
+  fireEvent.press(screen.getByTestId('open-sheet'));
+  await settle();
+  fireEvent.press(screen.getByTestId('open-dialog'));
+  await settle();
 }
 
 /** The dialog box of a sheet or dialog, found by its name as assistive technology finds it. */
@@ -94,12 +104,7 @@ test('the back button closes the topmost layer first, then the next, then lets t
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
   });
-  render(<Page />);
-  await settle();
-  fireEvent.press(screen.getByTestId('open-sheet'));
-  await settle();
-  fireEvent.press(screen.getByTestId('open-dialog'));
-  await settle();
+  await showDialogOverSheet();
   const back = () =>
     act(() => {
       [...handlers].reverse().some((handler) => handler() === true);
@@ -125,4 +130,19 @@ test('on the phone the screen reader is sent into a sheet once it is laid out, o
   fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 200 } } });
   fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 240 } } });
   expect(sent.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+});
+
+describe("a dialog's width", () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial })));
+
+  test.each([
+    ['a phone', 412, 364],
+    ['a small phone', 320, 272],
+    ['a tablet', 1280, 560],
+  ])('on %s %i wide is %i: 24 from each side at least, 560 at most', async (_what, windowWidth, width) => {
+    act(() => Dimensions.set({ window: { ...initial, width: windowWidth } }));
+    await showDialogOverSheet();
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-surface').props.style)).toMatchObject({ width, alignSelf: 'center' });
+  });
 });

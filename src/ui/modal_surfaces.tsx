@@ -11,6 +11,10 @@ export const BACKDROP_LABEL = 'Zamknij';
 /** How far the handle must be dragged down before the sheet lets go. */
 const DRAG_CLOSE_PX = 48;
 
+/** Material 3 keeps a dialog this far from the window's sides, and no wider than `DIALOG_MAX_WIDTH`. */
+export const DIALOG_SIDE_MARGIN = 24;
+export const DIALOG_MAX_WIDTH = 560;
+
 /** The handle's pressable area: the bar is 32 × 4, the finger needs at least 48 × 48. */
 const HANDLE_AREA = { minWidth: 48, minHeight: 48 } as const;
 
@@ -111,13 +115,15 @@ export interface ModalDialogProps {
  */
 export function ModalDialog({ title, onClose, testID, children }: ModalDialogProps) {
   const { components } = useOrvikTheme();
+  // A width in numbers: a percentage with margins beside it overflows the window in a flex column.
+  const width = Math.min(useWindowDimensions().width - 2 * DIALOG_SIDE_MARGIN, DIALOG_MAX_WIDTH);
   return (
     <Portal>
       <Modal
         visible
         onDismiss={onClose}
         overlayAccessibilityLabel={BACKDROP_LABEL}
-        contentContainerStyle={[components.dialog.style, styles.dialog]}
+        contentContainerStyle={[components.dialog.style, styles.dialog, { width }]}
         testID={testID}
       >
         <LayerBox title={title} onClose={onClose} style={styles.dialogBox}>
@@ -138,6 +144,6 @@ const styles = StyleSheet.create({
   handleArea: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   // The theme's margins are for a bare bar; the pressable area around it already gives the room.
   handle: { marginVertical: 0 },
-  dialog: { marginHorizontal: 26, width: '100%', maxWidth: 560, alignSelf: 'center', paddingTop: 8, paddingBottom: 0 },
+  dialog: { alignSelf: 'center', paddingTop: 8, paddingBottom: 0 },
   dialogBox: { flexShrink: 1 },
 });

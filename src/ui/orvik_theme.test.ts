@@ -77,14 +77,25 @@ function contrast(a: string, b: string): number {
 }
 
 describe.each(['light', 'dark'] as const)('text contrast in the %s theme', (brightness) => {
-  const { colors } = orvikTheme(brightness);
+  const { colors, components } = orvikTheme(brightness);
   test.each([
     ['the warning line on the page', colors.warning, colors.background],
     ['muted text on the page', colors.onSurfaceVariant, colors.background],
     ['muted text on a card', colors.onSurfaceVariant, colors.surface],
     ['the error colour on a card', colors.error, colors.surface],
     ['a chosen segment', colors.onSecondaryContainer, colors.secondaryContainer],
+    ['a destructive filled button', components.destructiveFilled.textColor, components.destructiveFilled.buttonColor],
+    ['a destructive outlined button on a sheet', components.destructiveOutlined.textColor, colors.surface],
   ])('%s reads at 4.5:1 or more', (_what, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test("a destructive button's outline, the edge of a control, stands out at 3:1 or more", () => {
+    expect(contrast(String(components.destructiveOutlined.style.borderColor), colors.surface)).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the destructive roles are the theme\'s error roles', () => {
+    expect(components.destructiveFilled).toEqual({ buttonColor: colors.error, textColor: colors.onError });
+    expect(components.destructiveOutlined.textColor).toBe(colors.error);
   });
 });

@@ -1,4 +1,4 @@
-import type { Insets, TextStyle, ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { SEED_SCHEMES } from './seed_scheme.generated';
@@ -39,10 +39,13 @@ export interface OrvikComponents {
   card: { mode: 'outlined'; style: ViewStyle };
   /** Filled and tonal buttons; 48 high, so the pressable area is the visible one. */
   filledButton: { style: ViewStyle; contentStyle: ViewStyle };
-  /** Text buttons keep Paper's 38 high shape and reach 48 with the area around it. */
-  textButton: { hitSlop: Insets };
-  /** Icon buttons: a 40 × 40 circle with a 48 × 48 pressable area. */
-  iconButton: { hitSlop: Insets };
+  /**
+   * Text buttons: 48 high. A text button draws no container, so the pressable box itself grows:
+   * the web build has no hit slop to widen an area beyond the box.
+   */
+  textButton: { contentStyle: ViewStyle };
+  /** Icon buttons: a 48 × 48 pressable box, for the same reason; the icon stays 24. */
+  iconButton: { style: ViewStyle };
   /** Props for an outlined button with an icon: Paper draws the icon inside the label's left margin. */
   outlinedButton: {
     style: ViewStyle;
@@ -63,6 +66,9 @@ export interface OrvikComponents {
     indicatorColor: string;
     labelStyle: TextStyle;
   };
+  /** An action that cannot be undone, as Material 3 marks one: the error role, filled or outlined. */
+  destructiveFilled: { buttonColor: string; textColor: string };
+  destructiveOutlined: { textColor: string; style: ViewStyle };
   divider: { style: ViewStyle };
   dialog: { style: ViewStyle };
   bottomSheet: { style: ViewStyle; handleStyle: ViewStyle };
@@ -160,8 +166,8 @@ function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikCompon
       style: { backgroundColor: colors.surface, borderColor: colors.outlineVariant, borderRadius: 16, margin: 0 },
     },
     filledButton: { style: { borderRadius: 12 }, contentStyle: { minHeight: 48 } },
-    textButton: { hitSlop: { top: 5, bottom: 5, left: 0, right: 0 } },
-    iconButton: { hitSlop: { top: 4, bottom: 4, left: 4, right: 4 } },
+    textButton: { contentStyle: { minHeight: 48, minWidth: 48 } },
+    iconButton: { style: { width: 48, height: 48, margin: 0, borderRadius: 24 } },
     outlinedButton: {
       style: { borderRadius: 12, minWidth: 48 },
       contentStyle: { minHeight: 48 },
@@ -181,6 +187,8 @@ function componentsFor(colors: OrvikColors, brightness: Brightness): OrvikCompon
       indicatorColor: colors.primaryContainer,
       labelStyle: { fontSize: 12, fontWeight: '600', color: colors.onSurface },
     },
+    destructiveFilled: { buttonColor: colors.error, textColor: colors.onError },
+    destructiveOutlined: { textColor: colors.error, style: { borderColor: colors.error } },
     divider: { style: { backgroundColor: colors.outlineVariant, height: 1 } },
     dialog: { style: { backgroundColor: colors.surface, borderRadius: 20 } },
     bottomSheet: {

@@ -4,6 +4,7 @@ import { Button, Dialog, IconButton } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
 import { ModalDialog } from './modal_surfaces';
+import { useNamedTimeFields } from './time_field_names';
 import { useOrvikTheme } from './orvik_theme';
 
 export interface TimeOfDay {
@@ -37,22 +38,25 @@ export function TimeDialog({ title, time, onDismiss, onConfirm }: TimeDialogProp
   const [focused, setFocused] = useState<ClockPart>('hours');
   const [picked, setPicked] = useState(time);
   const toggle = INPUT_SWITCH[inputType];
+  const fieldsBox = useNamedTimeFields();
   return (
     <ModalDialog title={title} onClose={onDismiss} testID="time-dialog">
       <Dialog.Content style={styles.clock}>
-        <TimePicker
-          locale="pl"
-          use24HourClock
-          inputType={inputType}
-          focused={focused}
-          hours={picked.hour}
-          minutes={picked.minute}
-          onFocusInput={setFocused}
-          onChange={({ hours, minutes, focused: next }) => {
-            if (next !== undefined) setFocused(next);
-            setPicked({ hour: hours, minute: minutes });
-          }}
-        />
+        <View ref={fieldsBox} testID="time-dialog-picker">
+          <TimePicker
+            locale="pl"
+            use24HourClock
+            inputType={inputType}
+            focused={focused}
+            hours={picked.hour}
+            minutes={picked.minute}
+            onFocusInput={setFocused}
+            onChange={({ hours, minutes, focused: next }) => {
+              if (next !== undefined) setFocused(next);
+              setPicked({ hour: hours, minute: minutes });
+            }}
+          />
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <IconButton
