@@ -351,7 +351,7 @@ const READS: ReadonlySet<string> = new Set(['me', 'calendar', 'unassigned', 'sta
 
 /**
  * The offline banner once a read has answered: a profile read that answered says the service is
- * there, one that failed without an answer says it is not.
+ * there, one that failed without an answer says it is not, until another read answers.
  */
 export function bannerProblems(look: Pick<PageLook, 'testIds'>, requests: readonly LoggedRequest[]): Found[] {
   if (!look.testIds.includes('home-screen')) return [];
@@ -365,7 +365,11 @@ export function bannerProblems(look: Pick<PageLook, 'testIds'>, requests: readon
   if (later.length > 0) return [];
   const banner = look.testIds.includes('offline-banner');
   if (last.status === 200 && banner) return [{ invariant: 'the offline banner agrees with the connection', detail: `the offline banner is shown though the profile read #${last.seq} answered 200` }];
-  if (last.failure !== null && !banner) return [{ invariant: 'the offline banner agrees with the connection', detail: `no offline banner though the profile read #${last.seq} got no answer (${last.failure})` }];
+  // Another read answered since then says the connection is back.
+  const answeredSince = requests.some((request) => request.operation !== null && READS.has(request.operation) && request.status === 200 && request.startedAt > last.startedAt);
+  if (last.failure !== null && !banner && !answeredSince) {
+    return [{ invariant: 'the offline banner agrees with the connection', detail: `no offline banner though the profile read #${last.seq} got no answer (${last.failure})` }];
+  }
   return [];
 }
 
