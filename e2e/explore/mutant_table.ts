@@ -30,8 +30,8 @@ export const MUTANTS: readonly Mutant[] = [
     edits: [
       {
         file: 'src/calendar/mobile_calendar_screen.tsx',
-        find: '<Portal key={`notice-${notice.id}`}>',
-        replace: '<Portal key={sheetKey(view.sheetBooking)}>',
+        find: '          key={`notice-${notice.id}`}\n          notice={notice}',
+        replace: '          key={view.sheetBooking === null ? `notice-${notice.id}` : sheetKey(view.sheetBooking)}\n          notice={notice}',
       },
     ],
     role: 'staff',
@@ -111,9 +111,13 @@ export const MUTANTS: readonly Mutant[] = [
   },
   {
     name: 'a double tap on a row that completes it',
-    // The code as it stands has no guard against the second tap of a double tap landing on the
-    // sheet the first one opened: there is nothing to take out yet.
-    edits: [],
+    edits: [
+      {
+        file: 'src/ui/double_tap_presses.ts',
+        find: 'export function secondOfOpeningTap(x: number, y: number, at: number): boolean {\n  if (opener === null) return false;',
+        replace: 'export function secondOfOpeningTap(x: number, y: number, at: number): boolean {\n  if (opener === null || opener !== null) return false;',
+      },
+    ],
     role: 'staff',
     seed: 3,
     steps: 300,
