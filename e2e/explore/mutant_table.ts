@@ -35,7 +35,7 @@ export const MUTANTS: readonly Mutant[] = [
       },
     ],
     role: 'staff',
-    seed: 1,
+    seed: 3,
     steps: 300,
     invariant: 'no page error',
     detail: /same key/,
