@@ -367,8 +367,10 @@ export function bannerProblems(look: Pick<PageLook, 'testIds'>, requests: readon
   if (last.status === 200 && banner) return [{ invariant: 'the offline banner agrees with the connection', detail: `the offline banner is shown though the profile read #${last.seq} answered 200` }];
   // Another read answered since then says the connection is back.
   const answeredSince = requests.some((request) => request.operation !== null && READS.has(request.operation) && request.status === 200 && request.startedAt > last.startedAt);
-  if (last.failure !== null && !banner && !answeredSince) {
-    return [{ invariant: 'the offline banner agrees with the connection', detail: `no offline banner though the profile read #${last.seq} got no answer (${last.failure})` }];
+  // On its own tab the calendar tells it in the banner's place: its line over saved data, or the failure where the rows would be.
+  const told = banner || look.testIds.includes('calendar-offline-line') || look.testIds.includes('calendar-failed');
+  if (last.failure !== null && !told && !answeredSince) {
+    return [{ invariant: 'the offline banner agrees with the connection', detail: `no offline notice though the profile read #${last.seq} got no answer (${last.failure})` }];
   }
   return [];
 }

@@ -150,7 +150,9 @@ export function MobileCalendar({ api, lifecycle, onRowsShown, ...inputs }: Mobil
         />
       )}
       {(inputs.offline || view.fromCache) && !failedEmpty && (
-        <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>
+        <Text style={[styles.warning, { color: colors.warning }]} testID="calendar-offline-line">
+          {CACHED_DATA_WARNING}
+        </Text>
       )}
       {view.message !== '' && !failedEmpty && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
       <ThinProgressBar visible={view.loading} testID="calendar-progress" accessibilityLabel="Wczytywanie kalendarza" />
