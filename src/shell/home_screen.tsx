@@ -37,8 +37,6 @@ export interface HomePushProps {
 
 /** The calendar tab's inputs, and what the other tabs and the banners need besides. */
 export interface HomeScreenProps extends MobileCalendarProps {
-  /** The id of the booking the last tapped notification asks for, if any. */
-  openBookingId: string | null;
   tab: number;
   themeMode: ThemeMode;
   onChangeTheme: (mode: ThemeMode) => void;
@@ -93,8 +91,7 @@ export function HomeScreen(props: HomeScreenProps) {
               offline={offline}
               onSessionLost={props.onSessionLost}
               refreshSignal={props.refreshSignal}
-              openBookingSignal={props.openBookingSignal}
-              openBookingId={props.openBookingId}
+              bookingTargets={props.bookingTargets}
               onShowFreeOrders={props.onShowFreeOrders}
             />
           </View>
