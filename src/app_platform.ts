@@ -1,5 +1,5 @@
 import type { OrvikApiOptions } from './api/orvik_api';
-import { secureBaseUrl } from './api/session_client';
+import { secureBaseUrl } from './api/request_pipeline';
 import { ALL_STORE_KEYS } from './api/store_keys';
 import { API_BASE_PATH, buildSettings } from './config';
 import { createDefaultPlatform } from './platform/default_platform';

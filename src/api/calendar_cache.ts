@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJson, versionedRecord, type JsonObject, type JsonValue } from './json';
 
 export const CALENDAR_CACHE_VERSION = 2;
 
@@ -49,7 +49,6 @@ export function sameCachedDay(stored: string | null, record: string): boolean {
 
 /** The record when it is one of ours for that day; anything else reads as nothing. */
 export function calendarCacheFor(text: string | null, day: string): JsonObject | null {
-  const record = parseJson(text);
-  if (!isJsonObject(record) || record.version !== CALENDAR_CACHE_VERSION || record.date !== day) return null;
-  return record;
+  const record = versionedRecord(text, CALENDAR_CACHE_VERSION);
+  return record !== null && record.date === day ? record : null;
 }

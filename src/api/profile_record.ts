@@ -1,4 +1,4 @@
-import { isJsonObject, memberText, parseJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, memberText, versionedRecord, type JsonObject, type JsonValue } from './json';
 
 export const PROFILE_CACHE_VERSION = 2;
 
@@ -14,9 +14,13 @@ export function profileCacheRecord(profile: JsonObject): string {
 }
 
 export function profileFromCacheRecord(text: string | null): JsonObject | null {
-  const record = parseJson(text);
-  if (!isJsonObject(record) || record.version !== PROFILE_CACHE_VERSION) return null;
-  return isJsonObject(record.profile) ? record.profile : null;
+  const record = versionedRecord(text, PROFILE_CACHE_VERSION);
+  return record !== null && isJsonObject(record.profile) ? record.profile : null;
+}
+
+/** The one reading of a profile's role that decides what an administrator may see and do. */
+export function isAdminProfile(profile: JsonObject | null | undefined): boolean {
+  return profile?.role === 'ADMIN';
 }
 
 /** Who a profile is: its device, company, role and staff member. A missing member counts as null. */

@@ -1,6 +1,6 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
+import type { OrvikApi, SessionToken } from '../api/orvik_api';
 import { parseIsoDay } from '../dates/calendar_date';
 import type { Observable } from '../ui/controller';
 
@@ -76,13 +76,10 @@ export interface OpeningHost {
  */
 export async function openNotification(host: OpeningHost, id: string, signal: number): Promise<void> {
   const { api } = host;
-  const generation = api.sessionGeneration;
+  const session = api.sessionToken();
   const scopeRevision = api.profileScopeRevision;
   const current = () =>
-    host.shown() &&
-    host.openBookingSignal() === signal &&
-    api.sessionGeneration === generation &&
-    api.profileScopeRevision === scopeRevision;
+    host.shown() && host.openBookingSignal() === signal && session.current() && api.profileScopeRevision === scopeRevision;
   try {
     // Only a booking id of the documented form goes into the request path.
     if (!isBookingId(id)) throw new ApiFailure(422, NotificationMessages.cannotOpen);
@@ -114,23 +111,23 @@ export async function openNotification(host: OpeningHost, id: string, signal: nu
     await host.reload();
     if (current()) host.showNotice(NotificationMessages.moved);
   } catch (error) {
-    openingFailed(host, error, { signal, generation, scopeRevision });
+    openingFailed(host, error, { signal, session, scopeRevision });
   }
 }
 
 function openingFailed(
   host: OpeningHost,
   error: unknown,
-  noted: { signal: number; generation: number; scopeRevision: number },
+  noted: { signal: number; session: SessionToken; scopeRevision: number },
 ): void {
   const { api } = host;
   if (!host.shown() || host.openBookingSignal() !== noted.signal || api.profileScopeRevision !== noted.scopeRevision) return;
   if (!(error instanceof ApiFailure)) {
-    if (api.sessionGeneration === noted.generation) host.showNotice(Messages.genericError);
+    if (noted.session.current()) host.showNotice(Messages.genericError);
     return;
   }
   const ended = endedSession(error, api);
-  if (api.sessionGeneration !== noted.generation && !ended) return;
+  if (!noted.session.current() && !ended) return;
   if (error.statusCode === 401 || error.statusCode === 403 || ended) {
     host.onSessionLost();
     return;

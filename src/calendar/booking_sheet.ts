@@ -1,6 +1,7 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import { isJsonObject, memberText, type JsonObject, type JsonValue } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { isUuid } from '../api/service_ids';
 import { parseDateTime } from '../api/time_stamp';
 
 import { endedSession } from './ended_session';
@@ -41,12 +42,8 @@ export function statusLabel(status: string): string {
   return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
-// Booking ids are UUIDs; only such an id may go into a request path, where "../" or "?" in an
-// unchecked value would send the request somewhere else.
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 export function isBookingId(value: string | null | undefined): value is string {
-  return typeof value === 'string' && UUID.test(value);
+  return isUuid(value);
 }
 
 /** The key present with null: an order nobody has taken yet. A booking without the key is assigned. */
@@ -295,11 +292,10 @@ export class BookingSheets {
     if (snapshot === null) return;
     const { api } = this.host;
     const id = memberText(snapshot.id);
-    const generation = api.sessionGeneration;
+    const session = api.sessionToken();
     const scopeRevision = api.profileScopeRevision;
     const sameSheet = () => this.host.shown() && this.host.sheetBooking() === snapshot;
-    const current = () =>
-      sameSheet() && api.sessionGeneration === generation && api.profileScopeRevision === scopeRevision;
+    const current = () => sameSheet() && session.current() && api.profileScopeRevision === scopeRevision;
 
     let fresh = id === null ? undefined : bookings.find((entry) => memberText(entry.id) === id);
     if (fresh === undefined && isBookingId(id)) {
@@ -314,7 +310,7 @@ export class BookingSheets {
         }
         if (!sameSheet() || api.profileScopeRevision !== scopeRevision) return;
         const ended = endedSession(error, api);
-        if (api.sessionGeneration !== generation && !ended) return;
+        if (!session.current() && !ended) return;
         if (error.statusCode === 404) {
           this.dismissBookingSheet(snapshot, SheetMessages.gone);
           return;

@@ -3,5 +3,5 @@ import type { OrvikApi } from '../api/orvik_api';
 
 /** Whether this very failure cleared the session the client now holds: the user has to sign in again. */
 export function endedSession(error: ApiFailure, api: OrvikApi): boolean {
-  return error.clearedGeneration !== undefined && error.clearedGeneration === api.sessionGeneration;
+  return api.clearedCurrentSession(error);
 }

@@ -1,7 +1,8 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
 import { memberText } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
+import type { OrvikApi, SessionToken } from '../api/orvik_api';
+import { isAdminProfile } from '../api/profile_record';
 import { RefreshSchedule } from '../platform/refresh_schedule';
 import type { Lifecycle } from '../platform/types';
 import { Observable } from '../ui/controller';
@@ -9,7 +10,7 @@ import { NoticeTimer, type Notice } from '../ui/notice';
 
 import { openNotification, type BookingTargetSource, type OpeningHost } from './booking_notification';
 import { BookingSheets, type SheetSending } from './booking_sheet';
-import { changesAllowed, isAdminProfile } from './calendar_roles';
+import { changesAllowed } from './calendar_roles';
 import { Completion } from './completion';
 import { endedSession } from './ended_session';
 import { CALENDAR_UNREADABLE, cachedEntries, calendarEntries, filterableStaff } from './calendar_answer';
@@ -69,7 +70,7 @@ export interface CalendarView {
 
 /** What a pass noted before its request, to tell afterwards whether the answer still fits. */
 interface PassNotes {
-  readonly generation: number;
+  readonly session: SessionToken;
   readonly revision: number;
   readonly mode: CalendarMode;
   readonly staffFilter: string;
@@ -276,7 +277,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
     const { date, mode, staffFilter } = this.view;
     const period = calendarPeriod(date, mode);
     const notes: PassNotes = {
-      generation: this.api.sessionGeneration,
+      session: this.api.sessionToken(),
       revision: this.api.profileRevision,
       mode,
       staffFilter,
@@ -301,7 +302,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
       });
       await this.sheets.reconcileBookingSheet(entries.bookings);
       if (notes.mode === 'day' && notes.staffFilter === this.defaultFilter()) {
-        await this.api.saveCalendarCache(answer, notes.firstDay, notes.generation, notes.revision);
+        await this.api.saveCalendarCache(answer, notes.firstDay, notes.session.generation, notes.revision);
       }
     } catch (error) {
       await this.passFailed(error, notes);
@@ -309,7 +310,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
   }
 
   private countersMoved(notes: PassNotes): boolean {
-    return this.api.sessionGeneration !== notes.generation || this.api.profileRevision !== notes.revision;
+    return !notes.session.current() || this.api.profileRevision !== notes.revision;
   }
 
   private selectionMoved(notes: PassNotes): boolean {
@@ -324,7 +325,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
     }
     if (!this.shown || this.api.profileRevision !== notes.revision) return;
     const ended = endedSession(error, this.api);
-    if (this.api.sessionGeneration !== notes.generation && !ended) return;
+    if (!notes.session.current() && !ended) return;
     if (error.statusCode === 401 || error.statusCode === 403 || ended) {
       this.inputs.onSessionLost();
       return;

@@ -4,6 +4,7 @@ import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
+import { isAdminProfile } from '../api/profile_record';
 import { useEditorOpener } from './editor_opener';
 import type { Lifecycle } from '../platform/types';
 import { useController } from '../ui/controller';
@@ -18,7 +19,7 @@ import { CalendarList } from './calendar_list';
 import { CalendarModeSwitch } from './calendar_modes';
 import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
 import { calendarPeriodLabel } from './mobile_dates';
-import { changesAllowed, isAdminProfile } from './calendar_roles';
+import { changesAllowed } from './calendar_roles';
 import { MobileCalendarController, type CalendarInputs } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';

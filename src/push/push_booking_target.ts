@@ -1,4 +1,5 @@
-import { isJsonObject, parseJson } from '../api/json';
+import { ownMember, parseJson } from '../api/json';
+import { isUuid } from '../api/service_ids';
 
 /**
  * Booking pushes as the service sends them, and the booking a tap on one leads to. Everything here
@@ -23,8 +24,6 @@ export const BOOKING_PUSH_KINDS = Object.keys(BOOKING_PUSH_TEXTS) as readonly Bo
 /** Longest payload text that `fromPayload` reads; a booking target's payload is far shorter. */
 const MAX_TARGET_PAYLOAD_LENGTH = 512;
 
-const UUID_LENGTH = 36;
-const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 /** Only own members count: a kind such as "toString" must not be found on the prototype. */
 export function isBookingPushKind(value: unknown): value is BookingPushKind {
@@ -33,14 +32,8 @@ export function isBookingPushKind(value: unknown): value is BookingPushKind {
 
 /** The kind of a push data map when it is one of the booking kinds, else null. */
 export function bookingPushKind(data: unknown): BookingPushKind | null {
-  const kind = member(data, 'kind');
+  const kind = ownMember(data, 'kind');
   return isBookingPushKind(kind) ? kind : null;
-}
-
-/** An own member of a map-like value; anything that is not a plain map has no members. */
-function member(value: unknown, key: string): unknown {
-  if (!isJsonObject(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
 /** The booking (or free order) that a tapped booking push leads to. */
@@ -64,15 +57,14 @@ export class PushBookingTarget {
   }
 
   static parse(data: unknown): PushBookingTarget | null {
-    const id = member(data, 'id');
-    const kind = member(data, 'kind');
-    // Lengths first: every field of a push is outside input, and a long one is refused unread.
-    if (typeof id !== 'string' || id.length !== UUID_LENGTH || !isBookingPushKind(kind) || !UUID.test(id)) return null;
-    return new PushBookingTarget(id, kind, member(data, 'eventId'));
+    const id = ownMember(data, 'id');
+    const kind = ownMember(data, 'kind');
+    if (!isUuid(id) || !isBookingPushKind(kind)) return null;
+    return new PushBookingTarget(id, kind, ownMember(data, 'eventId'));
   }
 
   static validEventId(value: unknown): string | null {
-    return typeof value === 'string' && value.length === UUID_LENGTH && UUID.test(value) ? value : null;
+    return isUuid(value) ? value : null;
   }
 
   static fromPayload(text: string | null | undefined): PushBookingTarget | null {

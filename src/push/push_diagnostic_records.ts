@@ -1,4 +1,7 @@
-import { isJsonObject, parseJson, type JsonObject } from '../api/json';
+import { isJsonObject, ownMember, versionedRecord } from '../api/json';
+import { isLowerUuid } from '../api/service_ids';
+
+export { isLowerUuid };
 
 /**
  * The push delivery test's challenge and its stored record. Both are read from outside input (a
@@ -29,18 +32,9 @@ export function isTapEvent(event: PushDiagnosticEvent): boolean {
   return event !== 'foreground';
 }
 
-const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const NONCE = /^[0-9a-f]{64}$/;
 const EXPIRY = /^[0-9]{13}$/;
 
-/** The device and company ids of a challenge, and of a profile that may take part in one. */
-export function isLowerUuid(value: unknown): value is string {
-  return typeof value === 'string' && LOWER_UUID.test(value);
-}
-
-function own(value: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
-}
 
 /** One test challenge: which phone and company it is for, its random nonce and its expiry. */
 export class PushDiagnosticMessage {
@@ -87,11 +81,11 @@ export class PushDiagnosticMessage {
 
   static parse(value: unknown): PushDiagnosticMessage | null {
     if (!isJsonObject(value) || Object.keys(value).length !== 5) return null;
-    const deviceId = own(value, 'deviceId');
-    const tenantId = own(value, 'tenantId');
-    const nonce = own(value, 'nonce');
-    const expiresAt = own(value, 'expiresAt');
-    if (own(value, 'kind') !== PUSH_DIAGNOSTIC_KIND || !isLowerUuid(deviceId) || !isLowerUuid(tenantId)) return null;
+    const deviceId = ownMember(value, 'deviceId');
+    const tenantId = ownMember(value, 'tenantId');
+    const nonce = ownMember(value, 'nonce');
+    const expiresAt = ownMember(value, 'expiresAt');
+    if (ownMember(value, 'kind') !== PUSH_DIAGNOSTIC_KIND || !isLowerUuid(deviceId) || !isLowerUuid(tenantId)) return null;
     if (typeof nonce !== 'string' || !NONCE.test(nonce)) return null;
     if (typeof expiresAt !== 'string' || !EXPIRY.test(expiresAt)) return null;
     return new PushDiagnosticMessage(deviceId, tenantId, nonce, Number(expiresAt));
@@ -99,7 +93,7 @@ export class PushDiagnosticMessage {
 
   /** A test push, well-formed or not: such a push is never taken for a booking push. */
   static isDiagnostic(value: unknown): boolean {
-    return isJsonObject(value) && own(value, 'kind') === PUSH_DIAGNOSTIC_KIND;
+    return isJsonObject(value) && ownMember(value, 'kind') === PUSH_DIAGNOSTIC_KIND;
   }
 }
 
@@ -143,11 +137,11 @@ export class PushDiagnosticState {
 
   static decode(text: string | null | undefined): PushDiagnosticState | null {
     if (typeof text !== 'string' || text.length > MAX_DIAGNOSTIC_RECORD_LENGTH) return null;
-    const record = parseJson(text);
-    if (!isJsonObject(record) || own(record, 'version') !== 1) return null;
-    const createdAt = own(record, 'createdAt');
-    const stored = own(record, 'receipts');
-    const message = PushDiagnosticMessage.parse(own(record, 'message'));
+    const record = versionedRecord(text, 1);
+    if (record === null) return null;
+    const createdAt = ownMember(record, 'createdAt');
+    const stored = ownMember(record, 'receipts');
+    const message = PushDiagnosticMessage.parse(ownMember(record, 'message'));
     if (!Number.isSafeInteger(createdAt) || !isJsonObject(stored) || message === null) return null;
     const start = createdAt as number;
     const receipts = new Map<PushDiagnosticEvent, number>();

@@ -1,6 +1,6 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import { isJsonObject } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
+import type { OrvikApi, SessionToken } from '../api/orvik_api';
 import { TokenChain } from '../api/token_chain';
 import type { Random } from '../platform/types';
 
@@ -52,7 +52,7 @@ export class PushDiagnostics {
   private readonly listeners = new Set<PushDiagnosticsListener>();
   private disposed = false;
   private published: PushDiagnosticState | null = null;
-  private publishedGeneration = -1;
+  private publishedSession: SessionToken | null = null;
 
   constructor(api: OrvikApi, options: PushDiagnosticsOptions = {}) {
     this.api = api;
@@ -62,7 +62,7 @@ export class PushDiagnostics {
 
   /** The record to show: only one published under the session that is current now. */
   get state(): PushDiagnosticState | null {
-    if (this.disposed || this.publishedGeneration !== this.api.sessionGeneration) return null;
+    if (this.disposed || this.publishedSession === null || !this.publishedSession.current()) return null;
     return this.published;
   }
 
@@ -80,33 +80,33 @@ export class PushDiagnostics {
     this.listeners.clear();
   }
 
-  /** True when this phone may take part in a test under `generation`. */
-  async current(generation: number): Promise<boolean> {
-    if (!this.isCurrent(generation)) return false;
-    const session = await this.api.hasSession();
+  /** True when this phone may take part in a test under `session`. */
+  async current(session: SessionToken): Promise<boolean> {
+    if (!this.isCurrent(session)) return false;
+    const stored = await this.api.hasSession();
     const consent = await this.api.pushConsented();
     const pendingUnregister = await this.api.pushRemovalPending();
-    return this.isCurrent(generation) && session && consent && !pendingUnregister;
+    return this.isCurrent(session) && stored && consent && !pendingUnregister;
   }
 
-  async identity(generation: number): Promise<PushDiagnosticIdentity | null> {
-    if (!(await this.current(generation))) return null;
+  async identity(session: SessionToken): Promise<PushDiagnosticIdentity | null> {
+    if (!(await this.current(session))) return null;
     const profile = await this.api.me();
     const deviceId = profile.deviceId;
     const tenantId = isJsonObject(profile.tenant) ? profile.tenant.id : undefined;
     if (!isLowerUuid(deviceId) || !isLowerUuid(tenantId)) return null;
-    return (await this.current(generation)) ? { deviceId, tenantId } : null;
+    return (await this.current(session)) ? { deviceId, tenantId } : null;
   }
 
   /** A new challenge for this phone; it replaces any earlier test, receipts included. */
   prepare(): Promise<PushDiagnosticState> {
     return this.queue.run(async () => {
-      const generation = this.api.sessionGeneration;
-      const identity = await this.identity(generation);
+      const session = this.api.sessionToken();
+      const identity = await this.identity(session);
       if (identity === null) throw new ApiFailure(0, DiagnosticMessages.notReady);
       const status = await this.api.pushStatus();
       const registered = status.enabled === true && status.registered === true;
-      if (!registered || !(await this.current(generation))) throw new ApiFailure(0, DiagnosticMessages.notRegistered);
+      if (!registered || !(await this.current(session))) throw new ApiFailure(0, DiagnosticMessages.notRegistered);
       const createdAt = this.now();
       const message = PushDiagnosticMessage.parse({
         kind: PUSH_DIAGNOSTIC_KIND,
@@ -117,10 +117,10 @@ export class PushDiagnostics {
       });
       if (message === null) throw new Error('Invalid diagnostic challenge');
       const state = new PushDiagnosticState(message, createdAt);
-      if (!(await this.api.savePushDiagnostic(state.json, generation))) {
+      if (!(await this.api.savePushDiagnostic(state.json, session.generation))) {
         throw new ApiFailure(401, Messages.sessionEnded);
       }
-      this.publish(state, generation);
+      this.publish(state, session);
       return state;
     });
   }
@@ -128,11 +128,11 @@ export class PushDiagnostics {
   /** Records how a test push reached the application; false when it is not this phone's open test. */
   accept(data: unknown, event: PushDiagnosticEvent): Promise<boolean> {
     return this.queue.run(async () => {
-      const generation = this.api.sessionGeneration;
+      const session = this.api.sessionToken();
       const challenge = PushDiagnosticMessage.parse(data);
       if (this.disposed || challenge === null) return false;
       try {
-        return await this.record(challenge, event, generation);
+        return await this.record(challenge, event, session);
       } catch {
         return false;
       }
@@ -142,17 +142,17 @@ export class PushDiagnostics {
   /** The stored test of the current connection, valid or expired, or null. */
   refresh(): Promise<PushDiagnosticState | null> {
     return this.queue.run(async () => {
-      const generation = this.api.sessionGeneration;
+      const session = this.api.sessionToken();
       try {
-        const identity = await this.identity(generation);
+        const identity = await this.identity(session);
         const stored = await this.storedRecord();
         const ours =
           identity !== null &&
           stored !== null &&
           stored.message.deviceId === identity.deviceId &&
           stored.message.tenantId === identity.tenantId;
-        if (ours && (await this.current(generation))) {
-          this.publish(stored, generation);
+        if (ours && (await this.current(session))) {
+          this.publish(stored, session);
           return stored;
         }
       } catch {
@@ -170,23 +170,23 @@ export class PushDiagnostics {
     });
   }
 
-  private async record(challenge: PushDiagnosticMessage, event: PushDiagnosticEvent, generation: number): Promise<boolean> {
+  private async record(challenge: PushDiagnosticMessage, event: PushDiagnosticEvent, session: SessionToken): Promise<boolean> {
     const stored = await this.storedRecord();
     if (stored === null || !stored.validAt(this.now()) || !stored.message.sameChallenge(challenge)) return false;
     if (stored.receipts.has(event)) return false;
     if (event === 'foreground' && stored.receipts.size > 0) return false;
     if (isTapEvent(event) && stored.hasTap) return false;
-    const identity = await this.identity(generation);
+    const identity = await this.identity(session);
     if (identity === null || identity.deviceId !== challenge.deviceId || identity.tenantId !== challenge.tenantId) {
       return false;
     }
     // One reading of the clock for both, so a receipt never lies past the expiry it was checked against.
     const receivedAt = this.now();
-    if (!stored.validAt(receivedAt) || !(await this.current(generation))) return false;
+    if (!stored.validAt(receivedAt) || !(await this.current(session))) return false;
     const next = stored.withReceipt(event, receivedAt);
-    if (!(await this.api.savePushDiagnostic(next.json, generation))) return false;
-    if (!(await this.current(generation))) return false;
-    this.publish(next, generation);
+    if (!(await this.api.savePushDiagnostic(next.json, session.generation))) return false;
+    if (!(await this.current(session))) return false;
+    this.publish(next, session);
     return true;
   }
 
@@ -194,12 +194,12 @@ export class PushDiagnostics {
     return PushDiagnosticState.decode(await this.api.storedPushDiagnostic());
   }
 
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && this.api.sessionGeneration === generation;
+  private isCurrent(session: SessionToken): boolean {
+    return !this.disposed && session.current();
   }
 
-  private publish(state: PushDiagnosticState | null, generation: number = this.api.sessionGeneration): void {
-    this.publishedGeneration = generation;
+  private publish(state: PushDiagnosticState | null, session: SessionToken = this.api.sessionToken()): void {
+    this.publishedSession = session;
     this.published = state;
     if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();

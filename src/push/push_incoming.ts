@@ -1,44 +1,77 @@
 import { parseJson } from '../api/json';
-import type { RemoteMessage } from '../platform/push_types';
+import type { Clock } from '../platform/types';
+import type { LocalNotifications, PushMessaging, PushUnsubscribe, RemoteMessage } from '../platform/push_types';
 
 import { BOOKING_PUSH_TEXTS, bookingPushKind, notificationIdForEvent, PushBookingTarget } from './push_booking_target';
-import { PushControllerCore } from './push_controller_core';
+import type { PushContext, PushTurn } from './push_context';
 import { PUSH_DIAGNOSTIC_TITLE, PushDiagnosticMessage, type PushDiagnosticEvent } from './push_diagnostic_records';
-import { pushSoundChannel, pushSoundResource } from './push_sound';
+import type { PushDiagnostics } from './push_diagnostics';
+import { pushSoundChannel, pushSoundResource, storedPushSound } from './push_sound';
 
 /** Longest tap payload that is decoded at all. */
 const MAX_PAYLOAD_LENGTH = 2048;
 
 const BOOKING_TITLE = 'ORVIK';
 
+export interface PushIncomingOptions {
+  context: PushContext;
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
+  diagnostics: PushDiagnostics;
+  clock: Clock;
+  /** Asks the root to reload what it shows. */
+  onRefresh: () => void;
+  /** Asks the root to open a booking. */
+  onOpenBooking: ((target: PushBookingTarget) => void) | undefined;
+  /** A rotated token, for the controller to register under its consent checks. */
+  onTokenRefresh: (token: string) => void;
+}
+
 /**
  * Pushes that arrive in the foreground, taps on notifications, and the three push streams. Every
  * wait is followed by a look at the context noted when the push arrived, so a push that comes
  * in while notifications are turned off or the session changes is neither shown nor reloads.
  */
-export abstract class PushIncoming extends PushControllerCore {
-  /** A rotated token is registered by the lifecycle, which owns the consent checks. */
-  abstract refreshTokenRegistration(token: string): Promise<void>;
+export class PushIncoming {
+  private readonly options: PushIncomingOptions;
+  private messageSubscription: PushUnsubscribe | null = null;
+  private openedSubscription: PushUnsubscribe | null = null;
+  private tokenSubscription: PushUnsubscribe | null = null;
+  private isListening = false;
 
+  constructor(options: PushIncomingOptions) {
+    this.options = options;
+  }
+
+  get listening(): boolean {
+    return this.isListening;
+  }
+
+  private get context(): PushContext {
+    return this.options.context;
+  }
+
+  /** Subscribes the three streams once the set-up is done; a second call while listening does nothing. */
   listen(): void {
-    if (!this.initialized || this.listening || this.disposed) return;
-    this.listening = true;
+    const { messaging } = this.options;
+    if (this.isListening || this.context.disposed) return;
+    this.isListening = true;
     try {
-      this.messageSubscription = this.messaging.onMessage((message) => void this.handleForegroundMessage(message));
-      this.openedSubscription = this.messaging.onNotificationOpened((message) => {
+      this.messageSubscription = messaging.onMessage((message) => void this.handleForegroundMessage(message));
+      this.openedSubscription = messaging.onNotificationOpened((message) => {
         // A disposed controller's root is gone: the tap waits for the next root.
-        if (this.disposed) return false;
+        if (this.context.disposed) return false;
         void this.openRemote(message.data, 'backgroundTap');
         return true;
       });
-      this.tokenSubscription = this.messaging.onTokenRefresh((token) => void this.refreshTokenRegistration(token));
+      this.tokenSubscription = messaging.onTokenRefresh((token) => this.options.onTokenRefresh(token));
     } catch (error) {
       void this.stopStreams().catch(() => undefined);
       throw error;
     }
-    this.messaging.initialMessage().then(
+    messaging.initialMessage().then(
       (message) => {
-        if (message !== null && !this.disposed) return this.openRemote(message.data, 'coldTap');
+        if (message !== null && !this.context.disposed) return this.openRemote(message.data, 'coldTap');
       },
       () => undefined,
     );
@@ -50,7 +83,7 @@ export abstract class PushIncoming extends PushControllerCore {
     this.messageSubscription = null;
     this.openedSubscription = null;
     this.tokenSubscription = null;
-    this.listening = false;
+    this.isListening = false;
     // Each is cancelled even when one before it fails, so no listener is left behind unreferenced.
     let failure: { error: unknown } | null = null;
     for (const unsubscribe of subscriptions) {
@@ -63,33 +96,30 @@ export abstract class PushIncoming extends PushControllerCore {
     if (failure !== null) throw failure.error;
   }
 
-  acceptsForeground(epoch: number, generation: number): boolean {
-    return !this.stopped && this.sameRegistrationContext(epoch, generation);
-  }
-
   async handleForegroundMessage(message: RemoteMessage): Promise<void> {
-    const epoch = this.registrationEpoch;
-    const generation = this.api.sessionGeneration;
-    if (!this.acceptsForeground(epoch, generation)) return;
+    const { context } = this;
+    const { notifications, clock } = this.options;
+    const turn = context.note();
+    if (!context.live(turn)) return;
     let reloadDue = false;
     try {
       const { data } = message;
       if (PushDiagnosticMessage.isDiagnostic(data)) {
-        await this.foregroundDiagnostic(message, epoch, generation);
+        await this.foregroundDiagnostic(message, turn);
         return;
       }
       const kind = bookingPushKind(data);
       if (kind === null || !message.notification) return;
       reloadDue = true;
-      const sound = await this.selectedSound();
-      if (!this.acceptsForeground(epoch, generation)) {
+      const sound = await storedPushSound(context.api);
+      if (!context.live(turn)) {
         reloadDue = false;
         return;
       }
       const target = PushBookingTarget.parse(data);
       const event = target?.eventId?.toLowerCase() ?? null;
-      await this.notifications.show({
-        id: notificationIdForEvent(event ?? message.messageId ?? String(this.clock.now())),
+      await notifications.show({
+        id: notificationIdForEvent(event ?? message.messageId ?? String(clock.now())),
         title: BOOKING_TITLE,
         body: BOOKING_PUSH_TEXTS[kind],
         payload: target?.payload ?? null,
@@ -100,21 +130,22 @@ export abstract class PushIncoming extends PushControllerCore {
     } catch {
       // A notification that cannot be shown still leaves the reload below.
     } finally {
-      if (reloadDue && this.acceptsForeground(epoch, generation)) this.onRefresh();
+      if (reloadDue && context.live(turn)) this.options.onRefresh();
     }
   }
 
   /** A test push is shown once, when its receipt is the first of its kind; it never reloads. */
-  async foregroundDiagnostic(message: RemoteMessage, epoch: number, generation: number): Promise<void> {
+  private async foregroundDiagnostic(message: RemoteMessage, turn: PushTurn): Promise<void> {
+    const { context } = this;
     const challenge = PushDiagnosticMessage.parse(message.data);
     if (challenge === null) return;
     if (message.notification?.title !== PUSH_DIAGNOSTIC_TITLE || message.notification.body !== challenge.body) return;
-    if (!(await this.diagnostics.accept(message.data, 'foreground'))) return;
-    if (!this.acceptsForeground(epoch, generation)) return;
-    const sound = await this.selectedSound();
-    if (!this.acceptsForeground(epoch, generation)) return;
+    if (!(await this.options.diagnostics.accept(message.data, 'foreground'))) return;
+    if (!context.live(turn)) return;
+    const sound = await storedPushSound(context.api);
+    if (!context.live(turn)) return;
     try {
-      await this.notifications.show({
+      await this.options.notifications.show({
         id: notificationIdForEvent(challenge.nonce),
         title: PUSH_DIAGNOSTIC_TITLE,
         body: challenge.body,
@@ -129,11 +160,11 @@ export abstract class PushIncoming extends PushControllerCore {
   }
 
   /** The data of a tapped push that the platform displayed. */
-  async openRemote(data: unknown, event: PushDiagnosticEvent): Promise<void> {
-    if (this.disposed) return;
+  private async openRemote(data: unknown, event: PushDiagnosticEvent): Promise<void> {
+    if (this.context.disposed) return;
     try {
       if (PushDiagnosticMessage.isDiagnostic(data)) {
-        await this.diagnostics.accept(data, event);
+        await this.options.diagnostics.accept(data, event);
         return;
       }
       if (bookingPushKind(data) !== null) this.openTarget(PushBookingTarget.parse(data));
@@ -142,14 +173,15 @@ export abstract class PushIncoming extends PushControllerCore {
     }
   }
 
+  /** A tap on one of our own notifications. */
   async openPayload(payload: string | null, event: PushDiagnosticEvent): Promise<void> {
-    if (this.disposed) return;
+    if (this.context.disposed) return;
     try {
       if (payload !== null && payload.length <= MAX_PAYLOAD_LENGTH) {
         const value = parseJson(payload);
         if (value === undefined) return;
         if (PushDiagnosticMessage.isDiagnostic(value)) {
-          await this.diagnostics.accept(value, event);
+          await this.options.diagnostics.accept(value, event);
           return;
         }
       }
@@ -159,9 +191,10 @@ export abstract class PushIncoming extends PushControllerCore {
     }
   }
 
-  openTarget(target: PushBookingTarget | null): void {
-    if (this.disposed) return;
-    if (target !== null && this.onOpenBooking !== undefined) this.onOpenBooking(target);
-    else this.onRefresh();
+  private openTarget(target: PushBookingTarget | null): void {
+    if (this.context.disposed) return;
+    const { onOpenBooking, onRefresh } = this.options;
+    if (target !== null && onOpenBooking !== undefined) onOpenBooking(target);
+    else onRefresh();
   }
 }

@@ -1,3 +1,5 @@
+import type { OrvikApi } from '../api/orvik_api';
+import { StoreKeys } from '../api/store_keys';
 import type { NotificationChannel } from '../platform/push_types';
 
 /** The two notification sounds, in the order the settings show them. */
@@ -45,3 +47,8 @@ export const PUSH_CHANNELS: readonly NotificationChannel[] = [
   { id: 'orvik_bookings', name: CHANNEL_NAME, description: CHANNEL_DESCRIPTION, sound: null },
   ...PUSH_SOUNDS.map(pushSoundChannel),
 ];
+
+/** The sound the phone has stored, read through the client that owns the store. */
+export async function storedPushSound(api: OrvikApi): Promise<PushSound> {
+  return pushSoundFrom(await api.readPushValue(StoreKeys.pushSound));
+}

@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isAdminProfile } from '../api/profile_record';
 import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { NavigationBar } from './navigation_bar';
@@ -121,7 +122,7 @@ export function Frame({ root }: { root: OrvikRootState }) {
       </View>
       {homeShown && (
         <>
-          <NavigationBar tab={view.tab} admin={view.profile.role === 'ADMIN'} onSelect={(tab) => root.selectTab(tab)} />
+          <NavigationBar tab={view.tab} admin={isAdminProfile(view.profile)} onSelect={(tab) => root.selectTab(tab)} />
           <View style={{ height: insets.bottom, backgroundColor: theme.colors.background }} />
         </>
       )}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 
 import { memberText } from '../api/json';
+import { isAdminProfile } from '../api/profile_record';
 import { MobileCalendar, type MobileCalendarProps } from '../calendar/mobile_calendar_screen';
 import { DEFAULT_TIMEZONE } from '../calendar/mobile_dates';
 import { FreeOrders } from '../orders/free_orders_screen';
@@ -104,7 +105,7 @@ export function HomeScreen(props: HomeScreenProps) {
               lifecycle={lifecycle}
               offline={offline}
               onSessionLost={props.onSessionLost}
-              isAdmin={profile.role === 'ADMIN'}
+              isAdmin={isAdminProfile(profile)}
               timezone={memberText(profile.timezone) ?? DEFAULT_TIMEZONE}
             />
           </View>

@@ -1,6 +1,6 @@
 import { ApiFailure, Messages } from '../api/api_failure';
 import type { JsonObject } from '../api/json';
-import type { OrvikApi } from '../api/orvik_api';
+import type { OrvikApi, SessionToken } from '../api/orvik_api';
 
 import { profileScope, sameScope } from './profile_scope';
 import type { RootPushView } from './root_push';
@@ -29,20 +29,20 @@ export interface RootProfileHost {
  * leaves on screen, the reset that a change of identity brings, and the logout.
  */
 export class RootProfileGlue {
-  private profileLoadGeneration: number | null = null;
+  private profileLoad: SessionToken | null = null;
 
   constructor(private readonly host: RootProfileHost) {}
 
   async loadProfile(): Promise<void> {
-    const g = this.host.api.sessionGeneration;
-    if (this.profileLoadGeneration === g) return;
-    this.profileLoadGeneration = g;
+    if (this.profileLoad?.current()) return;
+    const session = this.host.api.sessionToken();
+    this.profileLoad = session;
     if (this.host.view().profile === null) this.host.update({ busy: true });
     try {
       const profile = await this.host.api.me();
-      if (!this.host.isShown() || this.host.api.sessionGeneration !== g) return;
-      await this.host.api.saveProfile(profile, g);
-      if (!this.host.isShown() || this.host.api.sessionGeneration !== g) return;
+      if (!this.host.isShown() || !session.current()) return;
+      await this.host.api.saveProfile(profile, session.generation);
+      if (!this.host.isShown() || !session.current()) return;
       this.replaceProfile(profile);
       this.host.update({
         busy: false,
@@ -54,24 +54,28 @@ export class RootProfileGlue {
       });
       void this.host.restorePushInfo();
     } catch (error) {
-      if (error instanceof ApiFailure) await this.profileLoadFailed(error, g);
+      if (error instanceof ApiFailure) await this.profileLoadFailed(error, session);
       // Only the store fails otherwise (its reads of the tokens); a profile on screen stays as it is.
       else if (this.host.isShown() && this.host.view().profile === null) this.host.storeUnreadable();
       else this.host.update({ busy: false });
     } finally {
-      if (this.profileLoadGeneration === g) this.profileLoadGeneration = null;
+      if (this.profileLoad === session) this.profileLoad = null;
     }
   }
 
-  private async profileLoadFailed(failure: ApiFailure, g: number): Promise<void> {
+  private async profileLoadFailed(failure: ApiFailure, session: SessionToken): Promise<void> {
+    const { api } = this.host;
     if (!this.host.isShown()) return;
-    const c = this.host.api.sessionGeneration;
-    if (c !== g && failure.clearedGeneration !== c) return;
-    if (failure.statusCode === 401 || failure.statusCode === 403 || failure.clearedGeneration === c) {
+    const cleared = api.clearedCurrentSession(failure);
+    if (!session.current() && !cleared) return;
+    if (failure.statusCode === 401 || failure.statusCode === 403 || cleared) {
       // The generation has moved on even when the store refuses the clearing; the tokens left
-      // behind are refused again at the next load.
-      await this.host.api.clearSession().catch(() => undefined);
-      if (!this.host.isShown() || this.host.api.sessionGeneration !== c + 1) return;
+      // behind are refused again at the next load. The session after it is the one noted here:
+      // the clearing starts a new generation before its first wait.
+      const clearing = api.clearSession();
+      const signedOut = api.sessionToken();
+      await clearing.catch(() => undefined);
+      if (!this.host.isShown() || !signedOut.current()) return;
       this.replaceProfile(null);
       // The welcome screen shows the message: a load that followed an approval has no pending
       // pair left, so nothing is waiting any more.
@@ -85,8 +89,8 @@ export class RootProfileGlue {
       });
       return;
     }
-    const cached = await this.host.api.cachedProfile();
-    if (!this.host.isShown() || this.host.api.sessionGeneration !== g) return;
+    const cached = await api.cachedProfile();
+    if (!this.host.isShown() || !session.current()) return;
     this.replaceProfile(cached);
     this.host.update({ offline: true, busy: false, screenMessage: failure.message });
   }

@@ -1,4 +1,4 @@
-import type { OrvikApi } from '../api/orvik_api';
+import type { OrvikApi, SessionToken } from '../api/orvik_api';
 import type { OrvikPushNotifications } from '../push/push_notifications';
 import { PUSH_READINESS_TEXTS, type PushReadiness } from '../push/push_readiness';
 import { PUSH_SOUND_LABELS, type PushSound } from '../push/push_sound';
@@ -40,7 +40,7 @@ export interface RootPushHost {
 }
 
 interface RootContext {
-  generation: number;
+  session: SessionToken;
   scopeRevision: number;
   scope: ProfileScope | null;
 }
@@ -63,7 +63,7 @@ export class RootPushGlue {
 
   private context(): RootContext {
     return {
-      generation: this.host.api.sessionGeneration,
+      session: this.host.api.sessionToken(),
       scopeRevision: this.host.api.profileScopeRevision,
       scope: this.host.profileScope(),
     };
@@ -72,7 +72,7 @@ export class RootPushGlue {
   private current(context: RootContext): boolean {
     return (
       this.host.isShown() &&
-      this.host.api.sessionGeneration === context.generation &&
+      context.session.current() &&
       this.host.api.profileScopeRevision === context.scopeRevision &&
       this.host.isProfileScope(context.scope)
     );

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../api/json';
 import { OrvikApi, type OrvikApiOptions } from '../api/orvik_api';
+import { isAdminProfile } from '../api/profile_record';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import { MissingHostError, PlatformError, type HostChannel, type Lifecycle } from '../platform/types';
 import type { PushBookingTarget } from '../push/push_booking_target';
@@ -255,7 +256,7 @@ export class OrvikRootState extends Observable<RootView> {
   }
 
   private adminRefresh(): void {
-    if (this.view.profile?.role === 'ADMIN' && this.lifecycle.current() === 'active') void this.loadProfile();
+    if (isAdminProfile(this.view.profile) && this.lifecycle.current() === 'active') void this.loadProfile();
   }
 
   private onResumed(): void {

@@ -1,8 +1,9 @@
 import type { JsonObject } from '../api/json';
+import type { ThemeMode } from '../api/phone_settings';
 
 import type { RootPushView } from './root_push';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+export type { ThemeMode };
 
 export function themeModeFrom(stored: string | null): ThemeMode {
   return stored === 'dark' || stored === 'light' ? stored : 'system';

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { isJsonObject, memberText, type JsonObject } from '../api/json';
+import { isAdminProfile } from '../api/profile_record';
 import { APP_VERSION } from '../app_version';
 import { RadioList } from '../ui/choice_controls';
 import { useOrvikTheme } from '../ui/orvik_theme';
@@ -55,7 +56,7 @@ function ProfileCard({ profile }: { profile: JsonObject }) {
           {nameOf(user, 'Użytkownik')}
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {profile.role === 'ADMIN' ? 'Administrator' : 'Pracownik'}
+          {isAdminProfile(profile) ? 'Administrator' : 'Pracownik'}
         </Text>
         <Text style={[styles.small, { color: theme.colors.onSurfaceVariant }]}>Urządzenie połączone z kontem ORVIK</Text>
       </Card.Content>

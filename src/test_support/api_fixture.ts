@@ -41,8 +41,10 @@ export function apiFixture(stored: Record<string, string> = {}): ApiFixture {
 
 /** The client with its request pipeline in reach, for the tests of the pipeline itself. */
 export class PipelineProbe extends OrvikApi {
-  send(method: HttpMethod, path: string, options?: RequestOptions): Promise<JsonObject> {
-    return this.request(method, path, options);
+  send(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    const { registrationIntent, ...rest } = options;
+    const watched = registrationIntent === undefined ? rest : { ...rest, ...this.registrations.watch(registrationIntent) };
+    return this.pipeline.request(method, path, watched);
   }
 }
 

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import type { View } from 'react-native';
+
+import { focusPlatform } from './focus_anchor';
+import type { FocusAnchor, FocusableView } from './focus_anchor_types';
 
 /**
  * Where the focus goes back when a sheet, a dialog or a full page closes: to the control that
@@ -9,69 +12,20 @@ import { AccessibilityInfo, Platform, type View } from 'react-native';
  * A surface opened from another one that closes at the same time (a page from a sheet's entry)
  * goes back where that one would have gone: its entry is gone by then.
  */
-interface FocusAnchor {
-  connected(): boolean;
-  focus(): void;
-}
-
 interface FocusScope {
   readonly anchor: FocusAnchor | null;
   /** The surface that was on top, or had just closed, when this one opened. */
   readonly under: FocusScope | null;
 }
 
-const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
-
 const scopes: FocusScope[] = [];
 let noted: RefObject<View | null> | null = null;
 let justClosed: FocusScope | null = null;
 
-function focusLost(): boolean {
-  const now = document.activeElement;
-  return now === null || now === document.body || !now.isConnected;
-}
-
-/**
- * Back to an element unless the focus went somewhere on purpose; without scrolling to it, so a
- * list row stays where the user left it. A row that the reload after a change has switched off
- * for a moment cannot take the focus: it gets it once it is on again.
- */
-function focusElement(element: HTMLElement): void {
-  if (!focusLost()) return;
-  if (!element.matches(':disabled')) {
-    element.focus({ preventScroll: true });
-    return;
-  }
-  const observer = new MutationObserver(() => {
-    if (element.isConnected && element.matches(':disabled')) return;
-    observer.disconnect();
-    if (element.isConnected && focusLost()) element.focus({ preventScroll: true });
-  });
-  observer.observe(element, { attributes: true, attributeFilter: ['disabled'] });
-}
-
-function elementAnchor(element: HTMLElement): FocusAnchor {
-  return { connected: () => element.isConnected, focus: () => focusElement(element) };
-}
-
-/** A ref lets go of its view when the control leaves the screen. */
-function refAnchor(ref: RefObject<View | null>): FocusAnchor {
-  return {
-    connected: () => ref.current !== null,
-    focus: () => {
-      if (ref.current !== null) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
-    },
-  };
-}
-
 function currentOpener(): FocusAnchor | null {
-  if (onWeb) {
-    const active = document.activeElement;
-    return active instanceof HTMLElement && active !== document.body ? elementAnchor(active) : null;
-  }
   const ref = noted;
   noted = null;
-  return ref === null ? null : refAnchor(ref);
+  return focusPlatform.openerAnchor(ref);
 }
 
 /** The anchor of a scope, or of the ones under it, that is still on the screen. */
@@ -84,7 +38,7 @@ function resolve(scope: FocusScope | null): FocusAnchor | null {
 
 /** Called by a control as it opens a surface, so that the focus can come back to it on the phone. */
 function noteOpener(ref: RefObject<View | null>): void {
-  if (!onWeb) noted = ref;
+  if (focusPlatform.notesOpeners) noted = ref;
 }
 
 function openScope(): FocusScope {
@@ -117,16 +71,8 @@ export function useFocusReturn(): void {
 }
 
 /** Moves the focus, or TalkBack's, onto a view: a page's heading as it opens, say. */
-export function focusOn(view: Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0] | null): void {
-  if (view === null) return;
-  if (!onWeb) {
-    AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-    return;
-  }
-  const element = view as unknown as HTMLElement;
-  // A heading is no stop of the Tab order, but it may hold the focus it is given.
-  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
-  element.focus({ preventScroll: true });
+export function focusOn(view: FocusableView | null): void {
+  if (view !== null) focusPlatform.focusView(view);
 }
 
 /**

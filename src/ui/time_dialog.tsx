@@ -1,9 +1,10 @@
-import { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
 import { ModalDialog } from './modal_surfaces';
+import { useNamedTimeFields } from './time_field_names';
 import { useOrvikTheme } from './orvik_theme';
 
 export interface TimeOfDay {
@@ -19,30 +20,6 @@ const INPUT_SWITCH: Record<InputType, { icon: string; label: string }> = {
   picker: { icon: 'keyboard-outline', label: 'Wpisz godzinę z klawiatury' },
   keyboard: { icon: 'clock-outline', label: 'Wybierz godzinę na tarczy' },
 };
-
-/** What the two fields are, in the order the picker lays them out. */
-const FIELD_NAMES = ['Godzina', 'Minuty'] as const;
-
-/**
- * The picker names its two fields only by their placeholder, "00"; on the web they are given
- * their Polish names whenever the picker draws them anew. Returns the ref for the picker's box.
- */
-function useNamedTimeFields(): (box: View | null) => (() => void) | undefined {
-  // A ref callback: the dialog draws in a portal, after the component that holds it has mounted.
-  return useCallback((box: View | null) => {
-    if (Platform.OS !== 'web' || box === null) return undefined;
-    const holder = box as unknown as HTMLElement;
-    const name = () =>
-      holder.querySelectorAll('input').forEach((input, index) => {
-        const wanted = FIELD_NAMES[index];
-        if (wanted !== undefined && input.getAttribute('aria-label') !== wanted) input.setAttribute('aria-label', wanted);
-      });
-    name();
-    const observer = new MutationObserver(name);
-    observer.observe(holder, { subtree: true, childList: true });
-    return () => observer.disconnect();
-  }, []);
-}
 
 export interface TimeDialogProps {
   title: string;

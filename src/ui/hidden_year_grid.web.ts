@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Platform, type View } from 'react-native';
+import type { View } from 'react-native';
 
 /** Whether an element is drawn invisible and lets no pointer through: the calendar's resting year grid. */
 function resting(element: HTMLElement): boolean {
@@ -10,13 +10,13 @@ function resting(element: HTMLElement): boolean {
 /**
  * The month calendar keeps its year grid laid over the days even while it is not chosen, only
  * drawn invisible: the keyboard would still tab through every year and a screen reader read them.
- * On the web the grid is made inert and hidden for as long as it rests. Returns the ref for the
- * box the calendar sits in.
+ * The grid is made inert and hidden for as long as it rests. Returns the ref for the box the
+ * calendar sits in.
  */
 export function useHiddenYearGrid(): (box: View | null) => (() => void) | undefined {
   // A ref callback: the dialog draws in a portal, after the component that holds it has mounted.
   return useCallback((box: View | null) => {
-    if (Platform.OS !== 'web' || box === null) return undefined;
+    if (box === null) return undefined;
     const holder = box as unknown as HTMLElement;
     const update = () => {
       // The calendar's root holds the pages first and the year grid last.
