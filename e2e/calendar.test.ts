@@ -233,8 +233,11 @@ test('without the service the cached day comes back read-only, and no block can 
 
   // Another day has no cache; coming back to today shows the saved one.
   await app.page.getByLabel('Następny termin').click();
+  // Nothing is saved for it: the failure says so, and no empty day is claimed that was never read.
   await app.waitForText('Brak sieci');
-  await app.waitForText('Brak rezerwacji w tym terminie.');
+  await app.waitForText('Spróbuj ponownie');
+  assert.equal(await app.isTextShown('Brak rezerwacji w tym terminie.'), false);
+  assert.equal(await app.isTextShown(CACHED_WARNING), false);
   await app.page.getByLabel('Poprzedni termin').click();
   await app.waitForText(dayLabel(day));
   await expectPeriod(app, cached);

@@ -129,15 +129,19 @@ test('during a held reload the calendar keeps its rows where they were under a t
   await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
   const row = bookingRow(app.page, 'Tomasz Nowicki');
   const before = await box(row);
+  const titleColour = () => row.getByText('Strzyżenie brody', { exact: true }).evaluate((title) => getComputedStyle(title).color);
 
   for (const theme of ['light', 'dark'] as const) {
     if (theme === 'dark') await darkTheme(app.page);
+    const colour = await titleColour();
     const held = await holdRequests(app.page, '/calendar');
     // Back in the foreground, the calendar reloads the day it shows.
     await hidePage(app.page, true);
     await hidePage(app.page, false);
     await held.arrived;
     await heldInPlace(app.page, 'calendar-progress', row, before);
+    // The thin bar is the sign of the reload: the rows do not blink with it.
+    assert.equal(await titleColour(), colour, 'the row keeps its colours');
     await pictureWhileLoading(app, `calendar_loading_${theme}`);
     held.release();
     await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });

@@ -170,6 +170,28 @@ async function waitForPageBackground(page: Page, brightness: Brightness): Promis
   );
 }
 
+/**
+ * Reloads with the app's bundle held back, so what is on screen is the page's own first paint;
+ * answers its colour, then lets the bundle through.
+ */
+async function firstPaintOnReload(page: Page): Promise<string> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const bundle = (url: URL) => url.pathname.startsWith('/_expo/static/js/');
+  await page.route(bundle, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(() => document.body !== null && document.getElementById('root') !== null);
+  const colour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  release();
+  await page.unrouteAll({ behavior: 'wait' });
+  return colour;
+}
+
 async function devices(): Promise<{ waiting: JsonObject[]; paired: JsonObject[] }> {
   const answer = await running().switchboard('GET', '/devices');
   return { waiting: answer.waiting as JsonObject[], paired: answer.paired as JsonObject[] };
@@ -365,7 +387,8 @@ describe('theme choice', () => {
       await app.page.getByRole('radio', { name: choice, exact: true }).click();
       await expectPaint(app.page, settingsPaint(shows, titleIcon));
       await app.screenshot(`shell_settings_chosen_${choice}`);
-      await app.page.reload();
+      // Before the app has drawn anything the page is already in the chosen colours.
+      assert.equal(await firstPaintOnReload(app.page), PAINT[shows].page, 'the first paint after a reload');
       await waitForHome(app);
       await openTab(app, 'Więcej');
       await expectPaint(app.page, settingsPaint(shows, titleIcon));

@@ -89,6 +89,9 @@ test('any calendar answer is shown with its fall-backs or reported as unreadable
           onRefresh={() => undefined}
           onRemoveBlock={() => undefined}
           onOpenBooking={() => undefined}
+          emptyList="empty"
+          failure=""
+          onRetry={() => undefined}
         />,
       );
       await act(async () => undefined);

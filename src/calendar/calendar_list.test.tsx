@@ -19,6 +19,9 @@ function listProps(overrides: Partial<CalendarListProps> = {}): CalendarListProp
     onRefresh: jest.fn(),
     onRemoveBlock: jest.fn(),
     onOpenBooking: jest.fn(),
+    emptyList: 'empty',
+    failure: '',
+    onRetry: jest.fn(),
     ...overrides,
   };
 }
@@ -148,14 +151,18 @@ describe('taps', () => {
   }
 
   // A faded card would read at 2:1; the muted text colour keeps 4.5:1.
+  // A reload holds the taps back without changing the look: the rows would blink every 30 s.
   test.each([
-    ['live data for an administrator: every row enabled', {}, [false, false]],
-    ['a block nobody may remove is disabled; a booking is not', { blocksRemovable: false }, [false, true]],
-    ['during a reload every row is disabled', { loading: true }, [true, true]],
-  ])('%s, muted and announced as such', async (_name, overrides, [bookingDisabled, blockDisabled]) => {
+    ['live data for an administrator: every row enabled', {}, [false, false], [false, false]],
+    ['a block nobody may remove is disabled; a booking is not', { blocksRemovable: false }, [false, true], [false, true]],
+    ['during a reload every row is disabled and looks as before', { loading: true }, [true, true], [false, false]],
+  ])('%s, announced as such', async (_name, overrides, [bookingDisabled, blockDisabled], [bookingMuted, blockMuted]) => {
     await showList({ ...entries, ...overrides });
-    for (const [id, off] of [['calendar-row-booking-0', bookingDisabled], ['calendar-row-block-0', blockDisabled]] as const) {
-      expect([disabled(id), look(id)]).toEqual([off, { muted: off, faded: false }]);
+    for (const [id, off, muted] of [
+      ['calendar-row-booking-0', bookingDisabled, bookingMuted],
+      ['calendar-row-block-0', blockDisabled, blockMuted],
+    ] as const) {
+      expect([disabled(id), look(id)]).toEqual([off, { muted, faded: false }]);
     }
   });
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import { useOpener } from '../ui/focus_return';
@@ -11,6 +11,7 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 import { useConfirmationDialog } from './confirmation_dialog';
 import { calendarRow, calendarRowSources, type RowSource } from './calendar_rows';
 import type { CalendarMode } from './mobile_dates';
+import type { EmptyList } from './mobile_calendar';
 
 export const EMPTY_CALENDAR = 'Brak rezerwacji w tym terminie.';
 
@@ -37,6 +38,11 @@ export interface CalendarListProps {
    * is up): the question no longer belongs to what is shown and is answered no.
    */
   sheetOpen?: boolean;
+  /** What a list without rows shows: the empty period, the first load, or the failed read. */
+  emptyList: EmptyList;
+  /** The failed read's message, shown with a way to send it again. */
+  failure: string;
+  onRetry: () => void;
 }
 
 interface RowCardProps {
@@ -83,19 +89,20 @@ const RowCard = memo(function RowCard({ source, mode, timezone, inert, onPress }
         }
         title={row.title}
         // Paper's list item has no disabled look of its own: a row nobody can use here is drawn in
-        // the muted text colour, which still reads at 4.5:1 (a faded card would not).
-        titleStyle={[styles.title, disabled && muted, row.finished && styles.finishedTitle]}
+        // the muted text colour, which still reads at 4.5:1 (a faded card would not). A reload
+        // only holds the taps back for a moment and keeps the look; the thin bar tells of it.
+        titleStyle={[styles.title, inert && muted, row.finished && styles.finishedTitle]}
         description={row.subtitle}
-        descriptionStyle={disabled ? muted : undefined}
+        descriptionStyle={inert ? muted : undefined}
         left={() => (
           <View style={styles.times}>
-            <Text style={[styles.start, disabled && muted]}>{row.start}</Text>
-            <Text style={[styles.end, disabled && muted]}>{row.end}</Text>
+            <Text style={[styles.start, inert && muted]}>{row.start}</Text>
+            <Text style={[styles.end, inert && muted]}>{row.end}</Text>
           </View>
         )}
         right={() => (
           <View style={styles.trailing}>
-            {row.day !== null && <Text style={[styles.day, disabled && muted]}>{row.day}</Text>}
+            {row.day !== null && <Text style={[styles.day, inert && muted]}>{row.day}</Text>}
             {!labelsReplaceContent && row.statusWords !== null && <Text style={styles.offScreen}>{row.statusWords}</Text>}
             <MaterialCommunityIcons name={row.icon} size={22} color={iconColor} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
           </View>
@@ -109,10 +116,24 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-function EmptyCalendar() {
+export const RETRY_LABEL = 'Spróbuj ponownie';
+
+function EmptyCalendar({ state, failure, onRetry }: { state: EmptyList; failure: string; onRetry: () => void }) {
+  const { colors } = useOrvikTheme();
   return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{EMPTY_CALENDAR}</Text>
+    <View style={styles.empty} testID={`calendar-${state}`}>
+      {state === 'empty' && <Text style={styles.emptyText}>{EMPTY_CALENDAR}</Text>}
+      {state === 'loading' && <ActivityIndicator accessibilityLabel="Wczytywanie kalendarza" />}
+      {state === 'failed' && (
+        <>
+          <Text role="alert" style={[styles.emptyText, { color: colors.error }]}>
+            {failure}
+          </Text>
+          <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
+            {RETRY_LABEL}
+          </Button>
+        </>
+      )}
     </View>
   );
 }
@@ -142,6 +163,9 @@ export function CalendarList({
   onRemoveBlock,
   onOpenBooking,
   sheetOpen = false,
+  emptyList,
+  failure,
+  onRetry,
 }: CalendarListProps) {
   const rows = useMemo(() => calendarRowSources(bookings, blocks), [bookings, blocks]);
   const { confirm, dismiss, dialog } = useRemovalConfirmation();
@@ -188,7 +212,7 @@ export function CalendarList({
         updateCellsBatchingPeriod={60}
         windowSize={5}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyCalendar}
+        ListEmptyComponent={<EmptyCalendar state={emptyList} failure={failure} onRetry={onRetry} />}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -203,6 +227,7 @@ const styles = StyleSheet.create({
   separator: { height: 8 },
   empty: { paddingTop: 180, alignItems: 'center' },
   emptyText: { textAlign: 'center' },
+  retry: { marginTop: 16 },
   times: { justifyContent: 'center', alignItems: 'flex-start', paddingLeft: 8, minWidth: 48 },
   start: { fontSize: 15, fontWeight: 'bold' },
   end: { fontSize: 11 },

@@ -4,6 +4,9 @@ import { FAB, List } from 'react-native-paper';
 
 import { useOpener } from '../ui/focus_return';
 import { ModalSheet } from '../ui/modal_surfaces';
+import { useNoticeRoom } from '../ui/notice';
+
+const FAB_MARGIN = 16;
 
 export type QuickAction = 'newBooking' | 'newBlock';
 
@@ -13,6 +16,8 @@ export type QuickAction = 'newBooking' | 'newBlock';
  */
 export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAction) => void }) {
   const [open, setOpen] = useState(false);
+  // Above a notice rather than under it, as the notice may be about what the button adds.
+  const noticeRoom = useNoticeRoom();
   const close = useCallback(() => setOpen(false), []);
   const { ref: openerRef, noteOpened } = useOpener();
   const choose = (action: QuickAction) => {
@@ -26,7 +31,7 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
         icon="plus"
         label="Dodaj"
         testID="calendar-add"
-        style={styles.fab}
+        style={[styles.fab, { bottom: FAB_MARGIN + noticeRoom }]}
         onPress={() => {
           noteOpened();
           setOpen(true);
@@ -57,6 +62,6 @@ export function CalendarQuickActions({ onChoose }: { onChoose: (action: QuickAct
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: FAB_MARGIN },
   actions: { paddingBottom: 12 },
 });

@@ -58,9 +58,16 @@ export interface CalendarView {
   readonly bookings: readonly JsonObject[];
   readonly blocks: readonly JsonObject[];
   readonly staffMembers: readonly JsonObject[];
+  /** The staff directory's last read failed: the filter offers to read it again. */
+  readonly staffFailed: boolean;
   readonly loading: boolean;
   readonly fromCache: boolean;
   readonly message: string;
+  /**
+   * The period, mode and filter whose read the lists hold (from the service or from saved data);
+   * null while none has come back. Only a read tells that a period is empty.
+   */
+  readonly readFor: string | null;
   readonly notice: Notice | null;
   /** The snapshot of the open booking sheet; the sheet is current only while this is its very object. */
   readonly sheetBooking: JsonObject | null;
@@ -76,6 +83,27 @@ interface PassNotes {
   readonly staffFilter: string;
   readonly selectedDay: string;
   readonly firstDay: string;
+}
+
+function shownPeriod(mode: CalendarMode, staffFilter: string, firstDay: string): string {
+  return `${mode} ${staffFilter} ${firstDay}`;
+}
+
+function shownPeriodOf(notes: PassNotes): string {
+  return shownPeriod(notes.mode, notes.staffFilter, notes.firstDay);
+}
+
+/** What stands in the list's place when it has no rows. */
+export type EmptyList = 'empty' | 'loading' | 'failed';
+
+/**
+ * "No bookings" only once a read found the period shown empty; before that the list is loading,
+ * and after a read that failed with nothing to show it says so (the message, and a retry).
+ */
+export function emptyListState(view: CalendarView): EmptyList {
+  const { date, mode, staffFilter } = view;
+  if (view.readFor === shownPeriod(mode, staffFilter, isoDay(calendarPeriod(date, mode).first))) return 'empty';
+  return view.loading || view.message === '' ? 'loading' : 'failed';
 }
 
 /**
@@ -113,9 +141,11 @@ export class MobileCalendarController extends Observable<CalendarView> {
       bookings: [],
       blocks: [],
       staffMembers: [],
+      staffFailed: false,
       loading: false,
       fromCache: false,
       message: '',
+      readFor: null,
       notice: null,
       sheetBooking: null,
       sheetSending: null,
@@ -299,6 +329,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
         blocks: entries.blocks,
         fromCache: false,
         message: '',
+        readFor: shownPeriodOf(notes),
       });
       await this.sheets.reconcileBookingSheet(entries.bookings);
       if (notes.mode === 'day' && notes.staffFilter === this.defaultFilter()) {
@@ -333,7 +364,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
     const cached = await this.api.cachedCalendar(notes.firstDay);
     if (!this.shown || this.countersMoved(notes)) return;
     if (cached === null) {
-      this.update({ message: error.message, bookings: [], blocks: [] });
+      this.update({ message: error.message, bookings: [], blocks: [], readFor: null });
       return;
     }
     const entries = cachedEntries(cached);
@@ -343,17 +374,20 @@ export class MobileCalendarController extends Observable<CalendarView> {
       timezone: entries.timezone ?? this.view.timezone,
       fromCache: true,
       message: '',
+      readFor: shownPeriodOf(notes),
     });
   }
 
   // --- Staff, navigation, selection ------------------------------------------------------------
 
   async loadStaff(): Promise<void> {
+    this.update({ staffFailed: false });
     try {
       const directory = await this.api.staff();
       if (this.shown) this.update({ staffMembers: filterableStaff(directory) });
     } catch {
-      // Without the directory there are simply no chips; the calendar itself is unaffected.
+      // The calendar itself is unaffected; the filter's place offers to read the list again.
+      if (this.shown) this.update({ staffFailed: true });
     }
   }
 

@@ -107,6 +107,19 @@ describe('staff chips', () => {
     expect(calendarRequests()).toEqual(['2025-05-07 1 all', '2025-05-07 1 s1', '2025-05-07 1 all']);
   });
 
+  test('a failed directory read leaves the place of the filter saying so, and "Odśwież" reads it again', async () => {
+    const { service } = mountCalendar({ profile: ADMIN });
+    service.on('GET', '/staff', 'drop');
+    await flush();
+    expect(screen.getByText('Nie udało się wczytać listy pracowników.')).toBeOnTheScreen();
+    service.on('GET', '/staff', { json: { staff: [{ id: 's1', name: 'Ola' }] } });
+    fireEvent.press(screen.getByText('Odśwież'));
+    await flush();
+    expect(service.sent('GET', '/staff')).toHaveLength(2);
+    expect(screen.getByText('Ola')).toBeOnTheScreen();
+    expect(screen.queryByText('Nie udało się wczytać listy pracowników.')).toBeNull();
+  });
+
   test('a staff member never sees chips', async () => {
     const { service } = mountCalendar({ profile: STAFF, staff: directory });
     await flush();
@@ -116,13 +129,46 @@ describe('staff chips', () => {
 });
 
 describe('warning, message and progress lines', () => {
-  test('offline: the warning line in a deep orange that reads at 4.5:1, and "Brak sieci" in the error colour', async () => {
-    mountCalendar({ offline: true });
+  test('offline with the day saved: the warning line in a deep orange that reads at 4.5:1; a day not saved says "Brak sieci" once', async () => {
+    const { rerender } = mountCalendar();
+    await flush();
+    rerender({ offline: true });
     await flush();
     const warning = screen.getByText('Brak połączenia — zapisane dane. Zmiany są wyłączone.');
     // The light page is THEME's; the dark theme keeps #E64A19, which reads 4.8:1 on its page.
     expect(StyleSheet.flatten(warning.props.style).color).toBe('#BF360C');
+    expect(screen.getByText('Usługa b1')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Następny termin'));
+    await flush();
+    // Nothing saved for that day: no saved data to warn about, and no empty day that was never read.
+    expect(screen.getAllByText('Brak sieci')).toHaveLength(1);
     expect(StyleSheet.flatten(screen.getByText('Brak sieci').props.style).color).toBe(THEME.colors.error);
+    expect(screen.queryByText('Brak połączenia — zapisane dane. Zmiany są wyłączone.')).toBeNull();
+    expect(screen.queryByText('Brak rezerwacji w tym terminie.')).toBeNull();
+    expect(screen.getByText('Spróbuj ponownie')).toBeOnTheScreen();
+  });
+
+  test('the first load shows progress, a failed one its message with a retry of the same read, and only a read says the day is empty', async () => {
+    const { service, calendarRequests } = mountCalendar();
+    const first = service.hold('GET', '/calendar');
+    await flush();
+    expect(screen.getByTestId('calendar-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Brak rezerwacji w tym terminie.')).toBeNull();
+    first.reply({ status: 500, json: { error: { message: 'Awaria serwera.' } } });
+    await flush();
+    expect(screen.queryByText('Brak rezerwacji w tym terminie.')).toBeNull();
+    expect(screen.getAllByText('Awaria serwera.')).toHaveLength(1);
+
+    const again = service.hold('GET', '/calendar');
+    fireEvent.press(screen.getByText('Spróbuj ponownie'));
+    await flush();
+    expect(calendarRequests()).toEqual(['2025-05-07 1 s1', '2025-05-07 1 s1']);
+    expect(screen.getByTestId('calendar-loading')).toBeOnTheScreen();
+    again.reply({ json: {} });
+    await flush();
+    expect(screen.getByText('Brak rezerwacji w tym terminie.')).toBeOnTheScreen();
+    expect(screen.queryByText('Spróbuj ponownie')).toBeNull();
   });
 
   test('the progress bar shows while a reload runs; pull-to-refresh spins until the shared completion ends', async () => {

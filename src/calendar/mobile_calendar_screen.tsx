@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
 import type { OrvikApi } from '../api/orvik_api';
@@ -20,9 +20,10 @@ import { CalendarModeSwitch } from './calendar_modes';
 import { CalendarQuickActions, type QuickAction } from './calendar_quick_actions';
 import { calendarPeriodLabel } from './mobile_dates';
 import { changesAllowed } from './calendar_roles';
-import { MobileCalendarController, type CalendarInputs } from './mobile_calendar';
+import { emptyListState, MobileCalendarController, type CalendarInputs } from './mobile_calendar';
 
 export const CACHED_DATA_WARNING = 'Brak połączenia — zapisane dane. Zmiany są wyłączone.';
+export const STAFF_FILTER_FAILED = 'Nie udało się wczytać listy pracowników.';
 
 
 export interface MobileCalendarProps extends CalendarInputs {
@@ -111,6 +112,10 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
 
   const isAdmin = isAdminProfile(inputs.profile);
   const notice = view.notice;
+  const onRetry = useCallback(() => void controller.reload(), [controller]);
+  const emptyList = emptyListState(view);
+  // A failed read with nothing to show says so once, in the list's place, with its retry.
+  const failedEmpty = emptyList === 'failed' && view.bookings.length === 0 && view.blocks.length === 0;
   return (
     <View style={styles.fill} testID="mobile-calendar">
       <View style={styles.header}>
@@ -127,6 +132,14 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
       <View style={styles.modes}>
         <CalendarModeSwitch mode={view.mode} onChanged={(mode) => void controller.selectMode(mode)} />
       </View>
+      {isAdmin && view.staffMembers.length === 0 && view.staffFailed && (
+        <View style={styles.staffFailed}>
+          <Text style={[styles.staffFailedText, { color: colors.onSurfaceVariant }]}>{STAFF_FILTER_FAILED}</Text>
+          <Button compact icon="refresh" onPress={() => void controller.loadStaff()} testID="staff-filter-retry">
+            Odśwież
+          </Button>
+        </View>
+      )}
       {isAdmin && view.staffMembers.length > 0 && (
         <StaffFilter
           staffMembers={view.staffMembers}
@@ -134,8 +147,10 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onSelect={(filter) => void controller.selectStaff(filter)}
         />
       )}
-      {(inputs.offline || view.fromCache) && <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>}
-      {view.message !== '' && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
+      {(inputs.offline || view.fromCache) && !failedEmpty && (
+        <Text style={[styles.warning, { color: colors.warning }]}>{CACHED_DATA_WARNING}</Text>
+      )}
+      {view.message !== '' && !failedEmpty && <Text style={[styles.message, { color: colors.error }]}>{view.message}</Text>}
       <ThinProgressBar visible={view.loading} testID="calendar-progress" accessibilityLabel="Wczytywanie kalendarza" />
       <View style={styles.fill}>
         <CalendarList
@@ -150,6 +165,9 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onRemoveBlock={onRemoveBlock}
           onOpenBooking={onOpenBooking}
           sheetOpen={view.sheetBooking !== null}
+          emptyList={emptyList}
+          failure={view.message}
+          onRetry={onRetry}
         />
         {changesAllowed(inputs.profile, inputs.offline, view.fromCache) && <CalendarQuickActions onChoose={onQuickAction} />}
       </View>
@@ -163,15 +181,16 @@ export function MobileCalendar({ api, lifecycle, ...inputs }: MobileCalendarProp
           onMove={onMove}
         />
       )}
-      {notice !== null &&
-        (view.sheetBooking === null ? (
-          <NoticeBar key={`notice-${notice.id}`} notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
-        ) : (
-          // Over an open sheet the bar must be above it; elsewhere it stays above the navigation bar.
-          <Portal key={`notice-${notice.id}`}>
-            <NoticeBar notice={notice} onDismiss={() => controller.dismissNotice(notice.id)} />
-          </Portal>
-        ))}
+      {notice !== null && (
+        // The controller takes the notice down when its time is up; the bar itself never times out.
+        // Over an open sheet it goes above it; elsewhere it stays above the navigation bar.
+        <NoticeBar
+          key={`notice-${notice.id}`}
+          notice={notice}
+          overLayers={view.sheetBooking !== null}
+          onDismiss={() => controller.dismissNotice(notice.id)}
+        />
+      )}
     </View>
   );
 }
@@ -185,5 +204,7 @@ const styles = StyleSheet.create({
   chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingHorizontal: 16, alignItems: 'center' },
   warning: { paddingHorizontal: 16, paddingBottom: 4 },
+  staffFailed: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
+  staffFailedText: { flexShrink: 1 },
   message: { paddingHorizontal: 16, paddingBottom: 4 },
 });

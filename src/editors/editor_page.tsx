@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { OrvikApi } from '../api/orvik_api';
+import { useOpenedSurface } from '../ui/double_tap_presses';
 import { focusOn, useFocusReturn } from '../ui/focus_return';
 import { KeyboardSpace } from '../ui/keyboard_space';
 import { useOrvikTheme } from '../ui/orvik_theme';
@@ -25,6 +26,7 @@ export function EditorPage({ title, onClose, children, testID }: { title: string
   const titleRef = useRef<ElementRef<typeof NativeText>>(null);
   const focused = useRef(false);
   useFocusReturn();
+  useOpenedSurface();
   // Once the bar is laid out, so the phone's screen reader finds the title where it is drawn.
   const onBarLayout = useCallback(() => {
     if (focused.current) return;

@@ -13,6 +13,10 @@ import { ScreenState } from '../editors/screen_state';
 export { REFRESH_MS } from '../platform/refresh_schedule';
 const OFFLINE_ORDERS = 'Brak internetu.';
 export const CHOOSE_STAFF_FIRST = 'Najpierw wybierz specjalistę dla tego zlecenia.';
+export const STAFF_LIST_FAILED = 'Nie udało się wczytać listy specjalistów. Otwórz wybór, aby spróbować ponownie.';
+
+/** Where the administrator's staff directory stands: not asked for, on its way, read, or failed. */
+export type StaffDirectory = 'none' | 'loading' | 'read' | 'failed';
 export const ORDER_TAKEN = 'Przyjęto zlecenie. Jest już w Twoim kalendarzu.';
 
 /** What the home screen hands the tab on every build. */
@@ -33,6 +37,7 @@ export interface FreeOrdersView {
   readonly services: readonly JsonObject[];
   /** Order id → the staff id the administrator chose for it. */
   readonly chosenStaff: Readonly<Record<string, string>>;
+  readonly staffDirectory: StaffDirectory;
   readonly notice: Notice | null;
 }
 
@@ -61,6 +66,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
       staffMembers: [],
       services: [],
       chosenStaff: {},
+      staffDirectory: 'none',
       notice: null,
     });
     this.inputs = inputs;
@@ -133,13 +139,16 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
     const epoch = this.epoch;
     if (this.staffRead || this.staffReadingIn === epoch) return;
     this.staffReadingIn = epoch;
+    this.update({ staffDirectory: 'loading' });
     try {
       const directory = await this.api.staff();
       if (!this.stillShown(epoch)) return;
-      this.update({ staffMembers: activeRecords(directory.staff), services: objectList(directory.services) });
+      this.update({ staffMembers: activeRecords(directory.staff), services: objectList(directory.services), staffDirectory: 'read' });
       this.staffRead = true;
     } catch {
-      // Without the directory every card says that nobody performs its service; nothing else changes.
+      // Without the directory the cards say that the list could not be loaded, not that nobody
+      // performs the service; opening a choice asks for it again.
+      if (this.stillShown(epoch)) this.update({ staffDirectory: 'failed' });
     } finally {
       if (this.staffReadingIn === epoch) this.staffReadingIn = null;
     }
@@ -182,7 +191,7 @@ export class FreeOrdersState extends ScreenState<FreeOrdersView> {
     if (this.inputs.isAdmin) {
       staffId = this.chosenFor(order);
       if (staffId === null) {
-        this.showNotice(CHOOSE_STAFF_FIRST);
+        this.showNotice(this.view.staffDirectory === 'read' ? CHOOSE_STAFF_FIRST : STAFF_LIST_FAILED);
         return;
       }
     }

@@ -7,6 +7,7 @@ import { FakeLifecycle } from '../test_support/fake_platform';
 
 import { DIRECTORY, editorFixture, sentBodies } from '../test_support/editor_fixture';
 import { CLAIMING_OFF, FreeOrders, NO_ORDERS, NO_STAFF_FOR_SERVICE, OFFLINE_NOTICE } from './free_orders_screen';
+import { STAFF_LIST_FAILED } from './free_orders';
 
 runOnFakeClockAt(Date.parse('2025-05-06T08:00:00Z'));
 
@@ -128,7 +129,7 @@ test('confirming the dialog while a background load runs takes the order once th
   expect(screen.getByText('Przyjęto zlecenie. Jest już w Twoim kalendarzu.')).toBeOnTheScreen();
 });
 
-test('an administrator whose first directory read failed is offered staff after the next refresh', async () => {
+test('a failed directory says so on every card; opening the choice reads it again with progress, and a refresh does too', async () => {
   const fixture = editorFixture();
   fixture.service.on('GET', '/unassigned', { json: { requests: ORDERS } });
   fixture.service.on('GET', '/staff', 'drop');
@@ -136,11 +137,24 @@ test('an administrator whose first directory read failed is offered staff after 
     <FreeOrders api={fixture.api} lifecycle={new FakeLifecycle('active')} offline={false} onSessionLost={jest.fn()} isAdmin timezone="Europe/Warsaw" />,
   );
   await flushScreen();
-  expect(screen.getAllByText(NO_STAFF_FOR_SERVICE)).toHaveLength(2);
+  // Not that nobody performs the service: the list itself is missing.
+  expect(screen.queryAllByText(NO_STAFF_FOR_SERVICE)).toHaveLength(0);
+  expect(screen.getAllByText(STAFF_LIST_FAILED)).toHaveLength(2);
+
+  const read = fixture.service.hold('GET', '/staff');
+  fireEvent.press(screen.getByTestId('order-staff-0'));
+  await flushScreen();
+  expect(screen.getByTestId('order-staff-0-loading')).toBeOnTheScreen();
+  read.reply('drop');
+  await flushScreen();
+  expect(screen.queryByTestId('order-staff-0-loading')).toBeNull();
+  fireEvent(screen.getByTestId('order-staff-0-sheet'), 'onDismiss');
+
   fixture.service.on('GET', '/staff', { json: DIRECTORY });
   fireEvent.press(screen.getByTestId('orders-refresh'));
   await flushScreen();
   expect(screen.getAllByText(NO_STAFF_FOR_SERVICE)).toHaveLength(1);
+  expect(screen.queryAllByText(STAFF_LIST_FAILED)).toHaveLength(0);
   fireEvent.press(screen.getByTestId('order-staff-0'));
   expect(screen.getByText('Ola')).toBeOnTheScreen();
 });

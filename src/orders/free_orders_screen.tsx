@@ -12,7 +12,7 @@ import { ThinProgressBar } from '../ui/thin_progress_bar';
 
 import { DropdownField } from '../ui/dropdown_field';
 import { CLAIM_NOTE, orderCard, orderDetails, type OrderDetails } from './free_order_texts';
-import { FreeOrdersState, type FreeOrdersInputs, type FreeOrdersView } from './free_orders';
+import { FreeOrdersState, STAFF_LIST_FAILED, type FreeOrdersInputs, type FreeOrdersView } from './free_orders';
 import { recordOptions } from '../editors/form_values';
 import { useController } from '../ui/controller';
 import { NoticeBar } from '../ui/notice';
@@ -64,9 +64,13 @@ function OrderCardView({
               testID={`order-staff-${index}`}
               value={state.chosenFor(order)}
               options={offered}
+              loading={view.staffDirectory === 'loading'}
+              emptyNote={view.staffDirectory === 'failed' ? STAFF_LIST_FAILED : null}
+              // With no directory, opening the choice is asking for it again.
+              onOpen={() => void state.loadStaff()}
               onSelect={(staffId) => state.choose(order, staffId)}
             />
-            {offered.length === 0 && <Text style={{ color: colors.onSurfaceVariant }}>{NO_STAFF_FOR_SERVICE}</Text>}
+            {offered.length === 0 && view.staffDirectory === 'read' && <Text style={{ color: colors.onSurfaceVariant }}>{NO_STAFF_FOR_SERVICE}</Text>}
           </>
         )}
         <Button

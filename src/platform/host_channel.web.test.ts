@@ -3,7 +3,7 @@
  */
 import { TextDecoder, TextEncoder } from 'util';
 
-import { createHostChannel } from './host_channel.web';
+import { createHostChannel, THEME_MIRROR_KEY } from './host_channel.web';
 import { MissingHostError, PlatformError } from './types';
 
 // jest-expo installs Expo's own URL on every global, and under jsdom it lacks the encoders it is
@@ -70,10 +70,22 @@ describe('openRegistration on the web', () => {
 });
 
 describe('other host methods on the web', () => {
-  test('setThemeMode is accepted and changes nothing', async () => {
+  test('setThemeMode colours the page at once and leaves a plain copy for the next first paint', async () => {
     const host = pageAt('/?pairingLink=kept');
-    await expect(host.invoke('setThemeMode', { mode: 'dark' })).resolves.toBeNull();
+    for (const mode of ['dark', 'system', 'light'] as const) {
+      await expect(host.invoke('setThemeMode', { mode })).resolves.toBeNull();
+      expect([document.documentElement.getAttribute('data-orvik-theme'), window.localStorage.getItem(THEME_MIRROR_KEY)]).toEqual([mode, mode]);
+    }
     expect(window.location.search).toBe('?pairingLink=kept');
+  });
+
+  test('setThemeMode refuses an unknown mode, and a storage that refuses is a platform error', async () => {
+    const host = pageAt('/');
+    await expect(host.invoke('setThemeMode', { mode: 'sepia' })).rejects.toBeInstanceOf(PlatformError);
+    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await expect(host.invoke('setThemeMode', { mode: 'dark' })).rejects.toBeInstanceOf(PlatformError);
   });
 
   test.each(['pairingLink', 'openSettings', ''])('%p finds no host', async (method) => {

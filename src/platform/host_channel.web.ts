@@ -1,6 +1,13 @@
 import { type HostCallHandler, type HostChannel, MissingHostError, PlatformError } from './types';
 
 const PAIRING_LINK_PARAMETER = 'pairingLink';
+/**
+ * The page's first colour is chosen before the bundle runs, when the encrypted store cannot be
+ * read yet: a plain copy of the theme mode, which is no secret, is kept where the page's own
+ * script reads it at once (public/index.html).
+ */
+export const THEME_MIRROR_KEY = 'orvikThemeMode';
+const THEME_ATTRIBUTE = 'data-orvik-theme';
 
 /** The page itself plays the host: the address carries the starting link, the browser opens tabs. */
 class BrowserHostChannel implements HostChannel {
@@ -10,7 +17,7 @@ class BrowserHostChannel implements HostChannel {
 
   constructor(private readonly siteUrl: string) {}
 
-  async invoke(method: string): Promise<unknown> {
+  async invoke(method: string, argument?: unknown): Promise<unknown> {
     switch (method) {
       case 'takeInitialPairingLink':
         return this.takeInitialPairingLink();
@@ -18,6 +25,7 @@ class BrowserHostChannel implements HostChannel {
         this.openRegistration();
         return null;
       case 'setThemeMode':
+        this.setThemeMode(argument);
         return null;
       default:
         throw new MissingHostError(method);
@@ -38,6 +46,20 @@ class BrowserHostChannel implements HostChannel {
     address.searchParams.delete(PAIRING_LINK_PARAMETER);
     window.history.replaceState(window.history.state, '', address.href);
     return link;
+  }
+
+  private setThemeMode(argument: unknown): void {
+    const mode = typeof argument === 'object' && argument !== null ? (argument as { mode?: unknown }).mode : undefined;
+    if (mode !== 'system' && mode !== 'light' && mode !== 'dark') {
+      throw new PlatformError('INVALID_ARGUMENT', `Unknown theme mode ${String(mode)}`);
+    }
+    document.documentElement.setAttribute(THEME_ATTRIBUTE, mode);
+    try {
+      window.localStorage.setItem(THEME_MIRROR_KEY, mode);
+    } catch (error) {
+      // Storage switched off or full: the page starts in the system's colours, the app in its own.
+      throw new PlatformError('STORAGE_FAILED', error instanceof Error ? error.message : String(error));
+    }
   }
 
   /**

@@ -1,7 +1,7 @@
 import { NavigationBar as SystemNavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import type { OrvikApiOptions } from '../api/orvik_api';
 import type { LocalNotifications, PushMessaging } from '../platform/push_types';
 import type { HostChannel, Lifecycle } from '../platform/types';
 import { useController } from '../ui/controller';
+import { DoubleTapGuard } from '../ui/double_tap_guard';
 import { ModalBackground } from '../ui/modal_layer';
 import { orvikTheme, type Brightness } from '../ui/orvik_theme';
 import { paperSettings } from '../ui/paper_icons';
@@ -45,6 +46,14 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
   // Paper has no cross-fade between themes, so a change of mode repaints at once.
   const theme = orvikTheme(brightness);
   const frame = () => <Frame root={root} />;
+  const tabSteps = useMemo(
+    () => ({
+      steps: () => (root.getState().profile !== null && root.getState().tab !== 0 ? 1 : 0),
+      back: () => void root.backPress(),
+      subscribe: root.subscribe,
+    }),
+    [root],
+  );
 
   useEffect(() => {
     // The root view shows through the transparent system navigation bar.
@@ -53,15 +62,17 @@ export function OrvikRoot({ root }: { root: OrvikRootState }) {
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {/* Both styles name the colour of the bars' icons and buttons: dark ones over a light page. */}
-        <StatusBar style={theme.components.topBar.statusBarStyle} />
-        <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
-        <ModalBackground>
-          {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
-          {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} fallback={frame()} /> : frame()}
-        </ModalBackground>
-      </PaperProvider>
+      <DoubleTapGuard>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {/* Both styles name the colour of the bars' icons and buttons: dark ones over a light page. */}
+          <StatusBar style={theme.components.topBar.statusBarStyle} />
+          <SystemNavigationBar style={theme.components.topBar.statusBarStyle} />
+          <ModalBackground>
+            {/* Only a paired phone has pages to open over the frame: the others never load the navigator. */}
+            {signedIn ? <SignedInNavigation api={root.api} navigationKey={navigationKey} home={frame} tabSteps={tabSteps} fallback={frame()} /> : frame()}
+          </ModalBackground>
+        </PaperProvider>
+      </DoubleTapGuard>
     </SafeAreaProvider>
   );
 }

@@ -11,7 +11,7 @@ import { useOrvikTheme } from '../ui/orvik_theme';
 
 import { navigationTheme } from './navigation_theme';
 import { EditorOpenerProvider, useSavedCallbacks, type Saved, type SavedCallbacks } from './page_callbacks';
-import { usePageHistory } from './page_history';
+import { usePageHistory, type BackSteps } from './page_history';
 
 /** The root stack's pages: the home screen, and the full pages opened over it with their opener's id. */
 export type RootPages = { home: undefined } & {
@@ -85,16 +85,18 @@ export interface RootNavigationProps {
   /** A new key drops every page, sheet and dialog above the home screen of the old scope. */
   navigationKey: string;
   home: () => ReactNode;
+  /** The step back from another tab to the calendar, which the browser's Back takes too. */
+  tabSteps?: BackSteps;
 }
 
 /**
  * The root stack of a paired phone, with the home screen at its bottom. It comes with the
  * signed-in part: the welcome and pairing screens have no pages to open and never load it.
  */
-export function RootNavigation({ api, navigationKey, home }: RootNavigationProps) {
+export function RootNavigation({ api, navigationKey, home, tabSteps }: RootNavigationProps) {
   const theme = useOrvikTheme();
   const savedCallbacks = useSavedCallbacks();
-  const pageHistory = usePageHistory();
+  const pageHistory = usePageHistory(tabSteps);
   return (
     <NavigationContainer
       key={navigationKey}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { HelperText, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, List, Text, TextInput } from 'react-native-paper';
 
 import { useOpener } from './focus_return';
 import { hiddenProps } from './host_props';
@@ -22,6 +22,10 @@ export interface DropdownFieldProps {
   error?: string | null;
   /** Why there is nothing to choose, under the field and in its empty list; none when not given. */
   emptyNote?: string | null;
+  /** The options are on their way: the open list shows progress in their place. */
+  loading?: boolean;
+  /** Told each time the list opens. */
+  onOpen?: () => void;
   onSelect: (value: string) => void;
   testID: string;
 }
@@ -46,9 +50,9 @@ function ShownChoice({ style, text, onLayout, testID }: { style: StyleProp<TextS
  * list is a modal surface of its own rather than Paper's Menu, which on the web build can stay
  * closed for good when it is opened while the page that holds it is still being laid out.
  */
-export function DropdownField({ label, value, options, disabled = false, error = null, emptyNote = null, onSelect, testID }: DropdownFieldProps) {
+export function DropdownField({ label, value, options, disabled = false, error = null, emptyNote = null, loading = false, onOpen, onSelect, testID }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
-  const note = options.length === 0 ? emptyNote : null;
+  const note = options.length === 0 && !loading ? emptyNote : null;
   const close = useCallback(() => setOpen(false), []);
   const { colors, components } = useOrvikTheme();
   const chosen = options.find((option) => option.value === value);
@@ -92,6 +96,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
         onPress={() => {
           noteOpened();
           setOpen(true);
+          onOpen?.();
         }}
       />
       {error !== null && (
@@ -110,6 +115,7 @@ export function DropdownField({ label, value, options, disabled = false, error =
             {label}
           </Text>
           {note !== null && <Text style={styles.note}>{note}</Text>}
+          {loading && options.length === 0 && <ActivityIndicator style={styles.loading} accessibilityLabel="Wczytywanie" testID={`${testID}-loading`} />}
           <ScrollView role="menu" accessibilityLabel={label} contentContainerStyle={styles.list}>
               {options.map((option, index) => (
                 <List.Item
@@ -143,4 +149,5 @@ const styles = StyleSheet.create({
   option: { minHeight: 48, justifyContent: 'center' },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
   note: { paddingHorizontal: 24, paddingVertical: 8 },
+  loading: { paddingVertical: 16 },
 });

@@ -5,6 +5,8 @@ import { useFocusReturn } from './focus_return';
 import { hiddenProps } from './host_props';
 import { focusInto, useInert, watchLayerKeys } from './layer_focus';
 
+import { useOpenedSurface } from './double_tap_presses';
+
 /**
  * The sheets and dialogs open right now, the topmost last. Only the topmost one answers Escape
  * and keeps the keyboard; everything under it is hidden from assistive technology and inert.
@@ -67,6 +69,7 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   // Before the layer is registered: the page behind turns inert then, which takes the focus off
   // the control that opened it.
   useFocusReturn();
+  useOpenedSurface();
 
   useEffect(() => {
     const layer: Layer = { id, close: () => closeRef.current() };
@@ -97,6 +100,13 @@ export function useModalLayer({ onClose, trap = true }: ModalLayerOptions): Moda
   useInert(containerRef, !top);
   return { top, containerRef, onContainerLayout, coveredProps: hiddenProps(!top) };
 }
+
+/** The back button's steps through the open layers: each press closes the topmost one. */
+export const openLayerSteps = {
+  steps: (): number => layers.length,
+  back: (): void => layers.at(-1)?.close(),
+  subscribe,
+};
 
 /** Whether any sheet or dialog is open. */
 function useAnyModalLayer(): boolean {

@@ -3,6 +3,7 @@ import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type St
 import { Dialog, Modal, Portal } from 'react-native-paper';
 
 import { useModalLayer } from './modal_layer';
+import { useNoticeRoom } from './notice';
 import { useOrvikTheme } from './orvik_theme';
 
 /** Paper's backdrop is a button of its own; in English unless told otherwise. */
@@ -61,6 +62,7 @@ export interface ModalSheetProps {
 export function ModalSheet({ title, onClose, testID, handleLabel = BACKDROP_LABEL, handleTestID, children }: ModalSheetProps) {
   const { components } = useOrvikTheme();
   const { height } = useWindowDimensions();
+  const noticeRoom = useNoticeRoom();
   const { bottomSheet } = components;
   const drag = useMemo(
     () =>
@@ -80,7 +82,8 @@ export function ModalSheet({ title, onClose, testID, handleLabel = BACKDROP_LABE
         onDismiss={onClose}
         overlayAccessibilityLabel={BACKDROP_LABEL}
         style={styles.bottom}
-        contentContainerStyle={[bottomSheet.style, styles.sheet, { maxHeight: height * 0.9 }]}
+        // A notice at the bottom lifts the sheet by its height, so no action lies under it.
+        contentContainerStyle={[bottomSheet.style, styles.sheet, { maxHeight: height * 0.9 - noticeRoom, marginBottom: noticeRoom }]}
         testID={testID}
       >
         <LayerBox title={title} onClose={onClose} style={styles.sheetBox}>
