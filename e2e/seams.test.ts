@@ -129,11 +129,18 @@ test('during a held reload the calendar keeps its rows where they were under a t
   await app.page.getByTestId('calendar-progress').waitFor({ state: 'detached' });
   const row = bookingRow(app.page, 'Tomasz Nowicki');
   const before = await box(row);
-  const titleColour = () => row.getByText('Strzyżenie brody', { exact: true }).evaluate((title) => getComputedStyle(title).color);
+  const title = row.getByText('Strzyżenie brody', { exact: true });
+  const titleColour = () => title.evaluate((element) => getComputedStyle(element).color);
+  let lightColour = '';
 
   for (const theme of ['light', 'dark'] as const) {
-    if (theme === 'dark') await darkTheme(app.page);
+    if (theme === 'dark') {
+      await darkTheme(app.page);
+      // The page's own colours follow the system at once; the rows only once the app has drawn them again.
+      await app.page.waitForFunction(([element, light]) => getComputedStyle(element).color !== light, [await title.elementHandle(), lightColour] as const);
+    }
     const colour = await titleColour();
+    if (theme === 'light') lightColour = colour;
     const held = await holdRequests(app.page, '/calendar');
     // Back in the foreground, the calendar reloads the day it shows.
     await hidePage(app.page, true);
