@@ -1,9 +1,26 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { requestProblem } from './explore/catalogue';
-import { BusyWatch, calendarProblems, requestKeyProblems, StoreWatch } from './explore/invariants';
+import {
+  bannerProblems,
+  blankedRows,
+  BusyWatch,
+  calendarProblems,
+  closingProblems,
+  focusProblems,
+  repeatedWrites,
+  requestKeyProblems,
+  sessionSurfaceProblems,
+  StoreWatch,
+} from './explore/invariants';
+import { applyEdit, MUTANTS } from './explore/mutant_table';
 import type { PageLook } from './explore/page_scripts';
+import { nextClockChange } from './explore/task_steps';
+import { untilPastMidnight } from './explore/user_steps';
 import { allowedWords, foreignText } from './explore/polish_text';
 import type { LoggedRequest } from './explore/session';
 
@@ -170,16 +187,17 @@ test('an owed removal of the push token may go only once the service confirmed i
   }
 });
 
-test('a spinner counts only from the moment the faults are cleared and the answers they held have ended', () => {
+test('a spinner may stay only the pipeline\'s limit and a margin after the last request it could wait for, faults or not', () => {
   const look = { busy: true, testIds: [] } as unknown as PageLook;
   const watch = new BusyWatch();
   const held = sent({ startedAt: 500, endedAt: null });
-  assert.deepEqual(watch.check(look, true, [], 0), []);
-  assert.deepEqual(watch.check(look, false, [held], 1_000), []);
-  assert.deepEqual(watch.check(look, false, [held], 15_000), [], 'the held answer has not ended');
-  held.endedAt = 12_000;
-  assert.deepEqual(watch.check(look, false, [held], 26_000), []);
-  assert.equal(watch.check(look, false, [held], 27_001).length, 1);
+  assert.deepEqual(watch.check(look, [], 0), []);
+  assert.deepEqual(watch.check(look, [held], 1_000), []);
+  assert.deepEqual(watch.check(look, [held], 16_400), [], 'the request is still within its limit');
+  assert.match(watch.check(look, [held], 16_600)[0].detail, /16 s after the last request/);
+  const pairing = new BusyWatch();
+  const waiting = { busy: true, testIds: ['pairing-screen'] } as unknown as PageLook;
+  assert.deepEqual([pairing.check(waiting, [], 0), pairing.check(waiting, [], 60_000)], [[], []], 'waiting for the approval is a spinner by design');
 });
 
 test('calendar rows are checked against the entries of the same answer', () => {
@@ -196,4 +214,107 @@ test('calendar rows are checked against the entries of the same answer', () => {
   const stale = [{ ...good[0], text: '09:30 09:45 Koloryzacja Aleksandra Baran' }, good[1]];
   assert.match(calendarProblems(stale, answer, 'Europe/Warsaw')[0].detail, /lacks 10:00/);
   assert.match(calendarProblems([...good, { id: 'calendar-row-booking-1', text: 'x' }], answer, 'Europe/Warsaw')[0].detail, /not in the service's answer/);
+});
+
+test('a queued revocation taken out of the store and put back within one step was lost for that moment', () => {
+  const queue = JSON.stringify([{ revocationToken: 'r1', expiresAt: new Date(Date.now() + 86_400_000).toISOString() }]);
+  const store = { pendingRevocations: queue, pushPendingUnregister: null, pushRegistrationUncertain: null, access: null };
+  const flushed = sent({ url: `${BASE}/auth/complete-logout`, operation: 'flushLogout', body: '{"revocationToken":"r1"}', status: 200, startedAt: 900, endedAt: 1_000 });
+  const cases: [writes: { name: string; value: string | null; at: number }[], requests: LoggedRequest[], broken: boolean][] = [
+    [[{ name: 'pendingRevocations', value: '[]', at: 2_000 }, { name: 'pendingRevocations', value: queue, at: 2_010 }], [], true],
+    [[{ name: '*', value: null, at: 2_000 }, { name: 'pendingRevocations', value: queue, at: 2_010 }], [], true],
+    [[{ name: 'pendingRevocations', value: '[]', at: 2_000 }], [flushed], false],
+    [[{ name: 'pendingRevocations', value: '[]', at: 500 }], [flushed], false],
+    [[{ name: 'pendingRevocations', value: '[]', at: 500 }], [{ ...flushed, startedAt: 2_600 }], true],
+    [[{ name: 'access', value: 'a2', at: 2_000 }], [], false],
+  ];
+  for (const [writes, requests, broken] of cases) {
+    const watch = new StoreWatch();
+    watch.check(store, []);
+    assert.equal(watch.checkWrites(writes, requests).length > 0, broken, JSON.stringify(writes));
+    // Between the steps the store looks as it did, which is why its writes are watched.
+    if (writes.at(-1)?.value === queue) assert.deepEqual(new StoreWatch().check(store, []), []);
+  }
+});
+
+test('the same write sent again counts only after a press of its own; a double tap is one press', () => {
+  const status = (seq: number, startedAt: number, overrides: Partial<LoggedRequest> = {}) =>
+    sent({ seq, startedAt, url: `${BASE}/bookings/b1/status`, operation: 'changeStatus', body: '{"status":"COMPLETED","expectedRevision":1}', status: 200, ...overrides });
+  const press = (at: number, x = 10, y = 10) => ({ at, x, y });
+  const cases: [requests: LoggedRequest[], presses: ReturnType<typeof press>[], broken: boolean][] = [
+    [[status(1, 100), status(2, 200)], [press(50)], true],
+    [[status(1, 100), status(2, 2_000)], [press(50), press(1_900)], false],
+    [[status(1, 100), status(2, 400)], [press(50), press(300)], true],
+    [[status(1, 100), status(2, 400)], [press(50), press(300, 200, 400)], false],
+    [[status(1, 100, { status: 401 }), status(2, 200)], [press(50)], false],
+    [[status(1, 100), status(2, 200, { body: '{"status":"NO_SHOW","expectedRevision":1}' })], [press(50)], false],
+    [[sent({ seq: 1, startedAt: 100 }), sent({ seq: 2, startedAt: 350 })], [press(50), press(330)], true],
+  ];
+  for (const [requests, presses, broken] of cases) {
+    assert.equal(repeatedWrites(requests, presses, 0).length > 0, broken, JSON.stringify([requests.map((request) => [request.startedAt, request.status]), presses]));
+  }
+  assert.deepEqual(repeatedWrites([status(1, 100), status(2, 200)], [press(50)], 2), [], 'requests checked before are not checked again');
+});
+
+test('after the session ends nothing of it stays over the welcome or pairing screen', () => {
+  const cases: [testIds: string[], broken: boolean][] = [
+    [['welcome-screen'], false],
+    [['home-screen', 'booking-sheet'], false],
+    [['welcome-screen', 'new-booking'], true],
+    [['welcome-screen', 'booking-sheet'], true],
+    [['pairing-screen', 'home-screen'], true],
+  ];
+  for (const [testIds, broken] of cases) assert.equal(sessionSurfaceProblems({ testIds }).length > 0, broken, testIds.join(', '));
+  assert.match(sessionSurfaceProblems({ testIds: ['new-booking'] }, true)[0].detail, /new-booking still shown with no session in the store/);
+  assert.deepEqual(sessionSurfaceProblems({ testIds: ['new-booking'] }, false), []);
+});
+
+test('the sheet or dialog on top has a control that closes it, and keeps the focus after Tab', () => {
+  const top = (topControls: string[], inside = true) => ({ focus: { top: 'booking-sheet', inside, on: 'button' }, topControls, topOverlayProblem: '' });
+  assert.deepEqual(closingProblems(top(['Zamknij szczegóły', 'Zakończ'])), []);
+  assert.deepEqual(closingProblems(top(['Wróć', 'Tak, anuluj'])), []);
+  assert.match(closingProblems(top(['Zakończ', 'Nie przyszedł']))[0].detail, /no control that closes it/);
+  assert.deepEqual(closingProblems({ focus: { top: null, inside: true, on: 'body' }, topControls: [], topOverlayProblem: '' }), []);
+  assert.deepEqual(focusProblems(top([], true)), []);
+  assert.match(focusProblems(top([], false))[0].detail, /out of booking-sheet/);
+});
+
+test('the offline banner follows the last profile read that answered', () => {
+  const me = (seq: number, overrides: Partial<LoggedRequest>) => sent({ seq, method: 'GET', url: `${BASE}/me`, operation: 'me', body: null, startedAt: seq * 100, endedAt: seq * 100 + 50, ...overrides });
+  const cases: [testIds: string[], requests: LoggedRequest[], broken: boolean][] = [
+    [['home-screen'], [me(1, { status: 200 })], false],
+    [['home-screen', 'offline-banner'], [me(1, { status: 200 })], true],
+    [['home-screen', 'offline-banner'], [me(1, { status: 0, failure: 'net::ERR_INTERNET_DISCONNECTED' })], false],
+    [['home-screen'], [me(1, { status: 0, failure: 'net::ERR_INTERNET_DISCONNECTED' })], true],
+    [['home-screen'], [me(1, { status: 0, failure: 'net::ERR_FAILED' }), me(2, { status: null, endedAt: null })], false],
+    [['home-screen', 'offline-banner'], [me(1, { status: 200 }), me(2, { status: 500 })], false],
+    [['welcome-screen'], [me(1, { status: 0, failure: 'net::ERR_FAILED' })], false],
+    [['home-screen'], [me(1, { status: 200 }), me(2, { status: 0, failure: 'net::ERR_ABORTED' })], false],
+    [['home-screen'], [me(1, { status: 0, failure: 'net::ERR_CONNECTION_REFUSED' }), sent({ seq: 2, method: 'GET', url: `${BASE}/unassigned?date=2027-01-01&days=7`, operation: 'unassigned', body: null, startedAt: 300, status: 200 })], false],
+  ];
+  for (const [testIds, requests, broken] of cases) assert.equal(bannerProblems({ testIds }, requests).length > 0, broken, JSON.stringify([testIds, requests.map((request) => request.status)]));
+});
+
+test('rows may not go blank while the same period loads again', () => {
+  const frame = (rows: number, loading: boolean) => ({ at: 0, rows, loading });
+  assert.deepEqual(blankedRows([frame(4, false), frame(4, true), frame(4, false)], 4), []);
+  assert.match(blankedRows([frame(4, false), frame(0, true), frame(4, false)], 4)[0].detail, /blank for 1 frames/);
+  assert.deepEqual(blankedRows([frame(4, false), frame(0, true), frame(0, false)], 0), [], 'an empty answer empties the list');
+  assert.deepEqual(blankedRows([frame(0, true), frame(3, false)], 3), [], 'a list that had no rows yet has none to lose');
+});
+
+test('the walk finds the company\'s clock changes and its next midnight', () => {
+  assert.equal(nextClockChange('2027-01-01', 'Europe/Warsaw'), '2027-03-28');
+  assert.equal(nextClockChange('2027-03-28', 'Europe/Warsaw'), '2027-10-31');
+  const evening = Date.parse('2027-03-27T22:30:00Z');
+  assert.equal(untilPastMidnight(evening, 'Europe/Warsaw'), 31 * 60_000, '23:30 in Warsaw is 31 minutes from a minute past midnight');
+});
+
+test('every mutant still finds the code it replaces, exactly once', () => {
+  const root = path.resolve(import.meta.dirname, '..');
+  for (const mutant of MUTANTS) {
+    for (const edit of mutant.edits) applyEdit(readFileSync(path.join(root, edit.file), 'utf8'), edit, mutant.name);
+  }
+  assert.throws(() => applyEdit('a b a', { file: 'x.ts', find: 'a', replace: 'c' }, 'twice'), /in x.ts 2 times, not once/);
+  assert.throws(() => applyEdit('b', { file: 'x.ts', find: 'a', replace: 'c' }, 'gone'), /in x.ts 0 times/);
 });

@@ -188,17 +188,18 @@ async function takeScreenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-export async function startHarness(): Promise<Harness> {
+/** `distDir`: another build of the web app than the one in dist/ (a development build, say). */
+export async function startHarness({ distDir = DIST_DIR }: { distDir?: string } = {}): Promise<Harness> {
   const chromiumBinary = await findChromium();
-  if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
-    throw new Error('dist/index.html is missing: build the web app first with "npm run build:web".');
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`${path.relative(PROJECT_DIR, distDir) || distDir}/index.html is missing: build the web app first with "npm run build:web".`);
   }
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   let clockOffset = 0;
   // The shift away from business midnight, which the pages' clocks get as well.
   let midnightOffset = 0;
   const now = () => Date.now() + midnightOffset + clockOffset;
-  let service: DevService | null = await startDevService({ port: 0, distDir: DIST_DIR, quiet: true, now });
+  let service: DevService | null = await startDevService({ port: 0, distDir, quiet: true, now });
   let stoppedService: DevService | null = null;
   const url = service.url;
   const port = Number(new URL(url).port);
@@ -240,7 +241,7 @@ export async function startHarness(): Promise<Harness> {
     if (service !== null) {
       throw new Error('The development service is already running.');
     }
-    service = await startDevService({ port, distDir: DIST_DIR, quiet: true, now, state: stoppedService?.state() });
+    service = await startDevService({ port, distDir, quiet: true, now, state: stoppedService?.state() });
     stoppedService = null;
   }
 

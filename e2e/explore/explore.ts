@@ -1,5 +1,5 @@
-// `npm run explore -- --seed N --steps M [--role staff|admin] [--shots DIR]`: a seeded random walk
-// through the web build against the development service, checking invariants after every step.
+// `npm run explore -- --seed N --steps M [--role staff|admin] [--shots DIR] [--dev]`: a seeded random
+// walk through the web build against the development service, checking invariants after every step.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,8 +8,10 @@ import { request } from 'playwright-core';
 
 import { ARTIFACTS_DIR, startHarness, type Harness, type PairedRole } from '../harness';
 
+import { buildDevelopmentWeb } from './dev_build';
 import { seededRandom } from './random';
 import type { Break } from './session';
+import { shrink } from './shrink';
 import { makeSteps, type Step } from './steps';
 import { walk, type WalkOptions } from './walk';
 
@@ -22,6 +24,18 @@ interface Settings {
   replay: string | undefined;
   shrinkBreak: number;
   ignore: RegExp | undefined;
+  /** The build walked: dist/ unless told; a development build with --dev. */
+  distDir: string | undefined;
+  dev: boolean;
+}
+
+const PROJECT_DIR = path.resolve(import.meta.dirname, '..', '..');
+
+/** What a replay file holds: the steps, and the walk they were cut from. */
+interface Replay {
+  seed: number;
+  role: PairedRole;
+  steps: Step[];
 }
 
 function settings(): Settings {
@@ -35,6 +49,8 @@ function settings(): Settings {
       replay: { type: 'string' },
       'shrink-break': { type: 'string', default: '1' },
       ignore: { type: 'string' },
+      dist: { type: 'string' },
+      dev: { type: 'boolean', default: false },
     },
   });
   const seed = values.seed === undefined ? Math.floor(Math.random() * 100_000) : Number(values.seed);
@@ -50,46 +66,9 @@ function settings(): Settings {
     replay: values.replay,
     shrinkBreak: Number(values['shrink-break']),
     ignore: values.ignore === undefined ? undefined : new RegExp(values.ignore),
+    distDir: values.dist === undefined ? undefined : path.resolve(values.dist),
+    dev: values.dev,
   };
-}
-
-/**
- * Cuts the steps before a break down to a short list that still ends in a break of the same
- * invariant: drop ever smaller chunks (delta debugging), and keep each cut that still breaks, up to
- * the step where it broke. Every try is a fresh phone, so each costs a pairing.
- */
-async function shrink(steps: readonly Step[], wanted: Break, options: WalkOptions, seconds: number): Promise<{ steps: Step[]; lines: string[] }> {
-  const deadline = Date.now() + seconds * 1000;
-  let current = steps.slice(0, wanted.step);
-  let lines: string[] = [];
-  const breaks = async (candidate: Step[]): Promise<number | null> => {
-    const outcome = await walk(candidate, { ...options, shotsDir: undefined, stopAtFirst: true, wanted: wanted.invariant, onStep: undefined, onBreak: undefined });
-    const at = outcome.breaks[0]?.step ?? null;
-    if (at !== null) lines = [...outcome.lines, `  breaks: ${outcome.breaks[0].detail}`];
-    return at;
-  };
-  let chunks = 2;
-  while (current.length > 1 && Date.now() < deadline) {
-    const size = Math.ceil(current.length / chunks);
-    let cut = false;
-    for (let start = 0; start < current.length && Date.now() < deadline; start += size) {
-      const candidate = [...current.slice(0, start), ...current.slice(start + size)];
-      if (candidate.length === 0) continue;
-      const at = await breaks(candidate);
-      if (at !== null) {
-        current = candidate.slice(0, at);
-        chunks = Math.max(chunks - 1, 2);
-        cut = true;
-        console.log(`  shrunk to ${current.length} steps`);
-        break;
-      }
-    }
-    if (!cut) {
-      if (chunks >= current.length) break;
-      chunks = Math.min(current.length, chunks * 2);
-    }
-  }
-  return { steps: current, lines };
 }
 
 function stepText(step: Step): string {
@@ -98,14 +77,29 @@ function stepText(step: Step): string {
 
 async function main(): Promise<number> {
   const given = settings();
-  const steps: Step[] = given.replay === undefined ? makeSteps(seededRandom(given.seed), given.steps) : (JSON.parse(await readFile(given.replay, 'utf8')) as Step[]);
+  let steps: Step[];
+  if (given.replay === undefined) {
+    steps = makeSteps(seededRandom(given.seed), given.steps);
+  } else {
+    const replay = JSON.parse(await readFile(given.replay, 'utf8')) as Replay;
+    steps = replay.steps;
+    given.seed = replay.seed;
+    given.role = replay.role;
+    console.log(`replaying ${steps.length} steps cut from the walk of seed ${replay.seed} as ${replay.role}`);
+  }
+  let distDir = given.distDir;
+  if (given.dev && distDir === undefined) {
+    distDir = path.join(PROJECT_DIR, 'dist-dev');
+    console.log('building the development export into dist-dev/');
+    await buildDevelopmentWeb(PROJECT_DIR, distDir);
+  }
   let harness: Harness | undefined;
   const api = await request.newContext({ ignoreHTTPSErrors: true });
   const started = Date.now();
   let breaks: Break[] = [];
   let executed = 0;
   try {
-    harness = await startHarness();
+    harness = await startHarness({ distDir });
     const options: WalkOptions = {
       harness,
       api,
@@ -121,12 +115,16 @@ async function main(): Promise<number> {
         console.log('  last steps:');
         for (const line of lastSteps) console.log(`    ${line}`);
       },
+      onShrink: (count) => console.log(`  shrunk to ${count} steps`),
     };
     console.log(`exploring ${steps.length} steps as ${given.role} (seed ${given.seed})`);
     const result = await walk(steps, options);
     breaks = result.breaks;
     executed = result.executed;
     console.log(`screens reached: ${[...result.screens].sort().join(', ')}`);
+    console.log(`writes sent: ${[...result.writes].sort(([a], [b]) => a.localeCompare(b)).map(([name, count]) => `${name} ${count}`).join(', ') || 'none'}`);
+    const unsent = writeKinds(given.role).filter((kind) => !result.writes.has(kind));
+    if (unsent.length > 0) console.log(`writes never sent: ${unsent.join(', ')}`);
     await mkdir(given.shotsDir, { recursive: true });
     const fullLog = path.join(given.shotsDir, `walk-seed-${given.seed}-${given.role}.txt`);
     await writeFile(fullLog, `${result.lines.join('\n')}\n`);
@@ -138,10 +136,11 @@ async function main(): Promise<number> {
         console.log(`shrinking the steps up to the break at step ${first.step} (${first.invariant}), at most ${given.shrinkSeconds} s`);
         const short = await shrink(steps, first, options, given.shrinkSeconds);
         const file = path.join(given.shotsDir, `repro-seed-${given.seed}-${given.role}.json`);
-        await writeFile(file, `${JSON.stringify(short.steps, null, 1)}\n`);
+        const replay: Replay = { seed: given.seed, role: given.role, steps: short.steps };
+        await writeFile(file, `${JSON.stringify(replay, null, 1)}\n`);
         console.log(`a ${short.steps.length}-step sequence that breaks "${first.invariant}":`);
         for (const line of short.lines.length > 0 ? short.lines : short.steps.map(stepText)) console.log(`    ${line}`);
-        console.log(`run it again: npm run explore -- --role ${given.role} --replay ${file}`);
+        console.log(`run it again: npm run explore -- --replay ${file}${given.dev ? ' --dev' : ''}`);
       }
     }
   } catch (error) {
@@ -152,6 +151,12 @@ async function main(): Promise<number> {
     await api.dispose();
   }
   return finish(given, executed, breaks, breaks.length === 0 ? 0 : 1);
+}
+
+/** The kinds of write a walk of the role should send: only an administrator adds, moves and blocks. */
+function writeKinds(role: PairedRole): string[] {
+  const kinds = ['changeStatus', 'claimOrder', 'registerPush', 'unregisterPush', 'flushLogout'];
+  return role === 'admin' ? [...kinds, 'createBooking', 'rescheduleBooking', 'blockTime', 'unblockTime'] : kinds;
 }
 
 function finish(given: Settings, executed: number, breaks: readonly Break[], code: number): number {

@@ -2,12 +2,12 @@ import { TZDate } from '@date-fns/tz';
 
 import { seedState } from '../../dev-service/state';
 
-import type { PageLook } from './page_scripts';
+import type { PageLook, RowFrame, StoreWrite } from './page_scripts';
 import { allowedWords, foreignText } from './polish_text';
-import type { Break, LoggedRequest } from './session';
+import type { Break, LoggedRequest, Press } from './session';
 
-/** How long a spinner may stay once nothing holds the service back. */
-const BUSY_LIMIT_MS = 15_000;
+/** The pipeline gives up on a request after 12 s; a spinner may outlast the last one by a margin. */
+const BUSY_LIMIT_MS = 12_000 + 4_000;
 
 export type Found = Omit<Break, 'step'>;
 
@@ -70,19 +70,14 @@ export function progressProblems(look: PageLook): Found[] {
 }
 
 /**
- * A spinner or progress bar may stay while the service is held back (a fault armed, the browser
- * offline, or an answer still delayed by a fault that was armed then), and for the limit after.
+ * A spinner or progress bar waits for a request, and every request ends within the pipeline's
+ * limit, faults or not: one still shown that long after the last request it could wait for
+ * started waits for nothing.
  */
 export class BusyWatch {
   private busySince: number | null = null;
-  private clearedAt: number | null = null;
 
-  check(look: PageLook, faultsActive: boolean, requests: readonly LoggedRequest[], now = Date.now()): Found[] {
-    if (faultsActive) {
-      this.clearedAt = null;
-    } else {
-      this.clearedAt ??= now;
-    }
+  check(look: PageLook, requests: readonly LoggedRequest[], now = Date.now()): Found[] {
     // Waiting for the administrator's approval is a spinner by design.
     const busy = look.busy && !look.testIds.includes('pairing-screen');
     if (!busy) {
@@ -90,16 +85,11 @@ export class BusyWatch {
       return [];
     }
     this.busySince ??= now;
-    if (this.clearedAt === null) return [];
-    // Requests that were under way while the faults held are part of the fault.
-    let quietSince = this.clearedAt;
-    for (const request of requests) {
-      if (request.startedAt < this.clearedAt) quietSince = Math.max(quietSince, request.endedAt ?? now);
-    }
-    const since = Math.max(this.busySince, quietSince);
+    let since = this.busySince;
+    for (const request of requests) if (request.startedAt > since) since = request.startedAt;
     if (now - since > BUSY_LIMIT_MS) {
       this.busySince = now;
-      return [{ invariant: 'no spinner left running', detail: `a spinner has been shown for ${Math.round((now - since) / 1000)} s with no fault armed` }];
+      return [{ invariant: 'no spinner left running', detail: `a spinner has been shown for ${Math.round((now - since) / 1000)} s after the last request started` }];
     }
     return [];
   }
@@ -137,15 +127,43 @@ const accepted = (request: LoggedRequest) => request.status !== null && request.
  * "/auth/complete-logout" was answered (or refused for good with 401 or 422), and an owed removal
  * of the push token until "/push/token" was deleted (or there is nothing left to remove it for).
  */
+/** How much later than the page the walk may hear of a request on a busy machine. */
+const REPORT_LAG_MS = 2_000;
+
 export class StoreWatch {
   private last: StoreSnapshot | null = null;
   private removalOwedSince = 0;
 
-  check(now: StoreSnapshot, requests: readonly LoggedRequest[]): Found[] {
+  /**
+   * Every value the store was asked to keep, one after another, as states of their own: a queue
+   * emptied and filled again within one step has lost its entry for a moment, which a crash or a
+   * closed app would have made for good.
+   */
+  checkWrites(writes: readonly StoreWrite[], requests: readonly LoggedRequest[]): Found[] {
+    if (this.last === null) return [];
+    const found: Found[] = [];
+    for (const write of writes) {
+      const next: StoreSnapshot = { ...this.last };
+      if (write.name === '*') {
+        for (const name of STORE_NAMES) next[name] = null;
+      } else if ((STORE_NAMES as readonly string[]).includes(write.name)) {
+        next[write.name as keyof StoreSnapshot] = write.value;
+      } else {
+        continue;
+      }
+      // The app writes as soon as the answer is in, before the browser reports the request finished,
+      // and the browser's report of a request reaches the walk later than the page's clock says.
+      const handedBefore = requests.filter((request) => request.startedAt <= write.at + REPORT_LAG_MS);
+      found.push(...this.check(next, handedBefore, write.at));
+    }
+    return found;
+  }
+
+  check(now: StoreSnapshot, requests: readonly LoggedRequest[], at = Date.now()): Found[] {
     const found: Found[] = [];
     const before = this.last;
     this.last = now;
-    if (now.pushPendingUnregister === '1' && before?.pushPendingUnregister !== '1') this.removalOwedSince = Date.now();
+    if (now.pushPendingUnregister === '1' && before?.pushPendingUnregister !== '1') this.removalOwedSince = at;
     if (before === null) return found;
     const kept = new Set(queuedTokens(now.pendingRevocations));
     for (const token of queuedTokens(before.pendingRevocations)) {
@@ -258,4 +276,111 @@ export function calendarProblems(rows: readonly { id: string; text: string }[], 
     found.push({ invariant: 'the calendar shows what the service holds', detail: `${rows.length} rows shown for ${entries.size} entries of the period` });
   }
   return found;
+}
+
+/** The writes a person asks for with one press; the phone's own retries (push, revocations) are not among them. */
+const USER_WRITES: ReadonlySet<string> = new Set(['createBooking', 'rescheduleBooking', 'blockTime', 'unblockTime', 'changeStatus', 'claimOrder', 'logout']);
+
+export function isUserWrite(operation: string): boolean {
+  return USER_WRITES.has(operation);
+}
+
+/** Two taps this close at one spot are one wish: a double tap must not send twice. */
+const ONE_PRESS_MS = 600;
+const ONE_PRESS_PX = 24;
+
+function distinctPressTimes(presses: readonly Press[]): number[] {
+  return presses
+    .filter((press, index) => {
+      const before = presses[index - 1];
+      return before === undefined || press.at - before.at > ONE_PRESS_MS || Math.hypot(press.x - before.x, press.y - before.y) > ONE_PRESS_PX;
+    })
+    .map((press) => press.at);
+}
+
+/**
+ * The same write (method, address and body) sent again with no new press in between. A write the
+ * service refused for an expired session is sent again after the renewal, which is no repeat.
+ */
+export function repeatedWrites(requests: readonly LoggedRequest[], presses: readonly Press[], from: number): Found[] {
+  const found: Found[] = [];
+  const pressTimes = distinctPressTimes(presses);
+  const writes = requests.filter((request) => request.operation !== null && isUserWrite(request.operation));
+  for (const [index, later] of writes.entries()) {
+    if (later.seq <= from) continue;
+    const earlier = writes
+      .slice(0, index)
+      .reverse()
+      .find((other) => other.method === later.method && other.url === later.url && other.body === later.body);
+    if (earlier === undefined || earlier.status === 401) continue;
+    if (!pressTimes.some((at) => at > earlier.startedAt && at <= later.startedAt)) {
+      const path = new URL(later.url).pathname;
+      found.push({ invariant: 'one write per press', detail: `${later.operation} (${later.method} ${path}) sent twice for one press (#${earlier.seq} and #${later.seq})` });
+    }
+  }
+  return found;
+}
+
+/** Whatever a paired phone shows; none of it may stay once the session has ended. */
+const SESSION_SURFACES = ['home-screen', 'booking-sheet', 'new-booking', 'move-booking', 'time-block-editor', 'order-dialog', 'remove-block-dialog', 'cancel-booking-dialog', 'quick-actions', 'push-diagnostics'];
+
+/** `signedOut`: the store holds no session any more (an editor page may cover the welcome screen). */
+export function sessionSurfaceProblems(look: Pick<PageLook, 'testIds'>, signedOut = false): Found[] {
+  const start = look.testIds.includes('welcome-screen') ? 'the welcome screen' : look.testIds.includes('pairing-screen') ? 'the pairing screen' : signedOut ? 'no session in the store' : null;
+  if (start === null) return [];
+  const left = SESSION_SURFACES.filter((id) => look.testIds.includes(id));
+  return left.length === 0 ? [] : [{ invariant: 'nothing outlives the session', detail: `${left.join(', ')} still shown with ${start}` }];
+}
+
+/** What a control that closes a sheet or dialog is called. */
+const CLOSING = /^(zamknij|anuluj|wróć|ok|gotowe)(?!\p{L})|^nie$/iu;
+
+export function closingProblems(look: Pick<PageLook, 'focus' | 'topControls' | 'topOverlayProblem'>): Found[] {
+  if (look.focus.top === null || look.topOverlayProblem !== '') return [];
+  if (look.topControls.some((label) => CLOSING.test(label))) return [];
+  return [{ invariant: 'the top overlay can be closed', detail: `${look.focus.top} has no control that closes it (${look.topControls.join(', ') || 'no control'})` }];
+}
+
+/** After Tab or Shift+Tab the keyboard stays in the sheet or dialog on top. */
+export function focusProblems(look: Pick<PageLook, 'focus'>): Found[] {
+  const { focus } = look;
+  return focus.top === null || focus.inside ? [] : [{ invariant: 'focus stays in the top overlay', detail: `Tab moved the focus out of ${focus.top} to ${focus.on}` }];
+}
+
+const READS: ReadonlySet<string> = new Set(['me', 'calendar', 'unassigned', 'staff', 'pushStatus', 'notificationBooking']);
+
+/**
+ * The offline banner once a read has answered: a profile read that answered says the service is
+ * there, one that failed without an answer says it is not, until another read answers.
+ */
+export function bannerProblems(look: Pick<PageLook, 'testIds'>, requests: readonly LoggedRequest[]): Found[] {
+  if (!look.testIds.includes('home-screen')) return [];
+  // A read the app called off itself (superseded by a newer one) says nothing about the connection.
+  const answered = requests
+    .filter((request) => request.operation === 'me' && request.endedAt !== null && request.failure !== 'net::ERR_ABORTED')
+    .sort((a, b) => (a.endedAt ?? 0) - (b.endedAt ?? 0));
+  const last = answered.at(-1);
+  if (last === undefined) return [];
+  const later = requests.filter((request) => request.operation !== null && READS.has(request.operation) && request.startedAt > last.startedAt && request.endedAt === null);
+  if (later.length > 0) return [];
+  const banner = look.testIds.includes('offline-banner');
+  if (last.status === 200 && banner) return [{ invariant: 'the offline banner agrees with the connection', detail: `the offline banner is shown though the profile read #${last.seq} answered 200` }];
+  // Another read answered since then says the connection is back.
+  const answeredSince = requests.some((request) => request.operation !== null && READS.has(request.operation) && request.status === 200 && request.startedAt > last.startedAt);
+  if (last.failure !== null && !banner && !answeredSince) {
+    return [{ invariant: 'the offline banner agrees with the connection', detail: `no offline banner though the profile read #${last.seq} got no answer (${last.failure})` }];
+  }
+  return [];
+}
+
+/**
+ * While the same period loads again its rows stay: frames of a reload without a row, between
+ * one showing rows and an answer that holds entries, are a list blanked for nothing.
+ */
+export function blankedRows(frames: readonly RowFrame[], entries: number): Found[] {
+  if (entries === 0) return [];
+  const first = frames.findIndex((frame) => frame.rows > 0);
+  if (first < 0) return [];
+  const blank = frames.slice(first).filter((frame) => frame.loading && frame.rows === 0);
+  return blank.length === 0 ? [] : [{ invariant: 'the calendar shows what the service holds', detail: `the rows went blank for ${blank.length} frames while the same period loaded again` }];
 }

@@ -23,8 +23,88 @@ export const WATCH_SCRIPT = `
   new MutationObserver((records) => {
     for (const record of records) record.addedNodes.forEach(note);
   }).observe(document, { subtree: true, childList: true });
+  // The last change of the page, drawn or not: Paper animates in JavaScript, frame by frame.
+  // A progress bar or spinner moves for as long as it is shown; it is no change of its own.
+  window.__explorerChangedAt = performance.now();
+  new MutationObserver((records) => {
+    const moving = (node) => {
+      const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
+      return element !== null && element.closest('[role="progressbar"]') !== null;
+    };
+    if (records.some((record) => !moving(record.target))) window.__explorerChangedAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // The app's slow timers (the calendar's and the orders' refresh every half minute) come due when
+  // the walk says so: a step of its own, so that the same steps meet them at the same place.
+  const ticks = [];
+  window.__explorerTicks = ticks;
+  const setIntervalOwn = window.setInterval.bind(window);
+  const clearIntervalOwn = window.clearInterval.bind(window);
+  let lastTick = 0;
+  window.setInterval = (callback, ms, ...rest) => {
+    if (typeof callback !== 'function' || !(ms >= 20000)) return setIntervalOwn(callback, ms, ...rest);
+    lastTick -= 1;
+    ticks.push({ id: lastTick, run: () => callback(...rest) });
+    return lastTick;
+  };
+  window.clearInterval = (id) => {
+    const index = ticks.findIndex((tick) => tick.id === id);
+    if (index >= 0) ticks.splice(index, 1);
+    else clearIntervalOwn(id);
+  };
+  // Every value the store is asked to keep, in order, as it goes in: a value that comes and goes
+  // within one step never shows between two steps.
+  const writes = [];
+  window.__explorerStoreWrites = writes;
+  const subtle = window.crypto && window.crypto.subtle;
+  if (subtle) {
+    const encrypt = subtle.encrypt.bind(subtle);
+    subtle.encrypt = (algorithm, key, data) => {
+      try {
+        if (algorithm && algorithm.name === 'AES-GCM' && algorithm.additionalData) {
+          writes.push({ name: new TextDecoder().decode(algorithm.additionalData), value: new TextDecoder().decode(data), at: Date.now() });
+        }
+      } catch {}
+      return encrypt(algorithm, key, data);
+    };
+  }
+  if (window.IDBObjectStore) {
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.delete = function (key) {
+      if (this.name === 'values' && typeof key === 'string') writes.push({ name: key, value: null, at: Date.now() });
+      return remove.call(this, key);
+    };
+    const clear = IDBObjectStore.prototype.clear;
+    IDBObjectStore.prototype.clear = function () {
+      if (this.name === 'values') writes.push({ name: '*', value: null, at: Date.now() });
+      return clear.call(this);
+    };
+  }
+  // How many calendar rows each frame showed, while a step asks for it.
+  window.__explorerRowFrames = null;
+  const sample = () => {
+    if (window.__explorerRowFrames !== null) {
+      const rows = document.querySelectorAll('[data-testid^="calendar-row-"]').length;
+      const loading = document.querySelector('[data-testid="calendar-progress"]') !== null;
+      window.__explorerRowFrames.push({ at: Date.now(), rows, loading });
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
 })();
 `;
+
+/** Runs every slow timer once; answers how many there were. */
+export const TICK_SCRIPT = '(() => { const ticks = [...(window.__explorerTicks || [])]; for (const tick of ticks) tick.run(); return ticks.length; })()';
+
+/**
+ * Milliseconds since the page last changed; none while something shows it is at work (a spinner
+ * or progress bar, but for the pairing screen's, which waits for a person at the desk).
+ */
+export const QUIET_SCRIPT = `(() => {
+  const working = document.querySelector('[data-testid="pairing-screen"]') === null &&
+    [...document.querySelectorAll('[role="progressbar"]')].some((bar) => bar.getClientRects().length > 0 && getComputedStyle(bar).visibility !== 'hidden');
+  return working ? 0 : performance.now() - (window.__explorerChangedAt || 0);
+})()`;
 
 /** Shared by the scripts below: whether an element is drawn at all. */
 const SHOWN = `
@@ -58,13 +138,37 @@ export interface PageLook {
   overlays: string[];
   /** Empty when whatever is on top can be closed; otherwise why not. */
   topOverlayProblem: string;
+  /** The names of the controls a finger can reach on the top sheet or dialog. */
+  topControls: string[];
+  /** The top sheet or dialog (null without one), and whether the keyboard's focus is inside it. */
+  focus: { top: string | null; inside: boolean; on: string };
   busy: boolean;
   /** A progress bar that covers much of the page instead of a strip. */
   bigProgress: string;
   texts: string[];
   newBookingMounts: number;
   errors: string[];
+  /** What the app asked its store to keep since the last look, in order (a null value: removed). */
+  storeWrites: StoreWrite[];
+  /** When the page last changed, by its own clock. */
+  changedAt: number;
 }
+
+export interface StoreWrite {
+  /** The store's name of the value, or "*" when the whole store was emptied. */
+  name: string;
+  value: string | null;
+  at: number;
+}
+
+export interface RowFrame {
+  at: number;
+  rows: number;
+  loading: boolean;
+}
+
+export const START_ROW_FRAMES = '(() => { window.__explorerRowFrames = []; })()';
+export const TAKE_ROW_FRAMES = '(() => { const frames = window.__explorerRowFrames || []; window.__explorerRowFrames = null; return frames; })()';
 
 // Paper's list items are pressables without a role: what the keyboard can reach counts as well.
 const CONTROL_SELECTOR =
@@ -94,12 +198,20 @@ export const LOOK_SCRIPT = `
   let topOverlayProblem = '';
   const layers = [...sheets, ...dialogs].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
   const top = layers[layers.length - 1];
+  let topControls = [];
   if (top) {
     const controls = [...top.querySelectorAll(${JSON.stringify(CONTROL_SELECTOR)})].filter((element) => shown(element) && enabled(element));
     const reachable = controls.filter(onTop);
+    topControls = reachable.map((element) => (element.getAttribute('aria-label') || element.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 60));
     if (controls.length === 0) topOverlayProblem = 'the overlay on top has no enabled control to close it';
     else if (reachable.length === 0) topOverlayProblem = 'every control of the overlay on top is covered by something else';
   }
+  const active = document.activeElement;
+  const focus = {
+    top: top ? (top.getAttribute('data-testid') || top.getAttribute('aria-label') || top.getAttribute('role') || 'overlay') : null,
+    inside: top ? top.contains(active) : true,
+    on: active ? (active.getAttribute('aria-label') || active.getAttribute('data-testid') || active.tagName.toLowerCase()) : 'nothing',
+  };
   const bars = [...document.querySelectorAll('[role="progressbar"]')].filter(shown);
   const big = bars.find((bar) => bar.getBoundingClientRect().height > 120);
   const texts = new Set();
@@ -122,11 +234,15 @@ export const LOOK_SCRIPT = `
       return (element.getAttribute('data-testid') || element.getAttribute('role')) + ' at ' + Math.round(rect.top) + '–' + Math.round(rect.bottom) + ' "' + text + '"';
     }),
     topOverlayProblem,
+    topControls,
+    focus,
     busy: bars.length > 0,
     bigProgress: big ? 'a progress bar ' + Math.round(big.getBoundingClientRect().height) + ' px tall' : '',
     texts: [...texts],
     newBookingMounts: (window.__explorerMounts && window.__explorerMounts.newBooking) || 0,
     errors: (window.__explorerErrors || []).splice(0),
+    storeWrites: (window.__explorerStoreWrites || []).splice(0),
+    changedAt: window.__explorerChangedAt || 0,
   };
 })()
 `;

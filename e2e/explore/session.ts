@@ -1,10 +1,10 @@
-import type { APIRequestContext, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { APIRequestContext, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { LABEL_LINE, pairingLink, type Harness, type PairedRole, type TestScope } from '../harness';
 import { recordPushes, turnNotificationsOn } from '../push_support';
 
 import { isApiRequest, operationName, requestProblem } from './catalogue';
-import { LOOK_SCRIPT, WATCH_SCRIPT, type PageLook } from './page_scripts';
+import { LOOK_SCRIPT, QUIET_SCRIPT, WATCH_SCRIPT, type PageLook, type StoreWrite } from './page_scripts';
 
 /** One request the app sent to the service, with how it ended. */
 export interface LoggedRequest {
@@ -23,6 +23,21 @@ export interface LoggedRequest {
   newBookingMounts: number;
 }
 
+/** A tap or a key that acts (Enter, Space), when and where it was made. */
+export interface Press {
+  at: number;
+  x: number;
+  y: number;
+}
+
+/** The page counts as settled once it has not changed for this long with no request under way. */
+const QUIET_MS = 100;
+/** Longer than any fault holds an answer (15 s): an answer still awaited after that never comes. */
+const IN_FLIGHT_LIMIT_MS = 16_000;
+const QUIET_LIMIT_MS = 4_000;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export interface Break {
   step: number;
   invariant: string;
@@ -35,6 +50,9 @@ export class Session {
   /** Problems found while requests were sent, picked up by the next check. */
   readonly pendingBreaks: Omit<Break, 'step'>[] = [];
   readonly pageErrors: string[] = [];
+  readonly presses: Press[] = [];
+  /** What the store was asked to keep, gathered by each look at the page. */
+  readonly storeWrites: StoreWrite[] = [];
   page!: Page;
   context!: BrowserContext;
   cdp!: CDPSession;
@@ -93,7 +111,68 @@ export class Session {
     const look = (await this.page.evaluate(LOOK_SCRIPT)) as PageLook;
     this.newBookingMounts = look.newBookingMounts;
     this.pageErrors.push(...look.errors);
+    this.storeWrites.push(...look.storeWrites);
     return look;
+  }
+
+  /** A tap at a point of the page, as a finger makes it. */
+  async press(x: number, y: number): Promise<void> {
+    this.presses.push({ at: Date.now(), x, y });
+    await this.page.mouse.click(x, y);
+  }
+
+  /** A tap in the middle of what the locator finds, once it is there; with a gap, a second tap that long after. */
+  async pressOn(locator: Locator, timeout = 5_000, twiceAfterMs: number | null = null): Promise<void> {
+    await locator.waitFor({ timeout });
+    await locator.scrollIntoViewIfNeeded({ timeout });
+    const box = await locator.boundingBox({ timeout });
+    if (box === null) throw new Error('nothing to tap there');
+    await this.press(box.x + box.width / 2, box.y + box.height / 2);
+    if (twiceAfterMs === null) return;
+    await wait(twiceAfterMs);
+    await this.press(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** Stops the service as if the network were gone; it starts again with the walk's end at the latest. */
+  stopService(): Promise<void> {
+    return this.harness.stopService(this.scope);
+  }
+
+  /** A key; Enter and Space act on what has the focus, as a tap does. */
+  async key(key: string): Promise<void> {
+    if (key === 'Enter' || key === ' ' || key === 'Space') this.presses.push({ at: Date.now(), x: -1, y: -1 });
+    await this.page.keyboard.press(key);
+  }
+
+  /**
+   * Waits until nothing is under way: no request to the service and, for a moment, no change in
+   * the page (a sheet sliding in, a list drawing its rows). Only then does a step read what it may
+   * tap, so that the same steps see the same page.
+   */
+  async settleDown(): Promise<void> {
+    const until = Date.now() + IN_FLIGHT_LIMIT_MS + QUIET_LIMIT_MS;
+    let quietUntil = Date.now() + QUIET_LIMIT_MS;
+    while (Date.now() < until) {
+      if (this.inFlight().length > 0) {
+        quietUntil = Date.now() + QUIET_LIMIT_MS;
+        await wait(40);
+        continue;
+      }
+      const quiet = (await this.page.evaluate(QUIET_SCRIPT).catch(() => QUIET_MS)) as number;
+      if (quiet >= QUIET_MS || Date.now() > quietUntil) {
+        if (this.inFlight().length === 0) return;
+        continue;
+      }
+      await wait(Math.max(20, QUIET_MS - quiet));
+    }
+  }
+
+  private names: { changedAt: number; names: string[] } | null = null;
+
+  /** The accessible names, read again only when the page has changed since they were last read. */
+  async accessibleNamesOf(look: PageLook): Promise<string[]> {
+    if (this.names?.changedAt !== look.changedAt) this.names = { changedAt: look.changedAt, names: await this.accessibleNames() };
+    return this.names.names;
   }
 
   /** The accessible names the browser computed for everything a screen reader could reach. */
@@ -116,7 +195,8 @@ export class Session {
 
   /** API requests started and not yet ended. */
   inFlight(): LoggedRequest[] {
-    return this.requests.filter((request) => request.endedAt === null);
+    const since = Date.now() - IN_FLIGHT_LIMIT_MS;
+    return this.requests.filter((request) => request.endedAt === null && request.startedAt > since);
   }
 
   private watch(): void {
@@ -125,7 +205,8 @@ export class Session {
     this.page.on('console', (message) => {
       const text = message.text();
       // The browser's own lines about failed loads are the faults the walk arms, not the app's errors.
-      if (message.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(text)) {
+      // A development build also looks for the bundler's reload channel, which a static export has no server for.
+      if (message.type() === 'error' && !/^Failed to load resource|net::ERR_|^WebSocket connection to '[^']*\/hot' failed/.test(text)) {
         this.pageErrors.push(`console: ${text}`);
       }
     });
@@ -178,11 +259,17 @@ export class Session {
           entry.endedAt = Date.now();
         });
     });
+    // The answer's head counts as the answer: a request the page stops reading after it (an empty
+    // answer whose body nobody waits for) is reported failed, though the service has answered.
+    this.context.on('response', (response) => {
+      const entry = byRequest.get(response.request());
+      if (entry !== undefined) entry.status = response.status();
+    });
     this.context.on('requestfailed', (request) => {
       const entry = byRequest.get(request);
       if (entry === undefined) return;
       entry.failure = request.failure()?.errorText ?? 'failed';
-      entry.status = 0;
+      entry.status ??= 0;
       entry.endedAt = Date.now();
     });
   }

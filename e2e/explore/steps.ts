@@ -5,9 +5,11 @@ import type { DemoBooking } from '../../dev-service/state';
 
 import { hidePage } from '../push_support';
 
-import { CONTROLS_SCRIPT, FIELDS_SCRIPT, SCROLLERS_SCRIPT, type Target } from './page_scripts';
+import { CONTROLS_SCRIPT, FIELDS_SCRIPT, SCROLLERS_SCRIPT, TICK_SCRIPT, type Target } from './page_scripts';
 import { chosen, weighted } from './random';
 import type { Session } from './session';
+import { runTask } from './task_steps';
+import { doubleTap, linkWhilePaired, permissionRefused, resize, serviceGone, tabKeys, themeSwitch, untilPastMidnight } from './user_steps';
 
 /**
  * One step of a walk as plain data: its kind and three numbers in [0, 1) that pick, at the time the
@@ -41,6 +43,21 @@ const STEP_WEIGHTS = {
   clear: 5,
   clock: 2,
   settle: 2,
+  tick: 2,
+  doubleTap: 4,
+  tab: 5,
+  resize: 1,
+  service: 1,
+  link: 1,
+  refused: 1,
+  midnight: 1,
+  newBooking: 3,
+  moveBooking: 2,
+  status: 2,
+  blockTime: 2,
+  order: 2,
+  notifications: 2,
+  logout: 1.5,
 } as const;
 
 export type StepKind = keyof typeof STEP_WEIGHTS;
@@ -153,7 +170,7 @@ async function tap(session: Session, step: Step, memory: WalkMemory): Promise<st
   const found = await targets(session, CONTROLS_SCRIPT);
   if (found.length === 0) return 'tap: nothing to tap';
   const target = lessTapped(found, memory.taps, step.a);
-  await session.page.mouse.click(target.x, target.y);
+  await session.press(target.x, target.y);
   return `tap "${target.label}"`;
 }
 
@@ -163,11 +180,11 @@ async function type(session: Session, step: Step, memory: WalkMemory): Promise<s
   const field = chosen(found, step.a);
   const text = chosen(field.inputMode === 'numeric' || field.inputMode === 'decimal' ? DIGIT_TEXTS : TYPED_TEXTS, step.b);
   memory.typed.add(text);
-  await session.page.mouse.click(field.x, field.y);
+  await session.press(field.x, field.y);
   await session.page.keyboard.press('ControlOrMeta+A');
   await session.page.keyboard.press('Backspace');
   if (text !== '') await session.page.keyboard.insertText(text);
-  if (step.c < 0.2) await session.page.keyboard.press('Enter');
+  if (step.c < 0.2) await session.key('Enter');
   const shown = text.length > 40 ? `${text.slice(0, 20)}… (${text.length} characters)` : text;
   return `type "${shown}" into ${field.label}${step.c < 0.2 ? ' and Enter' : ''}`;
 }
@@ -194,7 +211,7 @@ async function scroll(session: Session, step: Step): Promise<string> {
 }
 
 async function background(session: Session, step: Step): Promise<string> {
-  const ms = Math.round(100 + step.a * 2900);
+  const ms = Math.round(100 + step.a * 900);
   await hidePage(session.page, true);
   await pause(ms);
   await hidePage(session.page, false);
@@ -298,6 +315,11 @@ async function fault(session: Session, step: Step): Promise<string> {
     { status: 401 },
     { status: 403 },
     { status: 409 },
+    { status: 404, body: '{"error":"Nie znaleziono."}' },
+    { status: 422, body: '{"error":"Nieprawidłowe dane."}' },
+    { status: 429, body: '{"error":"Zbyt wiele żądań."}' },
+    // An answer that claims success and holds no sense.
+    { status: 200, body: step.c < 0.5 ? '{"bookings":' : '[1,2,3]' },
   ];
   const kind = chosen(kinds, step.b);
   return `fault ${JSON.stringify(kind).replace(/"/g, '')} on ${path} ×${count}${await switchboard(session, 'POST', '/faults', { path, count, ...kind })}`;
@@ -318,14 +340,12 @@ export async function runStep(session: Session, step: Step, memory: WalkMemory):
     case 'type':
       return type(session, step, memory);
     case 'escape':
-      await session.page.keyboard.press('Escape');
+      await session.key('Escape');
       return 'Escape';
     case 'back':
       return back(session);
     case 'theme':
-      session.dark = !session.dark;
-      await session.page.emulateMedia({ colorScheme: session.dark ? 'dark' : 'light' });
-      return `system theme ${session.dark ? 'dark' : 'light'}`;
+      return themeSwitch(session, step.a);
     case 'scroll':
       return scroll(session, step);
     case 'background':
@@ -358,5 +378,33 @@ export async function runStep(session: Session, step: Step, memory: WalkMemory):
       return clock(session, step, memory);
     case 'settle':
       throw new Error('the settling step is the walk\'s own');
+    case 'tick':
+      return `the slow timers come due (${String(await session.page.evaluate(TICK_SCRIPT))})`;
+    case 'doubleTap':
+      return doubleTap(session, step.a, step.b, step.c);
+    case 'tab':
+      return tabKeys(session, step.a, step.b);
+    case 'resize':
+      return resize(session);
+    case 'service':
+      return serviceGone(session, step.a, step.b);
+    case 'link':
+      return linkWhilePaired(session);
+    case 'refused':
+      return permissionRefused(session, () => runTask(session, 'notifications', step));
+    case 'midnight': {
+      const ms = untilPastMidnight(Date.now() + memory.clockOffsetMs, session.harness.service.state().company.timeZone);
+      session.harness.advanceServiceClock(ms);
+      memory.clockOffsetMs += ms;
+      return `service clock past the company's midnight (+${Math.round(ms / MINUTE_MS)} min)`;
+    }
+    case 'newBooking':
+    case 'moveBooking':
+    case 'status':
+    case 'blockTime':
+    case 'order':
+    case 'notifications':
+    case 'logout':
+      return runTask(session, step.kind, step);
   }
 }

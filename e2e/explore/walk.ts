@@ -5,18 +5,25 @@ import type { APIRequestContext } from 'playwright-core';
 
 import type { Harness, PairedRole } from '../harness';
 
+import { hidePage } from '../push_support';
+
 import {
+  bannerProblems,
+  blankedRows,
   BusyWatch,
   calendarProblems,
+  closingProblems,
   LanguageCheck,
   overlayProblems,
   progressProblems,
+  repeatedWrites,
   requestKeyProblems,
+  sessionSurfaceProblems,
   STORE_NAMES,
   StoreWatch,
   type Found,
 } from './invariants';
-import { CALENDAR_ROWS_SCRIPT, storeScript, type PageLook } from './page_scripts';
+import { CALENDAR_ROWS_SCRIPT, START_ROW_FRAMES, storeScript, TAKE_ROW_FRAMES, type PageLook, type RowFrame } from './page_scripts';
 import { requestLine, Session, type Break } from './session';
 import { pause, runStep, type Step, type WalkMemory } from './steps';
 
@@ -30,16 +37,22 @@ export interface WalkOptions {
   stopAtFirst?: boolean;
   /** Only a break of this invariant counts (shrinking keeps to the one it shrinks). */
   wanted?: string;
+  /** And only one whose text matches, when given. */
+  wantedDetail?: RegExp;
   /** Breaks whose text matches are left out: faults already known, while someone hunts for others. */
   ignore?: RegExp;
   onStep?: (index: number, line: string) => void;
   onBreak?: (found: Break, lastSteps: string[]) => void;
+  /** Told each time shrinking has cut the steps down further. */
+  onShrink?: (steps: number) => void;
 }
 
 export interface WalkResult {
   breaks: Break[];
   executed: number;
   lines: string[];
+  /** How often each kind of write the phone makes was sent. */
+  writes: Map<string, number>;
   /** Screens (data-testid of their root) reached during the walk. */
   screens: Set<string>;
 }
@@ -60,16 +73,11 @@ const SCREEN_IDS = [
   'remove-block-dialog',
 ];
 
-const STEP_SETTLE_MS = 120;
+/** Steps that act on what the page shows. */
+const PAGE_INPUT: readonly string[] = ['tap', 'type', 'escape', 'scroll', 'doubleTap', 'tab', 'service', 'refused', 'newBooking', 'moveBooking', 'status', 'blockTime', 'order', 'notifications', 'logout'];
 
 function storeDatabase(appId = 'example.orvik.kalendarz'): string {
   return `${process.env.ORVIK_APP_ID ?? appId}.secureStore`;
-}
-
-async function faultsActive(session: Session): Promise<boolean> {
-  if (session.offline) return true;
-  const answer = await session.harness.switchboard('GET', '/faults');
-  return Array.isArray(answer.faults) && answer.faults.length > 0;
 }
 
 /** After a page error, a navigation or a closed context the page may not answer for a moment. */
@@ -85,33 +93,26 @@ async function tryLook(session: Session): Promise<PageLook | null> {
 }
 
 /**
- * Clears every fault, waits for the answers still under way, reloads and opens the calendar: what
- * it then shows must be what the service answers for the same request.
+ * Clears every fault and, with the calendar on screen, lets it load its period again the way the
+ * phone does on coming back to the foreground: the rows must stay while it loads, and then be
+ * what the service answers for the same request, in whichever mode and on whichever day.
  */
 async function settle(session: Session): Promise<{ line: string; found: Found[] }> {
   session.offline = false;
   await session.context.setOffline(false);
   await session.harness.switchboard('POST', '/faults/clear');
-  const until = Date.now() + 20_000;
-  while (session.inFlight().length > 0 && Date.now() < until) await pause(100);
-  const reloadedAt = Date.now();
-  await session.page.reload();
-  const start = await Promise.race([
-    session.page.getByTestId('home-screen').waitFor({ timeout: 30_000 }).then(() => 'home'),
-    session.page.getByTestId('welcome-screen').waitFor({ timeout: 30_000 }).then(() => 'welcome'),
-  ]).catch(() => 'nothing');
-  if (start !== 'home') return { line: `settle: reload shows ${start === 'welcome' ? 'the welcome screen' : 'no screen'}`, found: [] };
-  await session.page.getByRole('tab', { name: 'Kalendarz', exact: true }).click();
-  try {
-    await session.page.getByTestId('calendar-list').waitFor({ timeout: 15_000 });
-    await session.page.getByTestId('calendar-progress').waitFor({ state: 'detached', timeout: 15_000 });
-  } catch {
-    return { line: 'settle', found: [{ invariant: 'no spinner left running', detail: 'after a reload with no fault the calendar did not finish loading within 15 s' }] };
-  }
-  await pause(300);
-  const asked = session.requests.filter((request) => request.operation === 'calendar' && request.startedAt >= reloadedAt && request.status === 200).pop();
+  await session.settleDown();
+  const look = await session.look();
+  if (!look.testIds.includes('calendar-list') || look.focus.top !== null) return { line: 'settle: faults cleared, no calendar on screen', found: [] };
+  const resumedAt = Date.now();
+  await session.page.evaluate(START_ROW_FRAMES);
+  await hidePage(session.page, true);
+  await hidePage(session.page, false);
+  await session.settleDown();
+  const frames = (await session.page.evaluate(TAKE_ROW_FRAMES)) as RowFrame[];
+  const asked = session.requests.filter((request) => request.operation === 'calendar' && request.startedAt >= resumedAt && request.status === 200).pop();
   if (asked === undefined) {
-    return { line: 'settle: no calendar answer after the reload', found: [{ invariant: 'the calendar shows what the service holds', detail: 'the calendar was shown without a successful calendar request after the reload' }] };
+    return { line: 'settle: no calendar answer after coming back', found: [{ invariant: 'the calendar shows what the service holds', detail: 'the calendar did not load its period again on coming back to the foreground' }] };
   }
   const headers = Object.fromEntries(Object.entries(asked.headers).filter(([name]) => !['host', 'content-length', 'cookie'].includes(name)));
   const reply = await session.api.fetch(asked.url, { headers });
@@ -122,7 +123,25 @@ async function settle(session: Session): Promise<{ line: string; found: Found[] 
   const rows = (await session.page.evaluate(CALENDAR_ROWS_SCRIPT)) as { id: string; text: string }[];
   const zone = session.harness.service.state().company.timeZone;
   const query = new URL(asked.url).search;
-  return { line: `settle: reloaded, ${rows.length} rows for ${query}`, found: calendarProblems(rows, answer, zone) };
+  const entries = (answer.bookings?.length ?? 0) + (answer.blocks?.length ?? 0);
+  return { line: `settle: loaded again, ${rows.length} rows for ${query}`, found: [...blankedRows(frames, entries), ...calendarProblems(rows, answer, zone)] };
+}
+
+/** Back where a person would be: the app, after a Back past its first page or the browser's error page. */
+async function backToApp(session: Session): Promise<string> {
+  if (session.offline || session.page.url().startsWith(session.harness.url)) return '';
+  await session.page.goto(session.harness.url).catch(() => undefined);
+  await session.settleDown();
+  return ' (back to the app)';
+}
+
+function countWrites(session: Session): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const request of session.requests) {
+    if (request.method === 'GET' || request.operation === null || ['claimPair', 'pollPair', 'refreshSession'].includes(request.operation)) continue;
+    counts.set(request.operation, (counts.get(request.operation) ?? 0) + 1);
+  }
+  return counts;
 }
 
 async function saveArtifacts(session: Session, dir: string, name: string, lines: string[]): Promise<string[]> {
@@ -136,6 +155,28 @@ async function saveArtifacts(session: Session, dir: string, name: string, lines:
   return [picture, log, page];
 }
 
+/** What the look at the page after a step shows wrong. */
+async function pageProblems(session: Session, look: PageLook, memory: WalkMemory, language: LanguageCheck): Promise<Found[]> {
+  const found: Found[] = [...progressProblems(look), ...bannerProblems(look, session.requests)];
+  let overlays = [...overlayProblems(look), ...closingProblems(look)];
+  if (overlays.length > 0) {
+    // A sheet or dialog on its way in or out is not yet where it will stay.
+    await pause(800);
+    const again = await tryLook(session);
+    overlays = again === null ? overlays : [...overlayProblems(again), ...closingProblems(again)].filter((problem) => overlays.some((first) => first.invariant === problem.invariant));
+  }
+  found.push(...overlays);
+  const state = session.harness.service.state();
+  language.allow([
+    ...memory.typed,
+    ...(state.calendar?.bookings ?? []).map((booking) => booking.customerName ?? ''),
+    ...(state.calendar?.blocks ?? []).map((block) => block.reason ?? ''),
+    session.label,
+  ]);
+  found.push(...language.check(look.texts, await session.accessibleNamesOf(look).catch(() => [])));
+  return found;
+}
+
 /** Pairs a fresh phone and takes the steps, checking the invariants after each. */
 export async function walk(steps: readonly Step[], options: WalkOptions): Promise<WalkResult> {
   const { harness } = options;
@@ -145,13 +186,14 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
   const language = new LanguageCheck([]);
   const busy = new BusyWatch();
   const store = new StoreWatch();
-  const result: WalkResult = { breaks: [], executed: 0, lines: [], screens: new Set() };
+  const result: WalkResult = { breaks: [], executed: 0, lines: [], screens: new Set(), writes: new Map() };
   const seen = new Set<string>();
   let checkedRequests = 0;
   const database = storeDatabase();
   const report = async (index: number, found: Found[]): Promise<boolean> => {
     for (const problem of found) {
       if (options.wanted !== undefined && problem.invariant !== options.wanted) continue;
+      if (options.wantedDetail?.test(problem.detail) === false) continue;
       if (options.ignore?.test(`${problem.invariant}: ${problem.detail}`) === true) continue;
       const key = `${problem.invariant}|${problem.detail}`;
       if (seen.has(key)) continue;
@@ -174,23 +216,25 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       const found: Found[] = [];
       const before = await tryLook(session);
       try {
-        if (before !== null && !before.url.startsWith(harness.url) && !session.offline) {
-          // The browser's own error page after a load without a connection: a person reloads the app.
-          await session.page.goto(harness.url);
-          line = 'back to the app from the browser\'s error page';
-        } else if (step.kind === 'settle') {
+        if (step.kind === 'settle') {
           const settled = await settle(session);
           line = settled.line;
           found.push(...settled.found);
-        } else if (before?.testIds.includes('welcome-screen') === true && step.c < 0.6 && ['tap', 'type', 'escape', 'scroll'].includes(step.kind)) {
-          line = `pair again as ${options.role}: ${await session.pairAgain()}`;
+        } else if (before !== null && !before.url.startsWith(harness.url) && PAGE_INPUT.includes(step.kind)) {
+          // Offline, a load ends on the browser's own error page: nothing of the app to touch there.
+          line = `${step.kind}: the browser shows its error page`;
+        } else if (before?.testIds.includes('welcome-screen') === true && !session.offline && step.c < 0.6 && ['tap', 'type', 'escape', 'scroll'].includes(step.kind)) {
+          await session.pairAgain();
+          line = `pair again as ${options.role}`;
         } else {
           line = await runStep(session, step, memory);
         }
       } catch (error) {
-        line = `${step.kind}: did not finish (${String(error).split('\n')[0].slice(0, 160)})`;
+        // Addresses carry the port and pairing codes of this run: the line names the step, the same in every run.
+        line = `${step.kind}: did not finish (${String(error).split('\n')[0].replace(/https?:\/\/\S+/g, '…').slice(0, 160)})`;
       }
-      await pause(STEP_SETTLE_MS);
+      await session.settleDown();
+      line += await backToApp(session);
       result.lines.push(`${index + 1}. ${line}`);
       options.onStep?.(index + 1, line);
       result.executed = index + 1;
@@ -198,34 +242,22 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       if (look === null) {
         found.push({ invariant: 'no page error', detail: 'the page stopped answering' });
       } else if (look.url.startsWith(harness.url)) {
-        for (const id of look.testIds) if (SCREEN_IDS.includes(id)) result.screens.add(id);
-        found.push(...progressProblems(look));
-        let overlays = overlayProblems(look);
-        if (overlays.length > 0) {
-          // A sheet or dialog on its way in or out is not yet where it will stay.
-          await pause(800);
-          const again = await tryLook(session);
-          overlays = again === null ? overlays : overlayProblems(again).filter((problem) => overlays.some((first) => first.invariant === problem.invariant));
-        }
-        found.push(...overlays);
-        found.push(...busy.check(look, await faultsActive(session), session.requests));
-        const state = harness.service.state();
-        language.allow([
-          ...memory.typed,
-          ...(state.calendar?.bookings ?? []).map((booking) => booking.customerName ?? ''),
-          ...(state.calendar?.blocks ?? []).map((block) => block.reason ?? ''),
-          session.label,
-        ]);
-        found.push(...language.check(look.texts, await session.accessibleNames().catch(() => [])));
+        found.push(...(await pageProblems(session, look, memory, language)));
+        found.push(...busy.check(look, session.requests));
         const values = (await session.page.evaluate(storeScript(database, STORE_NAMES)).catch(() => null)) as Parameters<StoreWatch['check']>[0] | null;
+        found.push(...sessionSurfaceProblems(look, values !== null && Object.keys(values).length > 0 && values.access === null));
+        found.push(...store.checkWrites(session.storeWrites.splice(0), session.requests));
         if (values !== null && Object.keys(values).length > 0) found.push(...store.check(values, session.requests));
+        for (const id of look.testIds) if (SCREEN_IDS.includes(id)) result.screens.add(id);
       }
       found.push(...requestKeyProblems(session.requests, checkedRequests));
+      found.push(...repeatedWrites(session.requests, session.presses, checkedRequests));
       checkedRequests = session.requests.at(-1)?.seq ?? checkedRequests;
       found.push(...session.pendingBreaks.splice(0));
       found.push(...session.pageErrors.splice(0).map((error) => ({ invariant: 'no page error', detail: error })));
       if (await report(index + 1, found)) break;
     }
+    result.writes = countWrites(session);
   } finally {
     harness.advanceServiceClock(-memory.clockOffsetMs);
     await session.close();

@@ -1,0 +1,372 @@
+import { TZDate } from '@date-fns/tz';
+import type { Locator } from 'playwright-core';
+
+import { addDays } from '../../dev-service/calendar_seed';
+import { hidePage } from '../push_support';
+
+import type { PageLook } from './page_scripts';
+import { chosen } from './random';
+import type { Session } from './session';
+
+/**
+ * Steps that carry a task through, as a person with something to do: a new booking saved (now and
+ * then with one field wrong), a booking moved to an offered slot, a status changed, time blocked
+ * (also on the day the clocks change), an order taken or assigned, notifications switched, a
+ * logout followed by a new pairing. Each one picks what it chooses with the step's numbers.
+ */
+export type TaskKind = 'newBooking' | 'moveBooking' | 'status' | 'blockTime' | 'order' | 'notifications' | 'logout';
+
+export interface TaskChoice {
+  a: number;
+  b: number;
+  c: number;
+}
+
+const SHORT_MS = 5_000;
+
+/** The next request to the address leaves the phone a second late, as on a slow network. */
+async function slowOnce(session: Session, address: string): Promise<void> {
+  await session.page.route(
+    address,
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await route.continue().catch(() => undefined);
+    },
+    { times: 1 },
+  );
+}
+
+/** The next request to the address is refused by the service with an error it names. */
+async function refuseOnce(session: Session, address: string): Promise<void> {
+  await session.page.route(
+    address,
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Błąd serwera."}' }).catch(() => undefined),
+    { times: 1 },
+  );
+}
+
+/** For four picks in ten, the gap of a double tap (50–500 ms); none for the rest. */
+function quickPair(pick: number): number | null {
+  return pick < 0.6 ? null : Math.round(50 + ((pick - 0.6) / 0.4) * 450);
+}
+const EDITOR_PAGES = ['new-booking', 'move-booking', 'time-block-editor'];
+
+function page(session: Session) {
+  return session.page;
+}
+
+/** Whether the paired phone's screens are there, under a sheet or dialog perhaps. */
+function paired(look: PageLook): boolean {
+  if (look.testIds.includes('welcome-screen') || look.testIds.includes('pairing-screen')) return false;
+  return look.testIds.includes('home-screen') || look.focus.top !== null || EDITOR_PAGES.some((id) => look.testIds.includes(id));
+}
+
+/** Closes what lies over the home screen and opens the tab; false when no paired phone is there. */
+const TAB_IDS = { Kalendarz: 'tab-calendar', Zlecenia: 'tab-orders', Więcej: 'tab-more' } as const;
+
+async function onTab(session: Session, tab: keyof typeof TAB_IDS): Promise<boolean> {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    const look = await session.look();
+    if (!paired(look)) return false;
+    if (look.focus.top !== null) await session.key('Escape');
+    else if (EDITOR_PAGES.some((id) => look.testIds.includes(id))) await page(session).goBack({ timeout: SHORT_MS });
+    else break;
+    await session.settleDown();
+  }
+  const button = page(session).getByTestId(TAB_IDS[tab]);
+  if ((await button.getAttribute('aria-selected', { timeout: SHORT_MS })) !== 'true') await session.pressOn(button);
+  await session.settleDown();
+  return true;
+}
+
+/** Opens a drop-down and picks one of its options; answers the option's label, or null with none offered. */
+async function choose(session: Session, testId: string, pick: number): Promise<string | null> {
+  await page(session).getByTestId('editor-progress').waitFor({ state: 'detached', timeout: SHORT_MS });
+  await session.pressOn(page(session).getByTestId(testId));
+  const options = page(session).getByRole('menuitem');
+  await options.first().waitFor({ timeout: 2_000 }).catch(() => undefined);
+  const count = await options.count();
+  if (count === 0) {
+    await session.key('Escape');
+    return null;
+  }
+  const option = options.nth(Math.min(count - 1, Math.floor(pick * count)));
+  const label = ((await option.textContent({ timeout: SHORT_MS })) ?? '').trim();
+  await session.pressOn(option);
+  await session.settleDown();
+  return label;
+}
+
+/** The service's today (the day its calendar was laid out for), in its own zone. */
+function serviceToday(session: Session): string {
+  return session.harness.service.state().calendar?.seededFor ?? new Date().toISOString().slice(0, 10);
+}
+
+/** Picks "YYYY-MM-DD" in the date dialog that the button opens, paging months forward as needed. */
+async function pickDay(session: Session, button: string, day: string): Promise<void> {
+  const [year, month, date] = day.split('-').map(Number);
+  await session.pressOn(page(session).getByTestId(button));
+  const cell = page(session).getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${date}`);
+  await page(session).getByTestId('date-dialog-save').waitFor({ timeout: SHORT_MS });
+  for (let turns = 0; turns < 13 && !(await cell.isVisible()); turns += 1) {
+    await session.pressOn(page(session).getByTestId('react-native-paper-dates-next-month'));
+    await session.settleDown();
+  }
+  await session.pressOn(cell);
+  await session.pressOn(page(session).getByTestId('date-dialog-save'));
+  await session.settleDown();
+}
+
+/** The next day, from the service's today, on which the company's clocks change. */
+export function nextClockChange(today: string, zone: string): string {
+  for (let ahead = 1; ahead < 400; ahead += 1) {
+    const day = addDays(today, ahead);
+    const [year, month, date] = day.split('-').map(Number);
+    const start = new TZDate(year, month - 1, date, zone);
+    const end = new TZDate(year, month - 1, date + 1, zone);
+    if (end.getTime() - start.getTime() !== 86_400_000) return day;
+  }
+  return addDays(today, 1);
+}
+
+/** Sets the editor's time button to "HH:MM" through the clock's keyboard form. */
+async function setTime(session: Session, button: string, hour: number, minute: number): Promise<void> {
+  await session.pressOn(page(session).getByTestId(button));
+  const dialog = page(session).getByTestId('time-dialog');
+  await dialog.waitFor({ timeout: SHORT_MS });
+  await session.pressOn(page(session).getByTestId('time-dialog-input-type'));
+  const inputs = dialog.locator('input');
+  await inputs.nth(1).waitFor({ timeout: SHORT_MS });
+  await inputs.nth(0).fill(String(hour).padStart(2, '0'));
+  await inputs.nth(1).fill(String(minute).padStart(2, '0'));
+  await session.pressOn(dialog.getByRole('button', { name: 'OK', exact: true }));
+  await dialog.waitFor({ state: 'detached', timeout: SHORT_MS });
+}
+
+/** Waits until the editor page has gone, or says what it shows instead. */
+async function saved(session: Session, editor: string): Promise<string> {
+  const gone = await page(session)
+    .getByTestId(editor)
+    .waitFor({ state: 'detached', timeout: 8_000 })
+    .then(() => true)
+    .catch(() => false);
+  await session.settleDown();
+  return gone ? 'saved' : 'not saved';
+}
+
+const CUSTOMERS = ['Zofia Żółkiewska', 'Łucja Ćwik', 'Jan Kowalski', 'Ewa Nowak'];
+
+async function newBooking(session: Session, choice: TaskChoice): Promise<string> {
+  if (!(await onTab(session, 'Kalendarz'))) return 'no paired phone';
+  await session.pressOn(page(session).getByTestId('calendar-add'));
+  await session.pressOn(page(session).getByTestId('quick-new-booking'));
+  await page(session).getByTestId('new-booking').waitFor({ timeout: SHORT_MS });
+  await session.settleDown();
+  const service = await choose(session, 'booking-service', choice.a);
+  if (session.role === 'admin') await choose(session, 'booking-staff', choice.b);
+  const day = addDays(serviceToday(session), 1 + Math.floor(choice.c * 3));
+  await pickDay(session, 'booking-day', day);
+  const slot = await choose(session, 'booking-slot', choice.b);
+  if (slot === null) return `${service ?? 'no service'} on ${day}: no free slot`;
+  // Now and then one field is wrong: the form must say so and send nothing.
+  const wrong = choice.c < 0.3 ? chosen(['name', 'email', 'phone'] as const, choice.a) : null;
+  const customer = chosen(CUSTOMERS, choice.b);
+  await page(session).getByTestId('booking-name').fill(wrong === 'name' ? '' : customer);
+  await page(session).getByTestId('booking-phone').fill(wrong === 'phone' ? '12' : '600 700 800');
+  await page(session).getByTestId('booking-email').fill(wrong === 'email' ? 'zofia@' : 'zofia@przyklad.pl');
+  // Now and then the save button gets a double tap: one booking must come of it.
+  const twice = quickPair(choice.a);
+  if (twice !== null && choice.b < 0.7) await slowOnce(session, '**/api/v1/mobile/bookings');
+  await session.pressOn(page(session).getByTestId('booking-save'), undefined, twice);
+  const how = `${wrong === null ? '' : `, ${wrong} wrong`}${twice === null ? '' : `, saved with a double tap (${twice} ms)`}`;
+  return `${service ?? '?'} on ${day} at ${slot} for ${customer}${how}: ${await saved(session, 'new-booking')}`;
+}
+
+/**
+ * A booking of the day shown (or of the next one) opened in its sheet, trying up to three rows
+ * from the picked one until the sheet offers what `usable` looks for; answers the row's text, or
+ * null with none.
+ */
+async function openBooking(session: Session, pick: number, nextDay: boolean, usable: () => Promise<boolean>): Promise<string | null> {
+  if (!(await onTab(session, 'Kalendarz'))) return null;
+  if (nextDay) {
+    await session.pressOn(page(session).getByLabel('Następny termin'));
+    await session.settleDown();
+  }
+  const rows = page(session).getByTestId(/^calendar-row-booking-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
+  const count = await rows.count();
+  for (let tries = 0; tries < Math.min(3, count); tries += 1) {
+    const row = rows.nth((Math.floor(pick * count) + tries) % count);
+    const text = ((await row.textContent({ timeout: SHORT_MS })) ?? '').replace(/\s+/g, ' ').trim().slice(0, 50);
+    await session.pressOn(row);
+    await page(session).getByTestId('booking-sheet').waitFor({ timeout: SHORT_MS });
+    await session.settleDown();
+    if (await usable()) return text;
+    await session.key('Escape');
+    await session.settleDown();
+  }
+  return null;
+}
+
+const sheetActions = (session: Session) =>
+  page(session).getByTestId(/^sheet-action-[A-Z_]+$/).and(page(session).locator(':not([aria-disabled="true"])'));
+
+async function status(session: Session, choice: TaskChoice): Promise<string> {
+  const offered = async () => (await sheetActions(session).count()) > 0;
+  // Only a confirmed booking has statuses to choose: the day shown first, then the next one.
+  const booking = (await openBooking(session, choice.a, false, offered)) ?? (await openBooking(session, choice.a, true, offered));
+  if (booking === null) return 'no booking with statuses to choose';
+  const actions = sheetActions(session);
+  const count = await actions.count();
+  const action = actions.nth(Math.min(count - 1, Math.floor(choice.b * count)));
+  const label = ((await action.textContent({ timeout: SHORT_MS })) ?? '').trim();
+  const twice = quickPair(choice.c);
+  // A double tap meets a slow answer now and then: the second tap comes while the first is on its way.
+  if (twice !== null && choice.b < 0.5) await slowOnce(session, '**/api/v1/mobile/bookings/*/status');
+  // Now and then the service refuses the change: the sheet stays, with a notice over it.
+  if (twice === null && choice.b > 0.7) await refuseOnce(session, '**/api/v1/mobile/bookings/*/status');
+  await session.pressOn(action, undefined, twice);
+  // A cancellation asks first.
+  if (/anuluj/i.test(label)) await session.pressOn(page(session).getByRole('button', { name: 'Tak, anuluj', exact: true }), 2_000).catch(() => undefined);
+  await session.settleDown();
+  return `${booking}: ${label}${twice === null ? '' : ` with a double tap (${twice} ms)`}`;
+}
+
+async function moveBooking(session: Session, choice: TaskChoice): Promise<string> {
+  if (session.role !== 'admin') return status(session, choice);
+  const move = page(session).getByTestId('booking-sheet').getByText('Zmień termin', { exact: true });
+  const booking = await openBooking(session, choice.a, true, () => move.isVisible());
+  if (booking === null) return 'no booking that can be moved';
+  await session.pressOn(move);
+  await page(session).getByTestId('move-booking').waitFor({ timeout: SHORT_MS });
+  await session.settleDown();
+  const day = addDays(serviceToday(session), 1 + Math.floor(choice.b * 3));
+  await pickDay(session, 'move-day', day);
+  const slot = await choose(session, 'move-slot', choice.c);
+  if (slot === null) return `${booking} to ${day}: no free slot`;
+  await session.pressOn(page(session).getByTestId('move-save'));
+  return `${booking} to ${day} ${slot}: ${await saved(session, 'move-booking')}`;
+}
+
+/** A block of the next day removed through its row and the question that follows. */
+async function unblock(session: Session, pick: number): Promise<string> {
+  await session.pressOn(page(session).getByLabel('Następny termin'));
+  await session.settleDown();
+  const rows = page(session).getByTestId(/^calendar-row-block-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
+  const count = await rows.count();
+  if (count === 0) return 'no block to remove';
+  await session.pressOn(rows.nth(Math.min(count - 1, Math.floor(pick * count))));
+  await session.pressOn(page(session).getByRole('button', { name: 'Usuń blokadę', exact: true }));
+  await session.settleDown();
+  return 'a block removed';
+}
+
+async function blockTime(session: Session, choice: TaskChoice): Promise<string> {
+  if (!(await onTab(session, 'Kalendarz'))) return 'no paired phone';
+  if (choice.c > 0.8) return unblock(session, choice.a);
+  await session.pressOn(page(session).getByTestId('calendar-add'));
+  await session.pressOn(page(session).getByTestId('quick-new-block'));
+  await page(session).getByTestId('time-block-editor').waitFor({ timeout: SHORT_MS });
+  await session.settleDown();
+  if (session.role === 'admin') await choose(session, 'block-staff', choice.a);
+  const zone = session.harness.service.state().company.timeZone;
+  // On the day the clocks change, a block across the night hour that is missing or doubled.
+  const acrossChange = choice.c < 0.4;
+  const day = acrossChange ? nextClockChange(serviceToday(session), zone) : addDays(serviceToday(session), 1 + Math.floor(choice.b * 3));
+  await pickDay(session, 'block-day', day);
+  let hours = '12:00–13:00';
+  if (acrossChange) {
+    await setTime(session, 'block-start', 1, 30);
+    await setTime(session, 'block-end', 3, 30);
+    hours = '01:30–03:30';
+  }
+  await session.pressOn(page(session).getByTestId('block-save'));
+  return `${day} ${hours}${acrossChange ? ' (the clocks change)' : ''}: ${await saved(session, 'time-block-editor')}`;
+}
+
+async function order(session: Session, choice: TaskChoice): Promise<string> {
+  if (!(await onTab(session, 'Zlecenia'))) return 'no paired phone';
+  const cards = page(session).getByTestId(/^order-details-\d+$/);
+    const count = await cards.count();
+  if (count === 0) return 'no open order';
+  const index = Math.min(count - 1, Math.floor(choice.a * count));
+  let staff = '';
+  if (session.role === 'admin') staff = ` for ${(await choose(session, `order-staff-${index}`, choice.b)) ?? 'nobody'}`;
+  const details: Locator = page(session).getByTestId(`order-details-${index}`);
+  if ((await details.getAttribute('aria-disabled', { timeout: SHORT_MS })) === 'true') return `order ${index}: taking is off`;
+  await session.pressOn(details);
+  const dialog = page(session).getByTestId('order-dialog');
+  await dialog.waitFor({ timeout: SHORT_MS });
+  await session.settleDown();
+  const confirm = dialog.getByRole('button').last();
+  const label = ((await confirm.textContent({ timeout: SHORT_MS })) ?? '').trim();
+  await session.pressOn(confirm);
+  await session.settleDown();
+  return `order ${index}${staff}: ${label}`;
+}
+
+async function notifications(session: Session): Promise<string> {
+  if (!(await onTab(session, 'Więcej'))) return 'no paired phone';
+  const toggle = page(session).getByTestId('push-toggle');
+  await toggle.waitFor({ timeout: SHORT_MS });
+  const label = ((await toggle.textContent({ timeout: SHORT_MS })) ?? '').trim();
+  if ((await toggle.getAttribute('aria-disabled', { timeout: SHORT_MS })) === 'true') return `"${label}" is off`;
+  await session.pressOn(toggle);
+  // The switch waits for the push service's token as well as for the service: until it is free
+  // again, what follows would meet a registration halfway.
+  await page(session)
+    .locator('[data-testid="push-toggle"]:not([aria-disabled="true"])')
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
+  await session.settleDown();
+  // What the card says then depends on how soon the service answered, which no seed decides.
+  return `"${label}" pressed`;
+}
+
+/**
+ * The desk withdraws the phone while an editor page is open over the calendar: the page's next
+ * request meets the refusal, and the session ends with the page under it.
+ */
+async function revokedUnderPage(session: Session, choice: TaskChoice): Promise<string> {
+  if (!(await onTab(session, 'Kalendarz'))) return 'no paired phone';
+  await session.pressOn(page(session).getByTestId('calendar-add'));
+  await session.pressOn(page(session).getByTestId('quick-new-booking'));
+  await page(session).getByTestId('new-booking').waitFor({ timeout: SHORT_MS });
+  await session.settleDown();
+  await session.harness.switchboard('POST', '/revoke', { deviceLabel: session.label });
+  // The free slots are asked for once a service, a person and a day are chosen.
+  await choose(session, 'booking-service', choice.a);
+  await choose(session, 'booking-staff', choice.b);
+  await pickDay(session, 'booking-day', addDays(serviceToday(session), 2)).catch(() => undefined);
+  // Back from the background the phone asks for its profile again, and learns it has lost its access.
+  await hidePage(session.page, true);
+  await hidePage(session.page, false);
+  await page(session).getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  await session.settleDown();
+  return 'withdrawn at the desk under the new booking page';
+}
+
+async function logout(session: Session, choice: TaskChoice): Promise<string> {
+  if (session.role === 'admin' && choice.c > 0.6) return revokedUnderPage(session, choice);
+  if (!(await onTab(session, 'Więcej'))) return 'no paired phone';
+  await session.pressOn(page(session).getByRole('button', { name: 'Wyloguj się', exact: true }));
+  await page(session).getByTestId('welcome-screen').waitFor({ timeout: 10_000 });
+  await session.settleDown();
+  await session.pairAgain();
+  return 'logged out, paired again';
+}
+
+export async function runTask(session: Session, kind: TaskKind, choice: TaskChoice): Promise<string> {
+  if (!paired(await session.look())) return `task ${kind}: no paired phone`;
+  const tasks: Record<TaskKind, () => Promise<string>> = {
+    // Only an administrator adds bookings and blocks; a staff member takes orders and switches notifications.
+    newBooking: () => (session.role === 'admin' ? newBooking(session, choice) : order(session, choice)),
+    moveBooking: () => moveBooking(session, choice),
+    status: () => status(session, choice),
+    blockTime: () => (session.role === 'admin' ? blockTime(session, choice) : notifications(session)),
+    order: () => order(session, choice),
+    notifications: () => notifications(session),
+    logout: () => logout(session, choice),
+  };
+  return `task ${kind}: ${await tasks[kind]()}`;
+}
