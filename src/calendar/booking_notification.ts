@@ -2,6 +2,7 @@ import { ApiFailure, Messages } from '../api/api_failure';
 import { memberText, type JsonObject } from '../api/json';
 import type { OrvikApi, SessionToken } from '../api/orvik_api';
 import { parseIsoDay } from '../dates/calendar_date';
+import type { Observable } from '../ui/controller';
 
 import { answeredBooking, isBookingId, sameBookingSnapshot, type BookingSheets } from './booking_sheet';
 import { endedSession } from './ended_session';
@@ -13,6 +14,19 @@ export const NotificationMessages = {
   cannotOpen: 'Nie udało się otworzyć wizyty.',
   moved: 'Wizyta zmieniła termin. Otwórz szczegóły ponownie.',
 } as const;
+
+/** The latest notification tap that asks for a booking, and how many such taps there have been. */
+export interface BookingTargetState {
+  readonly openBookingSignal: number;
+  readonly pendingBookingTarget: { readonly id: string } | null;
+}
+
+/**
+ * Where the taps are kept, handed down as it is by the screens in between: the calendar reads it
+ * whenever it is rebuilt, as it reads its other inputs, so a tap and a refresh that arrive
+ * together still count as one rebuild.
+ */
+export type BookingTargetSource = Pick<Observable<BookingTargetState>, 'subscribe' | 'getState'>;
 
 /** The checked single-booking answer: its booking, its business day, and its zone when it names one. */
 interface BookingPlace {

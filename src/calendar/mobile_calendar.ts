@@ -8,7 +8,7 @@ import type { Lifecycle } from '../platform/types';
 import { Observable } from '../ui/controller';
 import { NoticeTimer, type Notice } from '../ui/notice';
 
-import { openNotification, type OpeningHost } from './booking_notification';
+import { openNotification, type BookingTargetSource, type OpeningHost } from './booking_notification';
 import { BookingSheets, type SheetSending } from './booking_sheet';
 import { changesAllowed } from './calendar_roles';
 import { Completion } from './completion';
@@ -33,9 +33,19 @@ export interface CalendarInputs {
   readonly offline: boolean;
   readonly onSessionLost: () => void;
   readonly refreshSignal: number;
-  readonly openBookingId?: string | null;
-  readonly openBookingSignal: number;
+  readonly bookingTargets: BookingTargetSource;
   readonly onShowFreeOrders: () => void;
+}
+
+/** The tap as the calendar last read it. */
+interface NotedTap {
+  readonly openBookingId: string | null;
+  readonly openBookingSignal: number;
+}
+
+function notedTap(source: BookingTargetSource): NotedTap {
+  const { openBookingSignal, pendingBookingTarget } = source.getState();
+  return { openBookingId: pendingBookingTarget?.id ?? null, openBookingSignal };
 }
 
 /** What the screen renders; replaced as a whole on every change. */
@@ -102,6 +112,7 @@ export function emptyListState(view: CalendarView): EmptyList {
  */
 export class MobileCalendarController extends Observable<CalendarView> {
   private inputs: CalendarInputs;
+  private tap: NotedTap;
   private opened = false;
   private disposed = false;
 
@@ -140,6 +151,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
       sheetSending: null,
     });
     this.inputs = inputs;
+    this.tap = notedTap(inputs.bookingTargets);
     this.knownToday = today;
     this.refreshes = new RefreshSchedule(lifecycle, () => this.reloadUnobserved());
     this.sheets = new BookingSheets({
@@ -160,7 +172,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
       api,
       sheets: this.sheets,
       shown: () => this.shown,
-      openBookingSignal: () => this.inputs.openBookingSignal,
+      openBookingSignal: () => this.tap.openBookingSignal,
       defaultStaffFilter: () => this.defaultFilter() ?? 'all',
       selection: () => this.view,
       bookings: () => this.view.bookings,
@@ -209,10 +221,12 @@ export class MobileCalendarController extends Observable<CalendarView> {
 
   setInputs(next: CalendarInputs): void {
     const previous = this.inputs;
+    const previousTap = this.tap;
     this.inputs = next;
+    this.tap = notedTap(next.bookingTargets);
     if (!this.opened || this.disposed) return;
     // A notification's opening picks its own day and reloads for it; a reload here would fetch the old one.
-    if (next.openBookingSignal !== previous.openBookingSignal) {
+    if (this.tap.openBookingSignal !== previousTap.openBookingSignal) {
       void this.openNotification();
       return;
     }
@@ -431,9 +445,9 @@ export class MobileCalendarController extends Observable<CalendarView> {
 
   /** Opens the booking the latest tap names, if any; reports its failures itself and never fails. */
   private openNotification(): Promise<void> {
-    const id = this.inputs.openBookingId;
-    if (id === null || id === undefined) return Promise.resolve();
-    return openNotification(this.opening, id, this.inputs.openBookingSignal);
+    const { openBookingId, openBookingSignal } = this.tap;
+    if (openBookingId === null) return Promise.resolve();
+    return openNotification(this.opening, openBookingId, openBookingSignal);
   }
 
   showNotice(text: string): void {

@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonObject } from '../api/json';
 import { EditorOpenerContext, type EditorOpener } from './editor_opener';
 
-import { ADMIN, block, booking, BOOKING_IDS, calendarInputs, renderWithPaper, runOnWednesdayClock, STAFF, THEME, type FixtureOptions } from '../test_support/calendar_fixture';
+import { ADMIN, block, booking, BOOKING_IDS, calendarInputs, renderWithPaper, runOnWednesdayClock, STAFF, THEME, type FixtureOptions, type InputsChange } from '../test_support/calendar_fixture';
 import { MobileCalendar } from './mobile_calendar_screen';
 import type { CalendarInputs } from './mobile_calendar';
 
@@ -18,7 +18,12 @@ function mountCalendar(options: FixtureOptions & { answer?: JsonObject; staff?: 
   fixture.service.on('GET', '/staff', { json: options.staff ?? { staff: [] } });
   const element = (inputs: CalendarInputs) => <MobileCalendar api={fixture.api} lifecycle={fixture.lifecycle} {...inputs} />;
   const view = renderWithPaper(element(fixture.inputs));
-  const rerender = (patch: Partial<CalendarInputs>) => view.rerender(element({ ...fixture.inputs, ...patch }));
+  // The tap and the other inputs change in one rebuild, as when the root changes them together.
+  const rerender = (patch: InputsChange) => {
+    act(() => {
+      view.rerender(element({ ...fixture.inputs, ...fixture.bookingTargets.take(patch) }));
+    });
+  };
   return { ...fixture, view, rerender };
 }
 
@@ -199,6 +204,21 @@ describe('inputs from the home screen', () => {
     rerender({ refreshSignal: 1, openBookingSignal: 1, openBookingId: 'b1' });
     await flush();
     expect(service.sent('GET', '/calendar')).toHaveLength(2);
+  });
+
+  test('a tap opens its booking even when nothing above the calendar is drawn again', async () => {
+    const [id] = BOOKING_IDS;
+    const listed = booking(id, '2025-05-10T10:00:00Z');
+    const { service, bookingTargets } = mountCalendar();
+    service.on('GET', `/bookings/${id}`, { json: { booking: listed, date: '2025-05-10', timezone: 'Europe/Warsaw' } });
+    await flush();
+    act(() => {
+      bookingTargets.take({ openBookingId: id, openBookingSignal: 1 });
+    });
+    await flush();
+    expect(period()).toBe('10 maja 2025');
+    expect(screen.getByTestId('booking-sheet')).toBeOnTheScreen();
+    expect(service.sent('GET', `/bookings/${id}`)).toHaveLength(2);
   });
 });
 

@@ -68,6 +68,10 @@ function StaffFilter({
 /** The calendar tab: a thin view of `MobileCalendarController`, which owns state, timer and reloads. */
 export function MobileCalendar({ api, lifecycle, onRowsShown, ...inputs }: MobileCalendarProps) {
   const controller = useController(() => new MobileCalendarController(api, lifecycle, inputs));
+  // A new tap rebuilds the calendar even when nothing above it is drawn again; the controller
+  // reads the tap itself when it is handed this rebuild's inputs.
+  const { bookingTargets } = inputs;
+  useSyncExternalStore(bookingTargets.subscribe, () => bookingTargets.getState().openBookingSignal);
   useEffect(() => {
     controller.setInputs(inputs);
   });

@@ -45,8 +45,8 @@ function Body({ root, view }: { root: OrvikRootState; view: RootView }) {
       profile={view.profile}
       offline={view.offline}
       refreshSignal={view.refreshSignal}
-      openBookingSignal={view.openBookingSignal}
-      openBookingId={view.pendingBookingTarget?.id ?? null}
+      // The tapped booking and its signal stay in the root's view; the calendar reads them there.
+      bookingTargets={root}
       onSessionLost={() => void root.logout()}
       onShowFreeOrders={() => root.selectTab(1)}
       tab={view.tab}

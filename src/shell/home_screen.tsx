@@ -38,8 +38,6 @@ export interface HomePushProps {
 
 /** The calendar tab's inputs, and what the other tabs and the banners need besides. */
 export interface HomeScreenProps extends Omit<MobileCalendarProps, 'onRowsShown'> {
-  /** The id of the booking the last tapped notification asks for, if any. */
-  openBookingId: string | null;
   tab: number;
   themeMode: ThemeMode;
   onChangeTheme: (mode: ThemeMode) => void;
@@ -117,8 +115,7 @@ export function HomeScreen(props: HomeScreenProps) {
               offline={offline}
               onSessionLost={props.onSessionLost}
               refreshSignal={props.refreshSignal}
-              openBookingSignal={props.openBookingSignal}
-              openBookingId={props.openBookingId}
+              bookingTargets={props.bookingTargets}
               onShowFreeOrders={props.onShowFreeOrders}
               onRowsShown={pushSetup.onRowsShown}
             />

@@ -2,8 +2,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../api/json';
+import type { BookingTargetState } from '../calendar/booking_notification';
 import { MobileCalendarController, type CalendarInputs } from '../calendar/mobile_calendar';
 import { FakeLifecycle } from './fake_platform';
+import { Observable } from '../ui/controller';
 import { orvikTheme } from '../ui/orvik_theme';
 
 import { apiFixture, PAIRED } from './api_fixture';
@@ -58,19 +60,40 @@ export function pairedStore(profile: JsonObject): Record<string, string> {
   return { ...PAIRED, profileCache: JSON.stringify({ version: 2, profile }) };
 }
 
+/** A change of the calendar's inputs; a tap is named by the id and signal the root would hold. */
+export type InputsChange = Partial<CalendarInputs> & { openBookingId?: string | null; openBookingSignal?: number };
+
+/** Stands for the root's record of taps on booking notifications. */
+export class FakeBookingTargets extends Observable<BookingTargetState> {
+  constructor() {
+    super({ openBookingSignal: 0, pendingBookingTarget: null });
+  }
+
+  /** Takes the tap part of `change` and answers the rest, the inputs handed down as they are. */
+  take({ openBookingId, openBookingSignal, ...rest }: InputsChange): Partial<CalendarInputs> {
+    if (openBookingId !== undefined || openBookingSignal !== undefined) {
+      this.update({
+        ...(openBookingSignal !== undefined && { openBookingSignal }),
+        ...(openBookingId !== undefined && { pendingBookingTarget: openBookingId === null ? null : { id: openBookingId } }),
+      });
+    }
+    return rest;
+  }
+}
+
 /** The API client over the fakes, the life cycle and the inputs a home screen would hand down. */
 export function calendarInputs(options: FixtureOptions = {}) {
   const profile = options.profile ?? STAFF;
   const { api, store, service } = apiFixture(options.stored ?? pairedStore(profile));
   const lifecycle = new FakeLifecycle('active');
   const onSessionLost = jest.fn();
+  const bookingTargets = new FakeBookingTargets();
   const inputs: CalendarInputs = {
     profile,
     offline: options.offline ?? false,
     onSessionLost,
     refreshSignal: 0,
-    openBookingId: null,
-    openBookingSignal: 0,
+    bookingTargets,
     onShowFreeOrders: jest.fn(),
   };
   /** The calendar requests in order, as "date days staffId". */
@@ -79,15 +102,15 @@ export function calendarInputs(options: FixtureOptions = {}) {
       const query = new URLSearchParams(request.query);
       return `${query.get('date')} ${query.get('days')} ${query.get('staffId')}`;
     });
-  return { api, store, service, lifecycle, onSessionLost, inputs, calendarRequests };
+  return { api, store, service, lifecycle, onSessionLost, bookingTargets, inputs, calendarRequests };
 }
 
 export function calendarFixture(options: FixtureOptions = {}) {
   const base = calendarInputs(options);
   let inputs = base.inputs;
   const controller = new MobileCalendarController(base.api, base.lifecycle, inputs);
-  const change = (patch: Partial<CalendarInputs>) => {
-    inputs = { ...inputs, ...patch };
+  const change = (patch: InputsChange) => {
+    inputs = { ...inputs, ...base.bookingTargets.take(patch) };
     controller.setInputs(inputs);
   };
   return { ...base, controller, change };
