@@ -671,7 +671,7 @@ async function checkNativeProject() {
   }
 }
 
-// The two need nothing from each other; each ends (and cleans up) before the outcome is read.
+// The four need nothing from each other; each ends (and cleans up) before the outcome is read.
 const settled = await Promise.allSettled([checkBundle(), checkSdkVersions(), checkAutolinking(), checkNativeProject()]);
 if (stoppedBy !== undefined) {
   console.error(`Android checks stopped by ${stoppedBy}, temporary folders removed`);

@@ -4,7 +4,7 @@
 // told). The web build before them runs on the real clock.
 import { parseArgs } from 'node:util';
 
-import { atInstant, checkZone, parseInstant } from './clock_shift.mjs';
+import { atInstant, parseInstant } from './clock_shift.mjs';
 import { browserTests, explorerWalk, jest, runChecks, serviceTests, testFiles, webBuild } from './check_steps.mjs';
 
 const { values, positionals } = parseArgs({ options: { zone: { type: 'string', default: 'Europe/Warsaw' } }, allowPositionals: true });
@@ -13,19 +13,18 @@ if (positionals.length !== 1) {
   process.exit(2);
 }
 const at = { instant: positionals[0], zone: values.zone };
+// Each shifted step checks the instant and the zone as it is made: a wrong one ends the run here.
+let steps;
 try {
-  parseInstant(at.instant);
-  checkZone(at.zone);
+  steps = [
+    webBuild,
+    ...[jest('unit tests (Jest)', '50%'), serviceTests, ...testFiles('e2e', false).map((file) => browserTests(file)), explorerWalk].map(
+      (step) => atInstant(step, at),
+    ),
+  ];
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(2);
 }
-
-const steps = [
-  webBuild,
-  ...[jest('unit tests (Jest)', '50%'), serviceTests, ...testFiles('e2e', false).map((file) => browserTests(file)), explorerWalk].map(
-    (step) => atInstant(step, at),
-  ),
-];
 console.log(`Checks at ${new Date(parseInstant(at.instant)).toISOString()} on a machine in ${at.zone}`);
 process.exitCode = await runChecks(steps);

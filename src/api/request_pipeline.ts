@@ -105,10 +105,9 @@ export class RequestPipeline {
     const answer = await this.http.exchange(url, { method, headers, body }, options.retainOriginalTransport ?? false);
     const success = answer.status >= 200 && answer.status <= 299;
 
-    if (options.onSuccess !== undefined && success) {
-      const decoded = decodeAnswer(answer.bytes, answer.contentType);
-      if (decoded.kind === 'object') await options.onSuccess(decoded.value);
-    }
+    // Decoded once: the answer a push registration hook reads is the one the caller gets.
+    let decoded = options.onSuccess !== undefined && success ? decodeAnswer(answer.bytes, answer.contentType) : undefined;
+    if (options.onSuccess !== undefined && decoded?.kind === 'object') await options.onSuccess(decoded.value);
     requireCurrentSession();
 
     if (answer.status === 401 && auth && retry) {
@@ -120,7 +119,7 @@ export class RequestPipeline {
       return repeat();
     }
 
-    const decoded = decodeAnswer(answer.bytes, answer.contentType);
+    decoded ??= decodeAnswer(answer.bytes, answer.contentType);
     if (decoded.kind === 'invalid') throw new ApiFailure(502, Messages.invalidData);
     if (decoded.kind === 'other') throw new ApiFailure(502, Messages.invalidAnswer);
     if (success) return decoded.value;

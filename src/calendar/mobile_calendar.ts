@@ -387,7 +387,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
       if (this.shown) this.update({ staffMembers: filterableStaff(directory) });
     } catch {
       // The calendar itself is unaffected; the filter's place offers to read the list again.
-      if (this.shown) this.update({ staffFailed: true });
+      this.update({ staffFailed: true });
     }
   }
 

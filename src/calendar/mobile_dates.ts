@@ -5,7 +5,7 @@ import { parseDateTime } from '../api/time_stamp';
 import { addDays, calendarDate, isoDay, padded, weekdayOf, type CalendarDate } from '../dates/calendar_date';
 import { wallClockAt } from '../dates/zone_clock';
 
-export { addDays, calendarDate, isoDay, type CalendarDate, type Weekday } from '../dates/calendar_date';
+export { addDays, calendarDate, isoDay, type CalendarDate } from '../dates/calendar_date';
 
 export const DEFAULT_TIMEZONE = 'Europe/Warsaw';
 

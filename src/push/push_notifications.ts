@@ -16,8 +16,6 @@ import { PushSetup } from './push_setup';
 import { storedPushSound, type PushSound } from './push_sound';
 import { PushTokenRegistration, type RegistrationOptions } from './push_token_registration';
 
-export { PushFailures } from './push_context';
-export type { RegistrationOptions } from './push_token_registration';
 
 export interface PushControllerOptions {
   api: OrvikApi;

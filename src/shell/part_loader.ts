@@ -24,23 +24,20 @@ export class PartLoader<T> extends Observable<PartState<T>> {
   /** Starts the fetch unless one is under way or done. */
   load(): void {
     if (this.view.status === 'loading' || this.view.status === 'loaded') return;
-    this.set({ status: 'loading' });
+    this.replace({ status: 'loading' });
     let started: Promise<T>;
     try {
       started = this.importPart();
     } catch {
-      this.set({ status: 'failed' });
+      this.replace({ status: 'failed' });
       return;
     }
     started.then(
-      (part) => this.set({ status: 'loaded', part }),
-      () => this.set({ status: 'failed' }),
+      (part) => this.replace({ status: 'loaded', part }),
+      () => this.replace({ status: 'failed' }),
     );
   }
 
-  private set(state: PartState<T>): void {
-    this.replace(state);
-  }
 }
 
 /**
