@@ -95,9 +95,7 @@ const STRUCTURE_SCRIPT = `(() => {
       found.push({ rule: 'invisible-control', detail: describe(element) });
       continue;
     }
-    // The date library draws its month grid and clock face at its own fixed sizes.
-    const libraryBody = element.closest('[data-testid="date-dialog-calendar"], [data-testid="time-dialog-picker"]') !== null;
-    if (!libraryBody && (rect.width < 47.5 || rect.height < 47.5)) {
+    if (rect.width < 47.5 || rect.height < 47.5) {
       found.push({ rule: 'target-size-48', detail: describe(element) + ' ' + Math.round(rect.width) + ' x ' + Math.round(rect.height) });
     }
   }
@@ -286,6 +284,9 @@ test('the editors, their drop-downs and pickers have no findings', async (t) => 
   await page.getByTestId('block-start').click();
   await page.getByText('Wybierz godzinę', { exact: true }).waitFor();
   await check(app, findings, 'time_picker');
+  await page.getByTestId('time-dialog-input-type').click();
+  await page.getByRole('button', { name: 'Wybierz godzinę na tarczy', exact: true }).waitFor();
+  await check(app, findings, 'time_picker_typed');
   await page.keyboard.press('Escape');
   await page.getByText('Wybierz godzinę', { exact: true }).waitFor({ state: 'detached' });
   await page.goBack();

@@ -1,6 +1,6 @@
 // Runs before anything is installed, so it may use nothing but Node itself.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -9,6 +9,14 @@ const installedLock = path.join(root, 'node_modules', '.package-lock.json');
 
 function modifiedAt(file) {
   return existsSync(file) ? statSync(file).mtimeMs : undefined;
+}
+
+/** The install applies the patches of patches/ to the packages, so a newer patch needs a new install too. */
+function newestPatch() {
+  const folder = path.join(root, 'patches');
+  if (!existsSync(folder)) return undefined;
+  const times = readdirSync(folder).map((name) => statSync(path.join(folder, name)).mtimeMs);
+  return times.length > 0 ? Math.max(...times) : undefined;
 }
 
 /** npm rewrites node_modules/.package-lock.json on every install, so it is never older than what it installed. */
@@ -23,6 +31,10 @@ function installNeeded() {
   }
   if (wanted !== undefined && installed < wanted) {
     return 'the dependencies changed since the last install';
+  }
+  const patched = newestPatch();
+  if (patched !== undefined && installed < patched) {
+    return 'a patch of a package changed since the last install';
   }
   return undefined;
 }

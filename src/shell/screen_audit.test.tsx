@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { auditTree } from '../test_support/accessibility_audit';
 import { PAIRED, settle } from '../test_support/api_fixture';
+import { layOutDatePicker } from '../test_support/date_picker_layout';
 import type { RenderedNode } from '../test_support/pressable_size';
 import { BOOKING, BOOKING_ID, PROFILE as PHONE_PROFILE } from '../test_support/phone_start';
 import { rootFixture } from '../test_support/root_fixture';
@@ -53,15 +54,9 @@ async function press(testIdOrText: string, by: 'id' | 'text' = 'id') {
   await flush();
 }
 
-/**
- * The month grid and the clock face come whole from the date library, which lets no prop reach
- * their days, years and clock fields; the browser audit looks at them as drawn.
- */
-const LIBRARY_BODIES = new Set(['date-dialog-calendar', 'time-dialog-picker']);
-
 /** What the audit finds on the screen as it stands, each fault under the screen's name. */
 function audit(where: string): string[] {
-  return auditTree(screen.root as unknown as RenderedNode, LIBRARY_BODIES).map((fault) => `${where}: ${fault}`);
+  return auditTree(screen.root as unknown as RenderedNode).map((fault) => `${where}: ${fault}`);
 }
 
 async function showApp(themeMode: ThemeMode, stored: Record<string, string>) {
@@ -126,7 +121,19 @@ describe.each<ThemeMode>(['light', 'dark'])('in the %s theme', (themeMode) => {
     await press('Nowa rezerwacja', 'text');
     const found = audit('new booking');
     found.push(...(await auditSurface('service list', () => press('booking-service'), () => closeSheet('booking-service-sheet'))));
-    found.push(...(await auditSurface('date picker', () => press('booking-day'), () => press('Anuluj', 'text'))));
+    await press('booking-day');
+    await layOutDatePicker();
+    expect(screen.getByTestId('react-native-paper-dates-day-2026-5-1')).toBeOnTheScreen();
+    found.push(...audit('date picker'));
+    await press('react-native-paper-dates-day-2026-5-1');
+    const openYears = async () => {
+      await press('czerwiec 2026', 'text');
+      expect(screen.getByRole('button', { name: '2027' })).toBeOnTheScreen();
+    };
+    found.push(...(await auditSurface('date picker years', openYears, () => press('2026', 'text'))));
+    // Put away again, the year list is out of the screen reader's reach.
+    if (screen.queryByRole('button', { name: '2027' }) !== null) found.push('date picker: the year list at rest is reachable');
+    await press('Anuluj', 'text');
     expect(found).toEqual([]);
   });
 
@@ -137,8 +144,21 @@ describe.each<ThemeMode>(['light', 'dark'])('in the %s theme', (themeMode) => {
     const found = audit('time block');
     await press('block-start');
     found.push(...audit('time picker'));
-    found.push(...(await auditSurface('time picker typed', () => press('time-dialog-input-type'), () => press('Anuluj', 'text'))));
+    const fieldNames = () => screen.getAllByLabelText(/^(Godzina|Minuty)$/).map((field) => `${String(field.type)} ${field.props.accessibilityLabel}`);
+    const names = [fieldNames()];
+    // The hours' face is the one shown; the minutes' face lies invisible under it, out of reach.
+    expect(screen.getByText('23')).toBeOnTheScreen();
+    expect(screen.queryByText('55')).toBeNull();
+    const typed = async () => {
+      await press('time-dialog-input-type');
+      names.push(fieldNames());
+    };
+    found.push(...(await auditSurface('time picker typed', typed, () => press('Anuluj', 'text'))));
     expect(found).toEqual([]);
+    expect(names).toEqual([
+      ['TextInput Godzina', 'TextInput Minuty'],
+      ['TextInput Godzina', 'TextInput Minuty'],
+    ]);
   });
 
   test('the move page', async () => {

@@ -5,5 +5,7 @@ import { pl, registerTranslation } from 'react-native-paper-dates';
 export { HomeScreen } from './home_screen';
 export { RootNavigation } from './root_pages';
 
-// The date pickers read their Polish texts when they open, and they open only in here.
-registerTranslation('pl', pl);
+// The date pickers read their Polish texts when they open, and they open only in here. The time
+// picker's minutes field is named and captioned by its word for the minute: "Minuty", as the
+// field holds the minutes of the hour beside "Godzina".
+registerTranslation('pl', { ...pl, minute: 'Minuty' });

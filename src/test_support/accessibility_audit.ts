@@ -87,10 +87,10 @@ function widthFromLabel(node: Node): boolean {
  * under 48 × 48, controls and fields whose name is missing, doubled, wordless or carries an icon
  * glyph, icon glyphs read out as text, and headings inside headings.
  */
-export function auditTree(root: Node, skipped: ReadonlySet<string> = new Set()): string[] {
+export function auditTree(root: Node): string[] {
   const faults: string[] = [];
   const visit = (node: Node, inHeading: boolean, inControl: boolean) => {
-    if (hiddenHere(node) || skipped.has(String(node.props.testID))) return;
+    if (hiddenHere(node)) return;
     // Components pass their props down to the host views they render; only those are judged.
     if (typeof node.type !== 'string') {
       for (const child of node.children) if (typeof child !== 'string') visit(child, inHeading, inControl);

@@ -5,7 +5,6 @@ import { Calendar } from 'react-native-paper-dates';
 
 import type { CalendarDate } from '../dates/calendar_date';
 
-import { useHiddenYearGrid } from './hidden_year_grid';
 import { ModalDialog } from './modal_surfaces';
 import { useOrvikTheme } from './orvik_theme';
 import { formDayLabel, pickedDay, pickerDate, pickerRange } from './picker_days';
@@ -26,14 +25,13 @@ export function DateDialog({ day, today, onDismiss, onConfirm }: DateDialogProps
   const { components, colors } = useOrvikTheme();
   const [picked, setPicked] = useState(day);
   const range = pickerRange(today);
-  const yearGridBox = useHiddenYearGrid();
   return (
     <ModalDialog title="Wybierz datę" onClose={onDismiss} testID="date-dialog">
       <Dialog.Content style={styles.content}>
         <Text variant="titleMedium" style={[styles.picked, { color: colors.onSurfaceVariant }]} testID="date-dialog-picked">
           {formDayLabel(picked)}
         </Text>
-        <View style={styles.calendar} ref={yearGridBox} testID="date-dialog-calendar">
+        <View style={styles.calendar} testID="date-dialog-calendar">
           <Calendar
             locale="pl"
             mode="single"
@@ -65,6 +63,7 @@ const styles = StyleSheet.create({
   content: { gap: 8, paddingHorizontal: 8 },
   // In line with the dialog's title; the calendar below keeps its own narrower margins.
   picked: { paddingHorizontal: 16 },
-  // The calendar pages its months sideways and takes the height of its box.
-  calendar: { height: 340 },
+  // The calendar pages its months sideways and takes the height of its box: a month of six weeks
+  // fits whole (its heading, the day names and six rows of 52), so no month runs into the buttons.
+  calendar: { height: 432 },
 });

@@ -4,7 +4,6 @@ import { Button, Dialog, IconButton } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
 import { ModalDialog } from './modal_surfaces';
-import { useNamedTimeFields } from './time_field_names';
 import { useOrvikTheme } from './orvik_theme';
 
 export interface TimeOfDay {
@@ -38,11 +37,10 @@ export function TimeDialog({ title, time, onDismiss, onConfirm }: TimeDialogProp
   const [focused, setFocused] = useState<ClockPart>('hours');
   const [picked, setPicked] = useState(time);
   const toggle = INPUT_SWITCH[inputType];
-  const fieldsBox = useNamedTimeFields();
   return (
     <ModalDialog title={title} onClose={onDismiss} testID="time-dialog">
       <Dialog.Content style={styles.clock}>
-        <View ref={fieldsBox} testID="time-dialog-picker">
+        <View testID="time-dialog-picker">
           <TimePicker
             locale="pl"
             use24HourClock
