@@ -6,6 +6,6 @@ export { HomeScreen } from './home_screen';
 export { RootNavigation } from './root_pages';
 
 // The date pickers read their Polish texts when they open, and they open only in here. The time
-// picker's minutes field is named and captioned by its word for the minute: "Minuty", as the
-// field holds the minutes of the hour beside "Godzina".
+// picker names its two fields, and captions them when typed, with its words for the hour and the
+// minute: the field beside "Godzina" holds the minutes, "Minuty".
 registerTranslation('pl', { ...pl, minute: 'Minuty' });
