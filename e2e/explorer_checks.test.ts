@@ -293,6 +293,8 @@ test('the offline banner follows the last profile read that answered', () => {
     [['home-screen', 'offline-banner'], [me(1, { status: 200 }), me(2, { status: 500 })], false],
     [['welcome-screen'], [me(1, { status: 0, failure: 'net::ERR_FAILED' })], false],
     [['home-screen'], [me(1, { status: 200 }), me(2, { status: 0, failure: 'net::ERR_ABORTED' })], false],
+    [['home-screen', 'offline-banner'], [me(1, { status: 200 }), me(2, { status: 0, failure: 'net::ERR_ABORTED' })], false],
+    [['home-screen', 'offline-banner'], [me(1, { status: 200 }), me(2, { status: 0, failure: 'net::ERR_ABORTED' }), me(3, { status: 200 })], true],
     [['home-screen'], [me(1, { status: 0, failure: 'net::ERR_CONNECTION_REFUSED' }), sent({ seq: 2, method: 'GET', url: `${BASE}/unassigned?date=2027-01-01&days=7`, operation: 'unassigned', body: null, startedAt: 300, status: 200 })], false],
   ];
   for (const [testIds, requests, broken] of cases) assert.equal(bannerProblems({ testIds }, requests).length > 0, broken, JSON.stringify([testIds, requests.map((request) => request.status)]));

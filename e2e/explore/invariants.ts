@@ -355,12 +355,11 @@ const READS: ReadonlySet<string> = new Set(['me', 'calendar', 'unassigned', 'sta
  */
 export function bannerProblems(look: Pick<PageLook, 'testIds'>, requests: readonly LoggedRequest[]): Found[] {
   if (!look.testIds.includes('home-screen')) return [];
-  // A read the app called off itself (superseded by a newer one) says nothing about the connection.
-  const answered = requests
-    .filter((request) => request.operation === 'me' && request.endedAt !== null && request.failure !== 'net::ERR_ABORTED')
-    .sort((a, b) => (a.endedAt ?? 0) - (b.endedAt ?? 0));
+  const answered = requests.filter((request) => request.operation === 'me' && request.endedAt !== null).sort((a, b) => (a.endedAt ?? 0) - (b.endedAt ?? 0));
   const last = answered.at(-1);
-  if (last === undefined) return [];
+  // A read called off says nothing about the connection: superseded by a newer one, or ended with
+  // the load it belonged to when the session's renewal failed, which may leave the banner either way.
+  if (last === undefined || last.failure === 'net::ERR_ABORTED') return [];
   const later = requests.filter((request) => request.operation !== null && READS.has(request.operation) && request.startedAt > last.startedAt && request.endedAt === null);
   if (later.length > 0) return [];
   const banner = look.testIds.includes('offline-banner');

@@ -38,6 +38,14 @@ const QUIET_LIMIT_MS = 4_000;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A press this soon and this near after the one before is the second of a double tap, which a
+ * surface the first one opened ignores (Android's timeout and slop, with a margin): a person who
+ * means the option that came up under the finger lifts it for longer than that.
+ */
+const DOUBLE_TAP_MS = 450;
+const DOUBLE_TAP_SLOP = 48;
+
 export interface Break {
   step: number;
   invariant: string;
@@ -127,10 +135,14 @@ export class Session {
     await locator.scrollIntoViewIfNeeded({ timeout });
     const box = await locator.boundingBox({ timeout });
     if (box === null) throw new Error('nothing to tap there');
-    await this.press(box.x + box.width / 2, box.y + box.height / 2);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const last = this.presses.at(-1);
+    if (last !== undefined && Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP) await wait(last.at + DOUBLE_TAP_MS - Date.now());
+    await this.press(x, y);
     if (twiceAfterMs === null) return;
     await wait(twiceAfterMs);
-    await this.press(box.x + box.width / 2, box.y + box.height / 2);
+    await this.press(x, y);
   }
 
   /** Stops the service as if the network were gone; it starts again with the walk's end at the latest. */

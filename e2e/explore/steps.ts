@@ -51,10 +51,10 @@ const STEP_WEIGHTS = {
   link: 1,
   refused: 1,
   midnight: 1,
-  newBooking: 3,
+  newBooking: 5,
   moveBooking: 2,
   status: 2,
-  blockTime: 2,
+  blockTime: 3,
   order: 2,
   notifications: 2,
   logout: 1.5,
@@ -148,6 +148,8 @@ export interface WalkMemory {
   clockOffsetMs: number;
   /** How often each control (by its label) was tapped. */
   taps: Map<string, number>;
+  /** Where the controls of sheets, dialogs and pages came to rest, by window size. */
+  spots: Map<string, Target[]>;
 }
 
 /**
@@ -381,7 +383,7 @@ export async function runStep(session: Session, step: Step, memory: WalkMemory):
     case 'tick':
       return `the slow timers come due (${String(await session.page.evaluate(TICK_SCRIPT))})`;
     case 'doubleTap':
-      return doubleTap(session, step.a, step.b, step.c);
+      return doubleTap(session, step.a, step.b, step.c, memory.spots);
     case 'tab':
       return tabKeys(session, step.a, step.b);
     case 'resize':
@@ -396,7 +398,8 @@ export async function runStep(session: Session, step: Step, memory: WalkMemory):
       const ms = untilPastMidnight(Date.now() + memory.clockOffsetMs, session.harness.service.state().company.timeZone);
       session.harness.advanceServiceClock(ms);
       memory.clockOffsetMs += ms;
-      return `service clock past the company's midnight (+${Math.round(ms / MINUTE_MS)} min)`;
+      // How far that is depends on when the walk runs, which a step line must not: the same seed, the same lines.
+      return "service clock past the company's midnight";
     }
     case 'newBooking':
     case 'moveBooking':

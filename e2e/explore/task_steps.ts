@@ -154,6 +154,23 @@ async function saved(session: Session, editor: string): Promise<string> {
   return gone ? 'saved' : 'not saved';
 }
 
+/** How many days in a row an editor tries before it gives up finding a free slot. */
+const SLOT_DAYS = 3;
+
+/**
+ * Picks the day and then a free slot on it, the next day when it has none (the service's clock
+ * may have run past that day's hours); answers the day and the slot, or the last day tried.
+ */
+async function dayWithSlot(session: Session, dayButton: string, slotField: string, firstDay: string, pick: number): Promise<{ day: string; slot: string | null }> {
+  let day = firstDay;
+  for (let tried = 0; ; tried += 1) {
+    await pickDay(session, dayButton, day);
+    const slot = await choose(session, slotField, pick);
+    if (slot !== null || tried + 1 === SLOT_DAYS) return { day, slot };
+    day = addDays(day, 1);
+  }
+}
+
 const CUSTOMERS = ['Zofia Żółkiewska', 'Łucja Ćwik', 'Jan Kowalski', 'Ewa Nowak'];
 
 async function newBooking(session: Session, choice: TaskChoice): Promise<string> {
@@ -164,16 +181,14 @@ async function newBooking(session: Session, choice: TaskChoice): Promise<string>
   await session.settleDown();
   const service = await choose(session, 'booking-service', choice.a);
   if (session.role === 'admin') await choose(session, 'booking-staff', choice.b);
-  const day = addDays(serviceToday(session), 1 + Math.floor(choice.c * 3));
-  await pickDay(session, 'booking-day', day);
-  const slot = await choose(session, 'booking-slot', choice.b);
+  const { day, slot } = await dayWithSlot(session, 'booking-day', 'booking-slot', addDays(serviceToday(session), 1 + Math.floor(choice.c * 3)), choice.b);
   if (slot === null) return `${service ?? 'no service'} on ${day}: no free slot`;
   // Now and then one field is wrong: the form must say so and send nothing.
   const wrong = choice.c < 0.3 ? chosen(['name', 'email', 'phone'] as const, choice.a) : null;
   const customer = chosen(CUSTOMERS, choice.b);
   await page(session).getByTestId('booking-name').fill(wrong === 'name' ? '' : customer);
   await page(session).getByTestId('booking-phone').fill(wrong === 'phone' ? '12' : '600 700 800');
-  await page(session).getByTestId('booking-email').fill(wrong === 'email' ? 'zofia@' : 'zofia@przyklad.pl');
+  await page(session).getByTestId('booking-email').fill(wrong === 'email' ? 'zofia.przyklad.pl' : 'zofia@przyklad.pl');
   // Now and then the save button gets a double tap: one booking must come of it.
   const twice = quickPair(choice.a);
   if (twice !== null && choice.b < 0.7) await slowOnce(session, '**/api/v1/mobile/bookings');
@@ -182,28 +197,33 @@ async function newBooking(session: Session, choice: TaskChoice): Promise<string>
   return `${service ?? '?'} on ${day} at ${slot} for ${customer}${how}: ${await saved(session, 'new-booking')}`;
 }
 
+/** How many days on from the one shown a task looks for the booking or block it wants. */
+const DAYS_AHEAD = 3;
+
 /**
- * A booking of the day shown (or of the next one) opened in its sheet, trying up to three rows
- * from the picked one until the sheet offers what `usable` looks for; answers the row's text, or
- * null with none.
+ * A booking of the day shown, or of one of the next few, opened in its sheet, trying up to three
+ * rows from the picked one on each day until the sheet offers what `usable` looks for; answers
+ * the row's text, or null with none.
  */
-async function openBooking(session: Session, pick: number, nextDay: boolean, usable: () => Promise<boolean>): Promise<string | null> {
+async function openBooking(session: Session, pick: number, usable: () => Promise<boolean>): Promise<string | null> {
   if (!(await onTab(session, 'Kalendarz'))) return null;
-  if (nextDay) {
-    await session.pressOn(page(session).getByLabel('Następny termin'));
-    await session.settleDown();
-  }
   const rows = page(session).getByTestId(/^calendar-row-booking-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
-  const count = await rows.count();
-  for (let tries = 0; tries < Math.min(3, count); tries += 1) {
-    const row = rows.nth((Math.floor(pick * count) + tries) % count);
-    const text = ((await row.textContent({ timeout: SHORT_MS })) ?? '').replace(/\s+/g, ' ').trim().slice(0, 50);
-    await session.pressOn(row);
-    await page(session).getByTestId('booking-sheet').waitFor({ timeout: SHORT_MS });
-    await session.settleDown();
-    if (await usable()) return text;
-    await session.key('Escape');
-    await session.settleDown();
+  for (let ahead = 0; ahead <= DAYS_AHEAD; ahead += 1) {
+    if (ahead > 0) {
+      await session.pressOn(page(session).getByLabel('Następny termin'));
+      await session.settleDown();
+    }
+    const count = await rows.count();
+    for (let tries = 0; tries < Math.min(3, count); tries += 1) {
+      const row = rows.nth((Math.floor(pick * count) + tries) % count);
+      const text = ((await row.textContent({ timeout: SHORT_MS })) ?? '').replace(/\s+/g, ' ').trim().slice(0, 50);
+      await session.pressOn(row);
+      await page(session).getByTestId('booking-sheet').waitFor({ timeout: SHORT_MS });
+      await session.settleDown();
+      if (await usable()) return text;
+      await session.key('Escape');
+      await session.settleDown();
+    }
   }
   return null;
 }
@@ -213,8 +233,8 @@ const sheetActions = (session: Session) =>
 
 async function status(session: Session, choice: TaskChoice): Promise<string> {
   const offered = async () => (await sheetActions(session).count()) > 0;
-  // Only a confirmed booking has statuses to choose: the day shown first, then the next one.
-  const booking = (await openBooking(session, choice.a, false, offered)) ?? (await openBooking(session, choice.a, true, offered));
+  // Only a confirmed booking has statuses to choose: the day shown first, then the next ones.
+  const booking = await openBooking(session, choice.a, offered);
   if (booking === null) return 'no booking with statuses to choose';
   const actions = sheetActions(session);
   const count = await actions.count();
@@ -235,35 +255,39 @@ async function status(session: Session, choice: TaskChoice): Promise<string> {
 async function moveBooking(session: Session, choice: TaskChoice): Promise<string> {
   if (session.role !== 'admin') return status(session, choice);
   const move = page(session).getByTestId('booking-sheet').getByText('Zmień termin', { exact: true });
-  const booking = await openBooking(session, choice.a, true, () => move.isVisible());
+  const booking = await openBooking(session, choice.a, () => move.isVisible());
   if (booking === null) return 'no booking that can be moved';
   await session.pressOn(move);
   await page(session).getByTestId('move-booking').waitFor({ timeout: SHORT_MS });
   await session.settleDown();
-  const day = addDays(serviceToday(session), 1 + Math.floor(choice.b * 3));
-  await pickDay(session, 'move-day', day);
-  const slot = await choose(session, 'move-slot', choice.c);
+  const { day, slot } = await dayWithSlot(session, 'move-day', 'move-slot', addDays(serviceToday(session), 1 + Math.floor(choice.b * 3)), choice.c);
   if (slot === null) return `${booking} to ${day}: no free slot`;
   await session.pressOn(page(session).getByTestId('move-save'));
   return `${booking} to ${day} ${slot}: ${await saved(session, 'move-booking')}`;
 }
 
-/** A block of the next day removed through its row and the question that follows. */
-async function unblock(session: Session, pick: number): Promise<string> {
-  await session.pressOn(page(session).getByLabel('Następny termin'));
-  await session.settleDown();
+/** A block of the day shown or of one of the next few removed through its row and the question that follows; false with none there. */
+async function unblock(session: Session, pick: number): Promise<boolean> {
   const rows = page(session).getByTestId(/^calendar-row-block-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
-  const count = await rows.count();
-  if (count === 0) return 'no block to remove';
-  await session.pressOn(rows.nth(Math.min(count - 1, Math.floor(pick * count))));
-  await session.pressOn(page(session).getByRole('button', { name: 'Usuń blokadę', exact: true }));
-  await session.settleDown();
-  return 'a block removed';
+  for (let ahead = 0; ahead <= DAYS_AHEAD; ahead += 1) {
+    if (ahead > 0) {
+      await session.pressOn(page(session).getByLabel('Następny termin'));
+      await session.settleDown();
+    }
+    const count = await rows.count();
+    if (count === 0) continue;
+    await session.pressOn(rows.nth(Math.min(count - 1, Math.floor(pick * count))));
+    await session.pressOn(page(session).getByRole('button', { name: 'Usuń blokadę', exact: true }));
+    await session.settleDown();
+    return true;
+  }
+  return false;
 }
 
 async function blockTime(session: Session, choice: TaskChoice): Promise<string> {
   if (!(await onTab(session, 'Kalendarz'))) return 'no paired phone';
-  if (choice.c > 0.8) return unblock(session, choice.a);
+  // Four times in ten a block is removed; with none to remove, one is made instead.
+  if (choice.c >= 0.6 && (await unblock(session, choice.a))) return 'a block removed';
   await session.pressOn(page(session).getByTestId('calendar-add'));
   await session.pressOn(page(session).getByTestId('quick-new-block'));
   await page(session).getByTestId('time-block-editor').waitFor({ timeout: SHORT_MS });
@@ -271,8 +295,8 @@ async function blockTime(session: Session, choice: TaskChoice): Promise<string> 
   if (session.role === 'admin') await choose(session, 'block-staff', choice.a);
   const zone = session.harness.service.state().company.timeZone;
   // On the day the clocks change, a block across the night hour that is missing or doubled.
-  const acrossChange = choice.c < 0.4;
-  const day = acrossChange ? nextClockChange(serviceToday(session), zone) : addDays(serviceToday(session), 1 + Math.floor(choice.b * 3));
+  const acrossChange = choice.c < 0.35;
+  const day = acrossChange ? nextClockChange(serviceToday(session), zone) : addDays(serviceToday(session), 1 + Math.floor(choice.b * DAYS_AHEAD));
   await pickDay(session, 'block-day', day);
   let hours = '12:00–13:00';
   if (acrossChange) {
@@ -357,7 +381,13 @@ async function logout(session: Session, choice: TaskChoice): Promise<string> {
 }
 
 export async function runTask(session: Session, kind: TaskKind, choice: TaskChoice): Promise<string> {
-  if (!paired(await session.look())) return `task ${kind}: no paired phone`;
+  let again = '';
+  if (!paired(await session.look())) {
+    // Someone with a task at hand pairs the phone again first; offline there is no pairing.
+    if (session.offline || !(await session.look()).testIds.includes('welcome-screen')) return `task ${kind}: no paired phone`;
+    await session.pairAgain();
+    again = ' (paired again first)';
+  }
   const tasks: Record<TaskKind, () => Promise<string>> = {
     // Only an administrator adds bookings and blocks; a staff member takes orders and switches notifications.
     newBooking: () => (session.role === 'admin' ? newBooking(session, choice) : order(session, choice)),
@@ -368,5 +398,5 @@ export async function runTask(session: Session, kind: TaskKind, choice: TaskChoi
     notifications: () => notifications(session),
     logout: () => logout(session, choice),
   };
-  return `task ${kind}: ${await tasks[kind]()}`;
+  return `task ${kind}${again}: ${await tasks[kind]()}`;
 }

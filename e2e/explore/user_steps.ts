@@ -29,21 +29,54 @@ async function surfacesShown(session: Session): Promise<string[]> {
 
 /** How far apart two taps may be and still make a double tap (Android's slop, in CSS pixels). */
 const DOUBLE_TAP_SLOP = 48;
+/** How far the second tap moves from the first: inside the slop, with room for rounding. */
+const REACH = DOUBLE_TAP_SLOP - 8;
+/**
+ * The pairs judged: well inside Android's 400 ms double-tap timeout, so that a press the page
+ * handles late is still one the surface must ignore, and never one it may take.
+ */
+const JUDGED_MS = 300;
+
+/** The key of the window's size: where a surface lays out its controls depends on it. */
+function windowKey(session: Session): string {
+  const size = session.page.viewportSize() ?? { width: 0, height: 0 };
+  return `${size.width}x${size.height}`;
+}
 
 /**
- * A tap and a second one 50–500 ms later: at the same point, or moved (at most the double tap's
- * slop) toward the control of whatever the first tap opened that lies nearest, as soon as that is
- * drawn. A surface the first tap opened must not act on the second: one that sends a write then
- * has acted on a tap meant for what was under it before.
+ * Notes where the controls of a sheet, dialog or page on screen have come to rest, for the window
+ * size it is drawn at: where a quick second tap would land on them, were it aimed there.
  */
-export async function doubleTap(session: Session, a: number, b: number, c: number): Promise<string> {
+export async function noteSurfaceSpots(session: Session, testIds: readonly string[], spots: Map<string, Target[]>): Promise<void> {
+  if (!testIds.some((id) => SURFACES.includes(id))) return;
+  const found = (await controls(session)).filter((control) => !CLOSING.test(control.label));
+  const key = windowKey(session);
+  const known = spots.get(key) ?? [];
+  for (const control of found) {
+    if (!known.some((spot) => spot.label === control.label && Math.hypot(spot.x - control.x, spot.y - control.y) < 1)) known.push(control);
+  }
+  spots.set(key, known);
+}
+
+/**
+ * A tap and a second one 50–500 ms later: at the same point, or moved (within the double tap's
+ * slop) toward the control of whatever the first tap opened that lies nearest, as soon as that is
+ * drawn. Half the time the first tap goes where a surface seen before at this window size put a
+ * control within reach: where "Zakończ" comes up under the row that opens the sheet. A surface the
+ * first tap opened must not act on a second tap of the pair: one that sends a write then has
+ * acted on a tap meant for what was under it before.
+ */
+export async function doubleTap(session: Session, a: number, b: number, c: number, spots: Map<string, Target[]>): Promise<string> {
   const found = await controls(session);
   if (found.length === 0) return 'double tap: nothing to tap';
-  const target = chosen(found, a);
+  const known = spots.get(windowKey(session)) ?? [];
+  const aimed = c >= 0.5 ? found.filter((control) => known.some((spot) => spot.label !== control.label && Math.hypot(spot.x - control.x, spot.y - control.y) <= REACH)) : [];
+  const target = chosen(aimed.length > 0 ? aimed : found, a);
   const gap = Math.round(50 + b * 450);
   const before = await surfacesShown(session);
   await session.press(target.x, target.y);
   const startedAt = Date.now();
+  const firstAt = session.presses.at(-1)?.at ?? startedAt;
   let second = { x: target.x, y: target.y, label: 'the same point' };
   let opened: string[] = [];
   if (c >= 0.5) {
@@ -53,7 +86,7 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
       const nearest = near.sort((one, other) => Math.hypot(one.x - target.x, one.y - target.y) - Math.hypot(other.x - target.x, other.y - target.y))[0];
       if (nearest !== undefined) {
         const away = Math.hypot(nearest.x - target.x, nearest.y - target.y);
-        const step = Math.min(1, (DOUBLE_TAP_SLOP - 8) / Math.max(away, 1));
+        const step = Math.min(1, REACH / Math.max(away, 1));
         second = { x: target.x + (nearest.x - target.x) * step, y: target.y + (nearest.y - target.y) * step, label: `toward "${nearest.label}"` };
         break;
       }
@@ -62,10 +95,10 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
   }
   await pause(Math.max(0, gap - (Date.now() - startedAt)));
   opened = (await surfacesShown(session)).filter((id) => !before.includes(id));
-  const secondAt = Date.now();
   await session.press(second.x, second.y);
+  const secondAt = session.presses.at(-1)?.at ?? Date.now();
   await session.settleDown();
-  if (opened.length > 0) {
+  if (opened.length > 0 && secondAt - firstAt <= JUDGED_MS) {
     const acted = session.requests.filter((request) => request.startedAt >= secondAt && request.operation !== null && isUserWrite(request.operation));
     if (acted.length > 0) {
       session.pendingBreaks.push({
@@ -74,7 +107,8 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
       });
     }
   }
-  return `double tap "${target.label}", then ${second.label} after ${gap} ms${opened.length > 0 ? ` (opened ${opened.join(', ')})` : ''}`;
+  const where = aimed.length > 0 ? ' where a surface had a control' : '';
+  return `double tap "${target.label}"${where}, then ${second.label} after ${gap} ms${opened.length > 0 ? ` (opened ${opened.join(', ')})` : ''}`;
 }
 
 /** Tab or Shift+Tab a few times; after each press the focus must still be in the sheet or dialog on top. */

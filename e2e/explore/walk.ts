@@ -26,6 +26,7 @@ import {
 import { CALENDAR_ROWS_SCRIPT, START_ROW_FRAMES, storeScript, TAKE_ROW_FRAMES, type PageLook, type RowFrame } from './page_scripts';
 import { requestLine, Session, type Break } from './session';
 import { pause, runStep, type Step, type WalkMemory } from './steps';
+import { noteSurfaceSpots } from './user_steps';
 
 export interface WalkOptions {
   harness: Harness;
@@ -78,6 +79,14 @@ const PAGE_INPUT: readonly string[] = ['tap', 'type', 'escape', 'scroll', 'doubl
 
 function storeDatabase(appId = 'example.orvik.kalendarz'): string {
   return `${process.env.ORVIK_APP_ID ?? appId}.secureStore`;
+}
+
+/** Why a step stopped, and for a wait that ran out what it waited for; without addresses, which carry the port and pairing codes of this run. */
+function unfinished(error: unknown): string {
+  // Playwright's call log comes in colour.
+  const lines = String(error).replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+  const waitedFor = lines.find((line) => line.trim().startsWith('- waiting for'))?.trim().slice(2);
+  return `${lines[0]}${waitedFor === undefined ? '' : `, ${waitedFor}`}`.replace(/https?:\/\/\S+/g, '…').slice(0, 240);
 }
 
 /** After a page error, a navigation or a closed context the page may not answer for a moment. */
@@ -182,7 +191,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
   const { harness } = options;
   await harness.switchboard('POST', '/reset');
   const session = new Session(harness, options.role, options.api);
-  const memory: WalkMemory = { typed: new Set(), clockOffsetMs: 0, taps: new Map() };
+  const memory: WalkMemory = { typed: new Set(), clockOffsetMs: 0, taps: new Map(), spots: new Map() };
   const language = new LanguageCheck([]);
   const busy = new BusyWatch();
   const store = new StoreWatch();
@@ -230,8 +239,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
           line = await runStep(session, step, memory);
         }
       } catch (error) {
-        // Addresses carry the port and pairing codes of this run: the line names the step, the same in every run.
-        line = `${step.kind}: did not finish (${String(error).split('\n')[0].replace(/https?:\/\/\S+/g, '…').slice(0, 160)})`;
+        line = `${step.kind}: did not finish (${unfinished(error)})`;
       }
       await session.settleDown();
       line += await backToApp(session);
@@ -249,6 +257,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
         found.push(...store.checkWrites(session.storeWrites.splice(0), session.requests));
         if (values !== null && Object.keys(values).length > 0) found.push(...store.check(values, session.requests));
         for (const id of look.testIds) if (SCREEN_IDS.includes(id)) result.screens.add(id);
+        await noteSurfaceSpots(session, look.testIds, memory.spots).catch(() => undefined);
       }
       found.push(...requestKeyProblems(session.requests, checkedRequests));
       found.push(...repeatedWrites(session.requests, session.presses, checkedRequests));
