@@ -44,7 +44,7 @@ const STEP_WEIGHTS = {
   clock: 2,
   settle: 2,
   tick: 2,
-  doubleTap: 4,
+  doubleTap: 7,
   tab: 5,
   resize: 1,
   service: 1,

@@ -382,11 +382,18 @@ async function logout(session: Session, choice: TaskChoice): Promise<string> {
 
 export async function runTask(session: Session, kind: TaskKind, choice: TaskChoice): Promise<string> {
   let again = '';
+  const size = session.page.viewportSize();
+  if (size !== null && size.width > size.height) {
+    // The phone app keeps to portrait; on its side the web page leaves the calendar no room for its rows.
+    await session.page.setViewportSize({ width: size.height, height: size.width });
+    await session.settleDown();
+    again = ' (turned upright first)';
+  }
   if (!paired(await session.look())) {
     // Someone with a task at hand pairs the phone again first; offline there is no pairing.
     if (session.offline || !(await session.look()).testIds.includes('welcome-screen')) return `task ${kind}: no paired phone`;
     await session.pairAgain();
-    again = ' (paired again first)';
+    again += ' (paired again first)';
   }
   const tasks: Record<TaskKind, () => Promise<string>> = {
     // Only an administrator adds bookings and blocks; a staff member takes orders and switches notifications.

@@ -17,6 +17,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What a press may open over the page: a sheet, a dialog, a drop-down or an editor page. */
 const SURFACES = ['booking-sheet', 'quick-actions', 'order-dialog', 'remove-block-dialog', 'cancel-booking-dialog', 'date-dialog', 'time-dialog', 'new-booking', 'move-booking', 'time-block-editor'];
+/** The surfaces that come up over what was tapped, leaving it in view: their controls sit where the finger was. */
+const OVERLAYS = ['booking-sheet', 'quick-actions', 'order-dialog', 'remove-block-dialog', 'cancel-booking-dialog'];
 const CLOSING = /^(zamknij|anuluj|wróć)(?!\p{L})/iu;
 
 async function controls(session: Session): Promise<Target[]> {
@@ -48,7 +50,7 @@ function windowKey(session: Session): string {
  * size it is drawn at: where a quick second tap would land on them, were it aimed there.
  */
 export async function noteSurfaceSpots(session: Session, testIds: readonly string[], spots: Map<string, Target[]>): Promise<void> {
-  if (!testIds.some((id) => SURFACES.includes(id))) return;
+  if (!testIds.some((id) => OVERLAYS.includes(id))) return;
   const found = (await controls(session)).filter((control) => !CLOSING.test(control.label));
   const key = windowKey(session);
   const known = spots.get(key) ?? [];
@@ -61,17 +63,19 @@ export async function noteSurfaceSpots(session: Session, testIds: readonly strin
 /**
  * A tap and a second one 50–500 ms later: at the same point, or moved (within the double tap's
  * slop) toward the control of whatever the first tap opened that lies nearest, as soon as that is
- * drawn. Half the time the first tap goes where a surface seen before at this window size put a
- * control within reach: where "Zakończ" comes up under the row that opens the sheet. A surface the
- * first tap opened must not act on a second tap of the pair: one that sends a write then has
- * acted on a tap meant for what was under it before.
+ * drawn. Three times in four the first tap goes where a sheet or dialog seen before at this window
+ * size put a control within reach, when there is such a place: where "Zakończ" comes up under the
+ * row that opens the sheet. A surface the first tap opened must not act on a second tap of the
+ * pair: one that sends a write then has acted on a tap meant for what was under it before.
  */
 export async function doubleTap(session: Session, a: number, b: number, c: number, spots: Map<string, Target[]>): Promise<string> {
   const found = await controls(session);
   if (found.length === 0) return 'double tap: nothing to tap';
   const known = spots.get(windowKey(session)) ?? [];
-  const aimed = c >= 0.5 ? found.filter((control) => known.some((spot) => spot.label !== control.label && Math.hypot(spot.x - control.x, spot.y - control.y) <= REACH)) : [];
+  const aimed = c >= 0.25 ? found.filter((control) => known.some((spot) => spot.label !== control.label && Math.hypot(spot.x - control.x, spot.y - control.y) <= REACH)) : [];
   const target = chosen(aimed.length > 0 ? aimed : found, a);
+  // A pair aimed at a control to come goes for it; the others keep to the point, or half of them move.
+  const toward = aimed.length > 0 || c >= 0.5;
   const gap = Math.round(50 + b * 450);
   const before = await surfacesShown(session);
   await session.press(target.x, target.y);
@@ -79,7 +83,7 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
   const firstAt = session.presses.at(-1)?.at ?? startedAt;
   let second = { x: target.x, y: target.y, label: 'the same point' };
   let opened: string[] = [];
-  if (c >= 0.5) {
+  if (toward) {
     while (Date.now() - startedAt < gap) {
       opened = (await surfacesShown(session)).filter((id) => !before.includes(id));
       const near = opened.length === 0 ? [] : (await controls(session)).filter((control) => !CLOSING.test(control.label));

@@ -132,7 +132,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
     inputs: CalendarInputs,
   ) {
     const timezone = memberText(inputs.profile.timezone) ?? DEFAULT_TIMEZONE;
-    const today = businessDay(Date.now(), timezone);
+    const today = businessDay(api.clock.now(), timezone);
     super({
       date: today,
       mode: 'day',
@@ -295,7 +295,7 @@ export class MobileCalendarController extends Observable<CalendarView> {
    * a period the user went to stays.
    */
   private followBusinessDay(): void {
-    const today = businessDay(Date.now(), this.view.timezone);
+    const today = businessDay(this.api.clock.now(), this.view.timezone);
     const known = this.knownToday;
     this.knownToday = today;
     if (isoDay(known) === isoDay(today)) return;
