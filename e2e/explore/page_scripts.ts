@@ -251,6 +251,8 @@ export interface Target {
   x: number;
   y: number;
   label: string;
+  /** Of a control: what kind of control it is, its test id with the numbers left out ("calendar-row-booking-#"). */
+  kind?: string;
   /** Of a text field: the keyboard it asks the phone for ("numeric", "tel", "email"...). */
   inputMode?: string;
 }
@@ -266,7 +268,8 @@ export const CONTROLS_SCRIPT = `
     const rect = element.getBoundingClientRect();
     // Icons are letters of the icon font's private area, which say nothing in a step log.
     const label = (element.getAttribute('aria-label') || (element.textContent || '').replace(/\\s+/g, ' ').trim()).replace(/[\\uE000-\\uF8FF]|[\\uDB80-\\uDBFF][\\uDC00-\\uDFFF]/g, '');
-    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, label: label.slice(0, 60) || element.getAttribute('data-testid') || element.tagName };
+    const kind = (element.closest('[data-testid]')?.getAttribute('data-testid') || element.tagName).replace(/[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}|[0-9]+/gi, '#');
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, label: label.slice(0, 60) || element.getAttribute('data-testid') || element.tagName, kind };
   });
 })()
 `;

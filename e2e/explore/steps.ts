@@ -9,7 +9,7 @@ import { CONTROLS_SCRIPT, FIELDS_SCRIPT, SCROLLERS_SCRIPT, TICK_SCRIPT, type Tar
 import { chosen, weighted } from './random';
 import type { Session } from './session';
 import { runTask } from './task_steps';
-import { doubleTap, linkWhilePaired, permissionRefused, resize, serviceGone, tabKeys, themeSwitch, untilPastMidnight } from './user_steps';
+import { doubleTap, linkWhilePaired, type OverlayMemory, permissionRefused, resize, serviceGone, tabKeys, themeSwitch, untilPastMidnight } from './user_steps';
 
 /**
  * One step of a walk as plain data: its kind and three numbers in [0, 1) that pick, at the time the
@@ -148,8 +148,8 @@ export interface WalkMemory {
   clockOffsetMs: number;
   /** How often each control (by its label) was tapped. */
   taps: Map<string, number>;
-  /** Where the controls of sheets, dialogs and pages came to rest, by window size. */
-  spots: Map<string, Target[]>;
+  /** Where the controls of sheets and dialogs came to rest, and which kinds of control opened them. */
+  overlays: OverlayMemory;
 }
 
 /**
@@ -172,6 +172,7 @@ async function tap(session: Session, step: Step, memory: WalkMemory): Promise<st
   const found = await targets(session, CONTROLS_SCRIPT);
   if (found.length === 0) return 'tap: nothing to tap';
   const target = lessTapped(found, memory.taps, step.a);
+  memory.overlays.pressed = target;
   await session.press(target.x, target.y);
   return `tap "${target.label}"`;
 }
@@ -383,7 +384,7 @@ export async function runStep(session: Session, step: Step, memory: WalkMemory):
     case 'tick':
       return `the slow timers come due (${String(await session.page.evaluate(TICK_SCRIPT))})`;
     case 'doubleTap':
-      return doubleTap(session, step.a, step.b, step.c, memory.spots);
+      return doubleTap(session, step.a, step.b, step.c, memory.overlays);
     case 'tab':
       return tabKeys(session, step.a, step.b);
     case 'resize':

@@ -45,35 +45,47 @@ function windowKey(session: Session): string {
   return `${size.width}x${size.height}`;
 }
 
-/**
- * Notes where the controls of a sheet, dialog or page on screen have come to rest, for the window
- * size it is drawn at: where a quick second tap would land on them, were it aimed there.
- */
-export async function noteSurfaceSpots(session: Session, testIds: readonly string[], spots: Map<string, Target[]>): Promise<void> {
-  if (!testIds.some((id) => OVERLAYS.includes(id))) return;
+/** What a walk learns about the sheets and dialogs that come up over what was tapped. */
+export interface OverlayMemory {
+  /** Where their controls came to rest, by window size: where a quick second tap would land on them. */
+  spots: Map<string, Target[]>;
+  /** The kinds of control whose tap brought one up ("calendar-row-booking-#"). */
+  openers: Set<string>;
+  /** What the step under way tapped, if it tapped one control. */
+  pressed: Target | null;
+}
+
+/** Notes, after a step, where the controls of a sheet or dialog on screen sit, and what opened it. */
+export async function noteOverlays(session: Session, before: readonly string[], after: readonly string[], memory: OverlayMemory): Promise<void> {
+  const shown = after.filter((id) => OVERLAYS.includes(id));
+  if (shown.length === 0) return;
+  if (memory.pressed?.kind !== undefined && shown.some((id) => !before.includes(id))) memory.openers.add(memory.pressed.kind);
   const found = (await controls(session)).filter((control) => !CLOSING.test(control.label));
   const key = windowKey(session);
-  const known = spots.get(key) ?? [];
+  const known = memory.spots.get(key) ?? [];
   for (const control of found) {
     if (!known.some((spot) => spot.label === control.label && Math.hypot(spot.x - control.x, spot.y - control.y) < 1)) known.push(control);
   }
-  spots.set(key, known);
+  memory.spots.set(key, known);
 }
 
 /**
  * A tap and a second one 50–500 ms later: at the same point, or moved (within the double tap's
  * slop) toward the control of whatever the first tap opened that lies nearest, as soon as that is
- * drawn. Three times in four the first tap goes where a sheet or dialog seen before at this window
- * size put a control within reach, when there is such a place: where "Zakończ" comes up under the
- * row that opens the sheet. A surface the first tap opened must not act on a second tap of the
+ * drawn. Three times in four the first tap goes to a control of a kind that opened a sheet or
+ * dialog before, where one seen at this window size put a control within reach, when there is such
+ * a place: the row under which "Zakończ" comes up. A surface the first tap opened must not act on a second tap of the
  * pair: one that sends a write then has acted on a tap meant for what was under it before.
  */
-export async function doubleTap(session: Session, a: number, b: number, c: number, spots: Map<string, Target[]>): Promise<string> {
+export async function doubleTap(session: Session, a: number, b: number, c: number, memory: OverlayMemory): Promise<string> {
   const found = await controls(session);
   if (found.length === 0) return 'double tap: nothing to tap';
-  const known = spots.get(windowKey(session)) ?? [];
-  const aimed = c >= 0.25 ? found.filter((control) => known.some((spot) => spot.label !== control.label && Math.hypot(spot.x - control.x, spot.y - control.y) <= REACH)) : [];
+  const known = memory.spots.get(windowKey(session)) ?? [];
+  const withinReach = (control: Target) =>
+    control.kind !== undefined && memory.openers.has(control.kind) && known.some((spot) => spot.label !== control.label && Math.hypot(spot.x - control.x, spot.y - control.y) <= REACH);
+  const aimed = c >= 0.25 ? found.filter(withinReach) : [];
   const target = chosen(aimed.length > 0 ? aimed : found, a);
+  memory.pressed = target;
   // A pair aimed at a control to come goes for it; the others keep to the point, or half of them move.
   const toward = aimed.length > 0 || c >= 0.5;
   const gap = Math.round(50 + b * 450);

@@ -26,7 +26,7 @@ import {
 import { CALENDAR_ROWS_SCRIPT, START_ROW_FRAMES, storeScript, TAKE_ROW_FRAMES, type PageLook, type RowFrame } from './page_scripts';
 import { requestLine, Session, type Break } from './session';
 import { pause, runStep, type Step, type WalkMemory } from './steps';
-import { noteSurfaceSpots } from './user_steps';
+import { noteOverlays } from './user_steps';
 
 export interface WalkOptions {
   harness: Harness;
@@ -191,7 +191,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
   const { harness } = options;
   await harness.switchboard('POST', '/reset');
   const session = new Session(harness, options.role, options.api);
-  const memory: WalkMemory = { typed: new Set(), clockOffsetMs: 0, taps: new Map(), spots: new Map() };
+  const memory: WalkMemory = { typed: new Set(), clockOffsetMs: 0, taps: new Map(), overlays: { spots: new Map(), openers: new Set(), pressed: null } };
   const language = new LanguageCheck([]);
   const busy = new BusyWatch();
   const store = new StoreWatch();
@@ -221,6 +221,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
     await session.open();
     for (const [index, step] of steps.entries()) {
       session.step = index + 1;
+      memory.overlays.pressed = null;
       let line: string;
       const found: Found[] = [];
       const before = await tryLook(session);
@@ -257,7 +258,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
         found.push(...store.checkWrites(session.storeWrites.splice(0), session.requests));
         if (values !== null && Object.keys(values).length > 0) found.push(...store.check(values, session.requests));
         for (const id of look.testIds) if (SCREEN_IDS.includes(id)) result.screens.add(id);
-        await noteSurfaceSpots(session, look.testIds, memory.spots).catch(() => undefined);
+        await noteOverlays(session, before?.testIds ?? [], look.testIds, memory.overlays).catch(() => undefined);
       }
       found.push(...requestKeyProblems(session.requests, checkedRequests));
       found.push(...repeatedWrites(session.requests, session.presses, checkedRequests));
