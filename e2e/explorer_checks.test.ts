@@ -19,7 +19,7 @@ import {
 } from './explore/invariants';
 import { applyEdit, MUTANTS } from './explore/mutant_table';
 import type { PageLook } from './explore/page_scripts';
-import { nextClockChange } from './explore/task_steps';
+import { nextClockChange, taskToRun } from './explore/task_steps';
 import { untilPastMidnight } from './explore/user_steps';
 import { allowedWords, foreignText } from './explore/polish_text';
 import type { LoggedRequest } from './explore/session';
@@ -322,4 +322,23 @@ test('every mutant still finds the code it replaces, exactly once', () => {
   }
   assert.throws(() => applyEdit('a b a', { file: 'x.ts', find: 'a', replace: 'c' }, 'twice'), /in x.ts 2 times, not once/);
   assert.throws(() => applyEdit('b', { file: 'x.ts', find: 'a', replace: 'c' }, 'gone'), /in x.ts 0 times/);
+});
+
+test('a task step sends what the walk has not sent yet, once its own writes have been sent', () => {
+  const choice = { a: 0.1, b: 0.2, c: 0.5 };
+  const sent = (...kinds: string[]) => new Map(kinds.map((kind) => [kind, 1]));
+  const everything = ['changeStatus', 'claimOrder', 'registerPush', 'unregisterPush', 'flushLogout', 'createBooking', 'rescheduleBooking', 'blockTime', 'unblockTime'];
+  const cases: [drawn: Parameters<typeof taskToRun>[0], role: 'admin' | 'staff', already: string[], expected: string, c: number][] = [
+    ['status', 'admin', [], 'status', 0.5],
+    ['status', 'admin', everything, 'status', 0.5],
+    ['status', 'admin', ['changeStatus'], 'newBooking', 0.5],
+    ['logout', 'staff', ['flushLogout', 'claimOrder'], 'moveBooking', 0.5],
+    ['order', 'admin', everything.filter((kind) => kind !== 'unblockTime'), 'blockTime', 0.8],
+    ['blockTime', 'admin', ['unblockTime'], 'blockTime', 0.3],
+    ['blockTime', 'admin', [], 'blockTime', 0.5],
+  ];
+  for (const [drawn, role, already, expected, c] of cases) {
+    const run = taskToRun(drawn, choice, role, sent(...already));
+    assert.deepEqual([run.kind, run.choice.c], [expected, c], `${drawn} as ${role} after ${already.join(', ') || 'nothing'}`);
+  }
 });

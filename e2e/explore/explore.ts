@@ -13,6 +13,7 @@ import { seededRandom } from './random';
 import type { Break } from './session';
 import { shrink } from './shrink';
 import { makeSteps, type Step } from './steps';
+import { writeKinds } from './task_steps';
 import { walk, type WalkOptions } from './walk';
 
 interface Settings {
@@ -151,12 +152,6 @@ async function main(): Promise<number> {
     await api.dispose();
   }
   return finish(given, executed, breaks, breaks.length === 0 ? 0 : 1);
-}
-
-/** The kinds of write a walk of the role should send: only an administrator adds, moves and blocks. */
-function writeKinds(role: PairedRole): string[] {
-  const kinds = ['changeStatus', 'claimOrder', 'registerPush', 'unregisterPush', 'flushLogout'];
-  return role === 'admin' ? [...kinds, 'createBooking', 'rescheduleBooking', 'blockTime', 'unblockTime'] : kinds;
 }
 
 function finish(given: Settings, executed: number, breaks: readonly Break[], code: number): number {

@@ -55,7 +55,7 @@ const STEP_WEIGHTS = {
   moveBooking: 2,
   status: 2,
   blockTime: 3,
-  order: 2,
+  order: 3,
   notifications: 2,
   logout: 1.5,
 } as const;

@@ -2,6 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import type { Locator } from 'playwright-core';
 
 import { addDays } from '../../dev-service/calendar_seed';
+import type { PairedRole } from '../harness';
 import { hidePage } from '../push_support';
 
 import type { PageLook } from './page_scripts';
@@ -308,16 +309,30 @@ async function blockTime(session: Session, choice: TaskChoice): Promise<string> 
   return `${day} ${hours}${acrossChange ? ' (the clocks change)' : ''}: ${await saved(session, 'time-block-editor')}`;
 }
 
+/** With nothing to take, the desk puts an order up for taking and the list is fetched again. */
+async function orderFromDesk(session: Session): Promise<void> {
+  await session.harness.switchboard('POST', '/unassigned', {});
+  await session.harness.switchboard('POST', '/unassigned/can-claim', { canClaim: true });
+  await session.pressOn(page(session).getByTestId('orders-refresh'));
+  await session.settleDown();
+}
+
 async function order(session: Session, choice: TaskChoice): Promise<string> {
   if (!(await onTab(session, 'Zlecenia'))) return 'no paired phone';
   const cards = page(session).getByTestId(/^order-details-\d+$/);
-    const count = await cards.count();
-  if (count === 0) return 'no open order';
+  const takeable = page(session).locator('[data-testid^="order-details-"]:not([aria-disabled="true"])');
+  let desk = '';
+  if ((await takeable.count()) === 0) {
+    await orderFromDesk(session);
+    desk = 'the desk puts one up, then ';
+  }
+  const count = await cards.count();
+  if (count === 0) return `${desk}no open order`;
   const index = Math.min(count - 1, Math.floor(choice.a * count));
   let staff = '';
   if (session.role === 'admin') staff = ` for ${(await choose(session, `order-staff-${index}`, choice.b)) ?? 'nobody'}`;
   const details: Locator = page(session).getByTestId(`order-details-${index}`);
-  if ((await details.getAttribute('aria-disabled', { timeout: SHORT_MS })) === 'true') return `order ${index}: taking is off`;
+  if ((await details.getAttribute('aria-disabled', { timeout: SHORT_MS })) === 'true') return `${desk}order ${index}: taking is off`;
   await session.pressOn(details);
   const dialog = page(session).getByTestId('order-dialog');
   await dialog.waitFor({ timeout: SHORT_MS });
@@ -326,7 +341,7 @@ async function order(session: Session, choice: TaskChoice): Promise<string> {
   const label = ((await confirm.textContent({ timeout: SHORT_MS })) ?? '').trim();
   await session.pressOn(confirm);
   await session.settleDown();
-  return `order ${index}${staff}: ${label}`;
+  return `${desk}order ${index}${staff}: ${label}`;
 }
 
 async function notifications(session: Session): Promise<string> {
@@ -380,7 +395,62 @@ async function logout(session: Session, choice: TaskChoice): Promise<string> {
   return 'logged out, paired again';
 }
 
-export async function runTask(session: Session, kind: TaskKind, choice: TaskChoice): Promise<string> {
+/** The kinds of write a walk of the role should send: only an administrator adds, moves and blocks. */
+export function writeKinds(role: PairedRole): string[] {
+  const kinds = ['changeStatus', 'claimOrder', 'registerPush', 'unregisterPush', 'flushLogout'];
+  return role === 'admin' ? [...kinds, 'createBooking', 'rescheduleBooking', 'blockTime', 'unblockTime'] : kinds;
+}
+
+/** How often the walk has sent each kind of write the phone makes. */
+export function sentWrites(session: Session): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const request of session.requests) {
+    if (request.method === 'GET' || request.operation === null || ['claimPair', 'pollPair', 'refreshSession'].includes(request.operation)) continue;
+    counts.set(request.operation, (counts.get(request.operation) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The writes each task is there to send, for the role that carries it through. */
+function taskWrites(kind: TaskKind, role: PairedRole): string[] {
+  const admin = role === 'admin';
+  const writes: Record<TaskKind, string[]> = {
+    newBooking: admin ? ['createBooking'] : ['claimOrder'],
+    moveBooking: admin ? ['rescheduleBooking'] : ['changeStatus'],
+    status: ['changeStatus'],
+    blockTime: admin ? ['blockTime', 'unblockTime'] : ['registerPush', 'unregisterPush'],
+    order: ['claimOrder'],
+    notifications: ['registerPush', 'unregisterPush'],
+    logout: ['flushLogout'],
+  };
+  return writes[kind];
+}
+
+const TASK_ORDER: readonly TaskKind[] = ['newBooking', 'moveBooking', 'status', 'blockTime', 'order', 'notifications', 'logout'];
+
+/**
+ * The task a task step carries through: the one drawn, unless everything it sends has been sent
+ * already while another kind of write has not; then, for half the draws, the first task that
+ * sends that one. Between
+ * blocking time and freeing it, the one not yet done. So a walk of a few hundred steps sends every
+ * kind of write, whatever its draws, and the same walk the same way.
+ */
+export function taskToRun(kind: TaskKind, choice: TaskChoice, role: PairedRole, sent: ReadonlyMap<string, number>): { kind: TaskKind; choice: TaskChoice } {
+  const unsent = (task: TaskKind) => taskWrites(task, role).filter((write) => !sent.has(write));
+  // Half the draws only, told apart by all three numbers, so that a task that cannot send its write leaves the others their turns.
+  const mayTurn = ((choice.a + choice.b + choice.c) * 10) % 1 < 0.5;
+  let chosenKind = kind;
+  if (mayTurn && unsent(kind).length === 0) chosenKind = TASK_ORDER.find((task) => unsent(task).length > 0) ?? kind;
+  if (role !== 'admin' || chosenKind !== 'blockTime') return { kind: chosenKind, choice };
+  // Four draws in ten free a block (c from 0.6 on); the rest make one.
+  const missing = unsent('blockTime');
+  if (missing.length !== 1) return { kind: chosenKind, choice };
+  const c = missing[0] === 'unblockTime' ? 0.6 + 0.4 * choice.c : 0.6 * choice.c;
+  return { kind: chosenKind, choice: { ...choice, c } };
+}
+
+export async function runTask(session: Session, drawn: TaskKind, drawnChoice: TaskChoice): Promise<string> {
+  const { kind, choice } = taskToRun(drawn, drawnChoice, session.role, sentWrites(session));
   let again = '';
   const size = session.page.viewportSize();
   if (size !== null && size.width > size.height) {
@@ -405,5 +475,6 @@ export async function runTask(session: Session, kind: TaskKind, choice: TaskChoi
     notifications: () => notifications(session),
     logout: () => logout(session, choice),
   };
-  return `task ${kind}${again}: ${await tasks[kind]()}`;
+  const instead = kind === drawn ? '' : ` (for ${drawn})`;
+  return `task ${kind}${instead}${again}: ${await tasks[kind]()}`;
 }

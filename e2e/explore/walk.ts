@@ -26,6 +26,7 @@ import {
 import { CALENDAR_ROWS_SCRIPT, START_ROW_FRAMES, storeScript, TAKE_ROW_FRAMES, type PageLook, type RowFrame } from './page_scripts';
 import { requestLine, Session, type Break } from './session';
 import { pause, runStep, type Step, type WalkMemory } from './steps';
+import { sentWrites } from './task_steps';
 import { noteOverlays } from './user_steps';
 
 export interface WalkOptions {
@@ -120,6 +121,8 @@ async function settle(session: Session): Promise<{ line: string; found: Found[] 
   await session.settleDown();
   const frames = (await session.page.evaluate(TAKE_ROW_FRAMES)) as RowFrame[];
   const asked = session.requests.filter((request) => request.operation === 'calendar' && request.startedAt >= resumedAt && request.status === 200).pop();
+  // A phone withdrawn at the desk while it was offline learns it only now, and leaves the calendar for the welcome screen.
+  if (asked === undefined && (await session.look()).testIds.includes('welcome-screen')) return { line: 'settle: the session had ended, the welcome screen is shown', found: [] };
   if (asked === undefined) {
     return { line: 'settle: no calendar answer after coming back', found: [{ invariant: 'the calendar shows what the service holds', detail: 'the calendar did not load its period again on coming back to the foreground' }] };
   }
@@ -142,15 +145,6 @@ async function backToApp(session: Session): Promise<string> {
   await session.page.goto(session.harness.url).catch(() => undefined);
   await session.settleDown();
   return ' (back to the app)';
-}
-
-function countWrites(session: Session): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const request of session.requests) {
-    if (request.method === 'GET' || request.operation === null || ['claimPair', 'pollPair', 'refreshSession'].includes(request.operation)) continue;
-    counts.set(request.operation, (counts.get(request.operation) ?? 0) + 1);
-  }
-  return counts;
 }
 
 async function saveArtifacts(session: Session, dir: string, name: string, lines: string[]): Promise<string[]> {
@@ -267,7 +261,7 @@ export async function walk(steps: readonly Step[], options: WalkOptions): Promis
       found.push(...session.pageErrors.splice(0).map((error) => ({ invariant: 'no page error', detail: error })));
       if (await report(index + 1, found)) break;
     }
-    result.writes = countWrites(session);
+    result.writes = sentWrites(session);
   } finally {
     harness.advanceServiceClock(-memory.clockOffsetMs);
     await session.close();
