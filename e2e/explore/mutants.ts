@@ -106,8 +106,8 @@ async function main(): Promise<number> {
   const worker = async () => {
     for (let index = next++; index < chosen.length; index = next++) {
       const mutant = chosen[index];
-      // The mutant's own seed first, then any others asked for.
-      const seeds = [...new Set([mutant.seed, ...(values.seeds === undefined ? [] : values.seeds.split(',').map(Number))])];
+      // The mutant's own seed, or the ones asked for instead (to look for a seed that reaches it).
+      const seeds = values.seeds === undefined ? [mutant.seed] : [...new Set(values.seeds.split(',').map(Number))];
       console.log(`mutant "${mutant.name}" (${mutant.role}, ${mutant.steps} steps, seed ${seeds.join(', ')})`);
       outcomes[index] = await hunt(mutant, seeds, Number(values['shrink-seconds']));
     }

@@ -13,6 +13,17 @@ export const WATCH_SCRIPT = `
     const reason = event.reason;
     errors.push('unhandled rejection: ' + (reason && reason.stack ? String(reason.stack).split('\\n').slice(0, 3).join(' | ') : String(reason)));
   });
+  // When each press came down, by the clock the page times its events with (as the app times a double tap).
+  const downs = [];
+  window.__explorerDowns = downs;
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      downs.push(event.timeStamp);
+      if (downs.length > 2) downs.shift();
+    },
+    true,
+  );
   const mounts = {};
   window.__explorerMounts = mounts;
   const note = (node) => {
@@ -353,4 +364,12 @@ export const CALENDAR_ROWS_SCRIPT = `
 (() => [...document.querySelectorAll('[data-testid^="calendar-row-"]')]
   .filter((element) => !element.parentElement.closest('[data-testid^="calendar-row-"]'))
   .map((element) => ({ id: element.getAttribute('data-testid'), text: (element.textContent || '').replace(/\\s+/g, ' ').trim() })))()
+`;
+
+/** How far apart, by the page's own event clock, the last two presses came down; null before two. */
+export const PRESS_GAP_SCRIPT = `
+(() => {
+  const downs = window.__explorerDowns || [];
+  return downs.length < 2 ? null : downs[downs.length - 1] - downs[downs.length - 2];
+})()
 `;

@@ -3,7 +3,7 @@ import { TZDate } from '@date-fns/tz';
 import { pairingLink } from '../harness';
 
 import { focusProblems, isUserWrite } from './invariants';
-import { CONTROLS_SCRIPT, type Target } from './page_scripts';
+import { CONTROLS_SCRIPT, PRESS_GAP_SCRIPT, type Target } from './page_scripts';
 import { chosen } from './random';
 import type { Session } from './session';
 
@@ -33,11 +33,8 @@ async function surfacesShown(session: Session): Promise<string[]> {
 const DOUBLE_TAP_SLOP = 48;
 /** How far the second tap moves from the first: inside the slop, with room for rounding. */
 const REACH = DOUBLE_TAP_SLOP - 8;
-/**
- * The pairs judged: well inside Android's 400 ms double-tap timeout, so that a press the page
- * handles late is still one the surface must ignore, and never one it may take.
- */
-const JUDGED_MS = 300;
+/** The pairs judged: inside Android's 400 ms double-tap timeout, with a margin for how the app rounds its times. */
+const JUDGED_MS = 380;
 
 /** The key of the window's size: where a surface lays out its controls depends on it. */
 function windowKey(session: Session): string {
@@ -114,7 +111,9 @@ export async function doubleTap(session: Session, a: number, b: number, c: numbe
   await session.press(second.x, second.y);
   const secondAt = session.presses.at(-1)?.at ?? Date.now();
   await session.settleDown();
-  if (opened.length > 0 && secondAt - firstAt <= JUDGED_MS) {
+  // Timed as the app times it, by when the two presses came down in the page; a busy machine can stretch what the walk measures.
+  const pageGap = (await session.page.evaluate(PRESS_GAP_SCRIPT).catch(() => null)) as number | null;
+  if (opened.length > 0 && (pageGap ?? secondAt - firstAt) <= JUDGED_MS) {
     const acted = session.requests.filter((request) => request.startedAt >= secondAt && request.operation !== null && isUserWrite(request.operation));
     if (acted.length > 0) {
       session.pendingBreaks.push({
