@@ -119,7 +119,7 @@ export const MUTANTS: readonly Mutant[] = [
       },
     ],
     role: 'admin',
-    seed: 1,
+    seed: 7,
     steps: 300,
     invariant: 'a quick second tap does not act on what the first opened',
   },
