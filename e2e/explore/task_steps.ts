@@ -25,12 +25,12 @@ export interface TaskChoice {
 
 const SHORT_MS = 5_000;
 
-/** The next request to the address leaves the phone a second late, as on a slow network. */
-async function slowOnce(session: Session, address: string): Promise<void> {
+/** The next request to the address leaves the phone late (a second unless told), as on a slow network. */
+export async function slowOnce(session: Session, address: string, ms = 1_000): Promise<void> {
   await session.page.route(
     address,
     async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await new Promise((resolve) => setTimeout(resolve, ms));
       await route.continue().catch(() => undefined);
     },
     { times: 1 },

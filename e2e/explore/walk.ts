@@ -26,7 +26,7 @@ import {
 import { CALENDAR_ROWS_SCRIPT, START_ROW_FRAMES, storeScript, TAKE_ROW_FRAMES, type PageLook, type RowFrame } from './page_scripts';
 import { requestLine, Session, type Break } from './session';
 import { pause, runStep, type Step, type WalkMemory } from './steps';
-import { sentWrites } from './task_steps';
+import { sentWrites, slowOnce } from './task_steps';
 import { noteOverlays } from './user_steps';
 
 export interface WalkOptions {
@@ -102,6 +102,8 @@ async function tryLook(session: Session): Promise<PageLook | null> {
   return null;
 }
 
+const CALENDAR_READS = '**/api/v1/mobile/calendar*';
+
 /**
  * Clears every fault and, with the calendar on screen, lets it load its period again the way the
  * phone does on coming back to the foreground: the rows must stay while it loads, and then be
@@ -115,10 +117,13 @@ async function settle(session: Session): Promise<{ line: string; found: Found[] 
   const look = await session.look();
   if (!look.testIds.includes('calendar-list') || look.focus.top !== null) return { line: 'settle: faults cleared, no calendar on screen', found: [] };
   const resumedAt = Date.now();
+  // The reload's answer comes a little late, so that what the list shows while it waits is drawn in several frames.
+  await slowOnce(session, CALENDAR_READS, 300);
   await session.page.evaluate(START_ROW_FRAMES);
   await hidePage(session.page, true);
   await hidePage(session.page, false);
   await session.settleDown();
+  await session.page.unroute(CALENDAR_READS);
   const frames = (await session.page.evaluate(TAKE_ROW_FRAMES)) as RowFrame[];
   const asked = session.requests.filter((request) => request.operation === 'calendar' && request.startedAt >= resumedAt && request.status === 200).pop();
   // A phone withdrawn at the desk while it was offline learns it only now, and leaves the calendar for the welcome screen.
