@@ -44,7 +44,8 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * means the option that came up under the finger lifts it for longer than that.
  */
 const DOUBLE_TAP_MS = 450;
-const DOUBLE_TAP_SLOP = 48;
+/** How far apart two taps may be and still make a double tap (Android's slop, in CSS pixels). */
+export const DOUBLE_TAP_SLOP = 48;
 
 export interface Break {
   step: number;

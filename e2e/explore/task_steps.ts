@@ -201,6 +201,19 @@ async function newBooking(session: Session, choice: TaskChoice): Promise<string>
 /** How many days on from the one shown a task looks for the booking or block it wants. */
 const DAYS_AHEAD = 3;
 
+/** Looks at the day shown and then at each of the next few until `look` finds what it wants there. */
+async function onDaysAhead<T>(session: Session, look: () => Promise<T | null>): Promise<T | null> {
+  for (let ahead = 0; ahead <= DAYS_AHEAD; ahead += 1) {
+    if (ahead > 0) {
+      await session.pressOn(page(session).getByLabel('Następny termin'));
+      await session.settleDown();
+    }
+    const found = await look();
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /**
  * A booking of the day shown, or of one of the next few, opened in its sheet, trying up to three
  * rows from the picked one on each day until the sheet offers what `usable` looks for; answers
@@ -209,11 +222,7 @@ const DAYS_AHEAD = 3;
 async function openBooking(session: Session, pick: number, usable: () => Promise<boolean>): Promise<string | null> {
   if (!(await onTab(session, 'Kalendarz'))) return null;
   const rows = page(session).getByTestId(/^calendar-row-booking-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
-  for (let ahead = 0; ahead <= DAYS_AHEAD; ahead += 1) {
-    if (ahead > 0) {
-      await session.pressOn(page(session).getByLabel('Następny termin'));
-      await session.settleDown();
-    }
+  return onDaysAhead(session, async () => {
     const count = await rows.count();
     for (let tries = 0; tries < Math.min(3, count); tries += 1) {
       const row = rows.nth((Math.floor(pick * count) + tries) % count);
@@ -225,8 +234,8 @@ async function openBooking(session: Session, pick: number, usable: () => Promise
       await session.key('Escape');
       await session.settleDown();
     }
-  }
-  return null;
+    return null;
+  });
 }
 
 const sheetActions = (session: Session) =>
@@ -254,7 +263,6 @@ async function status(session: Session, choice: TaskChoice): Promise<string> {
 }
 
 async function moveBooking(session: Session, choice: TaskChoice): Promise<string> {
-  if (session.role !== 'admin') return status(session, choice);
   const move = page(session).getByTestId('booking-sheet').getByText('Zmień termin', { exact: true });
   const booking = await openBooking(session, choice.a, () => move.isVisible());
   if (booking === null) return 'no booking that can be moved';
@@ -270,19 +278,15 @@ async function moveBooking(session: Session, choice: TaskChoice): Promise<string
 /** A block of the day shown or of one of the next few removed through its row and the question that follows; false with none there. */
 async function unblock(session: Session, pick: number): Promise<boolean> {
   const rows = page(session).getByTestId(/^calendar-row-block-\d+$/).and(page(session).locator(':not([aria-disabled="true"])'));
-  for (let ahead = 0; ahead <= DAYS_AHEAD; ahead += 1) {
-    if (ahead > 0) {
-      await session.pressOn(page(session).getByLabel('Następny termin'));
-      await session.settleDown();
-    }
+  const removed = await onDaysAhead(session, async () => {
     const count = await rows.count();
-    if (count === 0) continue;
+    if (count === 0) return null;
     await session.pressOn(rows.nth(Math.min(count - 1, Math.floor(pick * count))));
     await session.pressOn(page(session).getByRole('button', { name: 'Usuń blokadę', exact: true }));
     await session.settleDown();
     return true;
-  }
-  return false;
+  });
+  return removed !== null;
 }
 
 async function blockTime(session: Session, choice: TaskChoice): Promise<string> {
@@ -411,20 +415,23 @@ export function sentWrites(session: Session): Map<string, number> {
   return counts;
 }
 
-/** The writes each task is there to send, for the role that carries it through. */
-function taskWrites(kind: TaskKind, role: PairedRole): string[] {
-  const admin = role === 'admin';
-  const writes: Record<TaskKind, string[]> = {
-    newBooking: admin ? ['createBooking'] : ['claimOrder'],
-    moveBooking: admin ? ['rescheduleBooking'] : ['changeStatus'],
-    status: ['changeStatus'],
-    blockTime: admin ? ['blockTime', 'unblockTime'] : ['registerPush', 'unregisterPush'],
-    order: ['claimOrder'],
-    notifications: ['registerPush', 'unregisterPush'],
-    logout: ['flushLogout'],
-  };
-  return writes[kind];
+/** What a staff member does in place of the administrator's tasks: only an administrator adds, moves and blocks. */
+const STAFF_INSTEAD: Partial<Record<TaskKind, TaskKind>> = { newBooking: 'order', moveBooking: 'status', blockTime: 'notifications' };
+
+function forRole(kind: TaskKind, role: PairedRole): TaskKind {
+  return role === 'admin' ? kind : (STAFF_INSTEAD[kind] ?? kind);
 }
+
+/** The writes each task is there to send. */
+const TASK_WRITES: Record<TaskKind, readonly string[]> = {
+  newBooking: ['createBooking'],
+  moveBooking: ['rescheduleBooking'],
+  status: ['changeStatus'],
+  blockTime: ['blockTime', 'unblockTime'],
+  order: ['claimOrder'],
+  notifications: ['registerPush', 'unregisterPush'],
+  logout: ['flushLogout'],
+};
 
 const TASK_ORDER: readonly TaskKind[] = ['newBooking', 'moveBooking', 'status', 'blockTime', 'order', 'notifications', 'logout'];
 
@@ -436,12 +443,12 @@ const TASK_ORDER: readonly TaskKind[] = ['newBooking', 'moveBooking', 'status', 
  * kind of write, whatever its draws, and the same walk the same way.
  */
 export function taskToRun(kind: TaskKind, choice: TaskChoice, role: PairedRole, sent: ReadonlyMap<string, number>): { kind: TaskKind; choice: TaskChoice } {
-  const unsent = (task: TaskKind) => taskWrites(task, role).filter((write) => !sent.has(write));
+  const unsent = (task: TaskKind) => TASK_WRITES[forRole(task, role)].filter((write) => !sent.has(write));
   // Half the draws only, told apart by all three numbers, so that a task that cannot send its write leaves the others their turns.
   const mayTurn = ((choice.a + choice.b + choice.c) * 10) % 1 < 0.5;
   let chosenKind = kind;
   if (mayTurn && unsent(kind).length === 0) chosenKind = TASK_ORDER.find((task) => unsent(task).length > 0) ?? kind;
-  if (role !== 'admin' || chosenKind !== 'blockTime') return { kind: chosenKind, choice };
+  if (forRole(chosenKind, role) !== 'blockTime') return { kind: chosenKind, choice };
   // Four draws in ten free a block (c from 0.6 on); the rest make one.
   const missing = unsent('blockTime');
   if (missing.length !== 1) return { kind: chosenKind, choice };
@@ -459,22 +466,22 @@ export async function runTask(session: Session, drawn: TaskKind, drawnChoice: Ta
     await session.settleDown();
     again = ' (turned upright first)';
   }
-  if (!paired(await session.look())) {
+  const look = await session.look();
+  if (!paired(look)) {
     // Someone with a task at hand pairs the phone again first; offline there is no pairing.
-    if (session.offline || !(await session.look()).testIds.includes('welcome-screen')) return `task ${kind}: no paired phone`;
+    if (session.offline || !look.testIds.includes('welcome-screen')) return `task ${kind}: no paired phone`;
     await session.pairAgain();
     again += ' (paired again first)';
   }
   const tasks: Record<TaskKind, () => Promise<string>> = {
-    // Only an administrator adds bookings and blocks; a staff member takes orders and switches notifications.
-    newBooking: () => (session.role === 'admin' ? newBooking(session, choice) : order(session, choice)),
+    newBooking: () => newBooking(session, choice),
     moveBooking: () => moveBooking(session, choice),
     status: () => status(session, choice),
-    blockTime: () => (session.role === 'admin' ? blockTime(session, choice) : notifications(session)),
+    blockTime: () => blockTime(session, choice),
     order: () => order(session, choice),
     notifications: () => notifications(session),
     logout: () => logout(session, choice),
   };
   const instead = kind === drawn ? '' : ` (for ${drawn})`;
-  return `task ${kind}${instead}${again}: ${await tasks[kind]()}`;
+  return `task ${kind}${instead}${again}: ${await tasks[forRole(kind, session.role)]()}`;
 }

@@ -5,7 +5,7 @@ import { pairingLink } from '../harness';
 import { focusProblems, isUserWrite } from './invariants';
 import { CONTROLS_SCRIPT, PRESS_GAP_SCRIPT, type Target } from './page_scripts';
 import { chosen } from './random';
-import type { Session } from './session';
+import { DOUBLE_TAP_SLOP, type Session } from './session';
 
 /**
  * What people do that a walk of single taps never does: a second tap hard on the first, the
@@ -29,8 +29,6 @@ async function surfacesShown(session: Session): Promise<string[]> {
   return (await session.look()).testIds.filter((id) => SURFACES.includes(id));
 }
 
-/** How far apart two taps may be and still make a double tap (Android's slop, in CSS pixels). */
-const DOUBLE_TAP_SLOP = 48;
 /** How far the second tap moves from the first: inside the slop, with room for rounding. */
 const REACH = DOUBLE_TAP_SLOP - 8;
 /** The pairs judged: inside Android's 400 ms double-tap timeout, with a margin for how the app rounds its times. */
@@ -71,8 +69,9 @@ export async function noteOverlays(session: Session, before: readonly string[], 
  * slop) toward the control of whatever the first tap opened that lies nearest, as soon as that is
  * drawn. Three times in four the first tap goes to a control of a kind that opened a sheet or
  * dialog before, where one seen at this window size put a control within reach, when there is such
- * a place: the row under which "Zakończ" comes up. A surface the first tap opened must not act on a second tap of the
- * pair: one that sends a write then has acted on a tap meant for what was under it before.
+ * a place: the row under which "Zakończ" comes up. A surface the first tap opened must not act on
+ * a second tap of the pair: one that sends a write then has acted on a tap meant for what was
+ * under it before.
  */
 export async function doubleTap(session: Session, a: number, b: number, c: number, memory: OverlayMemory): Promise<string> {
   const found = await controls(session);
